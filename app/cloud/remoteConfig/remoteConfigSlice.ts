@@ -1,0 +1,9 @@
+import { defineSlice } from "../../core/store/defineSlice";
+
+// Initial record only for now; the owner of this slice adds its actions.
+export const remoteConfigSlice = defineSlice({
+  name: "remoteConfig",
+  initialState: {} as Record<string, unknown>,
+  actions: {},
+  rules: {},
+});
