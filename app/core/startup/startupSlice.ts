@@ -1,9 +1,56 @@
-import { defineSlice } from "../store/defineSlice";
+import { assign, defineSlice } from "../store/defineSlice";
 
-// Initial record only for now; the owner of this slice adds its actions.
+// Start-up progress; never persisted, so every launch begins from this record.
+export interface StartupState {
+  readonly rehydrated: boolean;
+  readonly firebaseReady: boolean;
+  readonly loaded: boolean;
+  readonly timeSynced: boolean;
+  readonly isNewSession: boolean;
+  readonly currentStep: string;
+  readonly currentDebugStep: readonly string[];
+}
+
+const initialState: StartupState = {
+  rehydrated: false,
+  firebaseReady: false,
+  loaded: false,
+  timeSynced: false,
+  isNewSession: false,
+  currentStep: "",
+  currentDebugStep: [],
+};
+
+const debugSteps = (state: StartupState): readonly string[] =>
+  Array.isArray(state.currentDebugStep) ? state.currentDebugStep : [];
+
 export const startupSlice = defineSlice({
   name: "startup",
-  initialState: {} as Record<string, unknown>,
-  actions: {},
-  rules: {},
+  initialState,
+  actions: {
+    startup: [],
+    firebaseReady: [],
+    loadingStart: [],
+    loadingComplete: [],
+    setTimeSyncStatus: ["status"],
+    setNewSessionStatus: ["status"],
+    setCurrentStep: ["step"],
+    setCurrentDebugStep: ["step"],
+    replaceLastDebugStep: ["step"],
+  },
+  rules: {
+    startup: (state) => assign(state, { rehydrated: true }),
+    firebaseReady: (state) => assign(state, { firebaseReady: true }),
+    loadingStart: (state) => assign(state, { loaded: false }),
+    loadingComplete: (state) => assign(state, { loaded: true }),
+    setTimeSyncStatus: (state, { status }) => assign(state, { timeSynced: status as boolean }),
+    setNewSessionStatus: (state, { status }) => assign(state, { isNewSession: status as boolean }),
+    setCurrentStep: (state, { step }) => assign(state, { currentStep: step as string }),
+    setCurrentDebugStep: (state, { step }) =>
+      assign(state, { currentDebugStep: [...debugSteps(state), step as string] }),
+    replaceLastDebugStep: (state, { step }) =>
+      assign(state, { currentDebugStep: [...debugSteps(state).slice(0, -1), step as string] }),
+  },
 });
+
+export const startupTypes = startupSlice.types;

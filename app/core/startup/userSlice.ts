@@ -1,9 +1,99 @@
-import { defineSlice } from "../store/defineSlice";
+import { z } from "zod";
+import { assign, assignIn, countOf, defineSlice } from "../store/defineSlice";
 
-// Initial record only for now; the owner of this slice adds its actions.
+// Per-device counters and preferences (persisted).
+export interface UserState {
+  readonly rateTheApp: boolean;
+  readonly timegateHitCount: number;
+  readonly tryGainNotificationPermission: boolean;
+  readonly initLoad: boolean;
+  /** Keyed by the lower bound of a chapters-read range. */
+  readonly storyTileNotification: Readonly<Record<string, boolean>>;
+  readonly currentCatalog: string;
+  readonly hasAuthenticated: boolean;
+  readonly speedIndex: number;
+  readonly photoGatePromptCount: number;
+  readonly sessionStartCount: number;
+  readonly adsWatched: number;
+  readonly xPromotionRewardCredited: boolean;
+  readonly acceptedPrivacyPolicy: number;
+}
+
+const initialState: UserState = {
+  rateTheApp: false,
+  timegateHitCount: 0,
+  tryGainNotificationPermission: false,
+  initLoad: true,
+  storyTileNotification: {},
+  currentCatalog: "",
+  hasAuthenticated: false,
+  speedIndex: 0,
+  photoGatePromptCount: 0,
+  sessionStartCount: 0,
+  adsWatched: 0,
+  xPromotionRewardCredited: false,
+  acceptedPrivacyPolicy: 0,
+};
+
+// Data written by an older build may lack fields; present fields must have their type.
+const storedShape = z
+  .object({
+    rateTheApp: z.boolean(),
+    timegateHitCount: z.number(),
+    tryGainNotificationPermission: z.boolean(),
+    initLoad: z.boolean(),
+    storyTileNotification: z.record(z.string(), z.boolean()),
+    currentCatalog: z.string(),
+    hasAuthenticated: z.boolean(),
+    speedIndex: z.number(),
+    photoGatePromptCount: z.number(),
+    sessionStartCount: z.number(),
+    adsWatched: z.number(),
+    xPromotionRewardCredited: z.boolean(),
+    acceptedPrivacyPolicy: z.number(),
+  })
+  .partial();
+
 export const userSlice = defineSlice({
   name: "user",
-  initialState: {} as Record<string, unknown>,
-  actions: {},
-  rules: {},
+  initialState,
+  storedShape,
+  actions: {
+    setRateTheApp: ["status"],
+    setTryGainNotificationPermission: ["status"],
+    incrementTimegateHitCount: [],
+    setStoryTileNotification: ["index"],
+    setInitLoad: [],
+    setCurrentCatalog: ["catalog"],
+    setAuthenticated: [],
+    incrementPromptCount: [],
+    setSpeedIndex: ["index"],
+    incrementSessionStartCount: [],
+    incrementAdsWatched: [],
+    setCrossPromotionCreditedStatus: ["status"],
+    setAcceptedPrivacyPolicy: ["timestamp"],
+  },
+  rules: {
+    setRateTheApp: (state, { status }) => assign(state, { rateTheApp: Boolean(status) }),
+    setTryGainNotificationPermission: (state, { status }) =>
+      assign(state, { tryGainNotificationPermission: Boolean(status) }),
+    incrementTimegateHitCount: (state) => assign(state, { timegateHitCount: countOf(state.timegateHitCount) + 1 }),
+    setStoryTileNotification: (state, { index }) =>
+      assignIn(state, ["storyTileNotification", String(index)], true),
+    setInitLoad: (state) => assign(state, { initLoad: false }),
+    setCurrentCatalog: (state, { catalog }) => assign(state, { currentCatalog: catalog as string }),
+    setAuthenticated: (state) => assign(state, { hasAuthenticated: true }),
+    incrementPromptCount: (state) =>
+      assign(state, { photoGatePromptCount: countOf(state.photoGatePromptCount) + 1 }),
+    setSpeedIndex: (state, { index }) => assign(state, { speedIndex: index as number }),
+    incrementSessionStartCount: (state) =>
+      assign(state, { sessionStartCount: countOf(state.sessionStartCount) + 1 }),
+    incrementAdsWatched: (state) => assign(state, { adsWatched: countOf(state.adsWatched) + 1 }),
+    setCrossPromotionCreditedStatus: (state, { status }) =>
+      assign(state, { xPromotionRewardCredited: Boolean(status) }),
+    setAcceptedPrivacyPolicy: (state, { timestamp }) =>
+      assign(state, { acceptedPrivacyPolicy: timestamp as number }),
+  },
 });
+
+export const userTypes = userSlice.types;

@@ -23,9 +23,16 @@ type Creators<T extends ActionTable> = {
 
 type Tags<T extends ActionTable> = { readonly [K in keyof T]: string };
 
+/** Anything with zod's `safeParse` (kept structural so slices choose their own schema). */
+export interface StoredShape {
+  safeParse(value: unknown): { success: boolean; data?: unknown };
+}
+
 export interface Slice<S, T extends ActionTable = ActionTable> {
   readonly name: string;
   readonly initialState: S;
+  /** Checks stored data before it is restored; restored data that fails is skipped. */
+  readonly storedShape?: StoredShape;
   readonly types: Tags<T>;
   readonly actions: Creators<T>;
   reducer(state: S | undefined, action: { type: string }): S;
@@ -50,6 +57,12 @@ export function defineSlice<S, T extends ActionTable>(spec: {
   rules: Rules<S, T>;
   /** Handles actions of other slices (for example a shared reset); optional. */
   extraRule?: (state: S, action: SliceAction) => S;
+  /**
+   * Adds fields to an action when it is created, for values a rule must not
+   * look up itself (the current time), so that rules stay pure.
+   */
+  prepare?: { [K in keyof T]?: () => Record<string, unknown> };
+  storedShape?: StoredShape;
 }): Slice<S, T> {
   const types = {} as Record<string, string>;
   const actions = {} as Record<string, (...args: unknown[]) => SliceAction>;
@@ -62,7 +75,8 @@ export function defineSlice<S, T extends ActionTable>(spec: {
       argNames.forEach((arg, i) => {
         action[arg] = args[i];
       });
-      return action as SliceAction;
+      const extra = spec.prepare?.[name as keyof T];
+      return (extra ? { ...extra(), ...action } : action) as SliceAction;
     };
     ruleByTag.set(tag, { name, argNames });
   }
@@ -70,6 +84,7 @@ export function defineSlice<S, T extends ActionTable>(spec: {
   return {
     name: spec.name,
     initialState: spec.initialState,
+    storedShape: spec.storedShape,
     types: types as Tags<T>,
     actions: actions as Creators<T>,
     reducer(state = spec.initialState, action) {

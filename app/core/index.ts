@@ -1,0 +1,31 @@
+// Public surface of the application core. Other folders import from here only.
+
+export { config, loadConfig, type BuildConfig } from "./config";
+export { settings, loadSettings, type Settings } from "./settings";
+export { setTimer, clearTimer, setRepeatingTimer, clearRepeatingTimer, type TimerHandle } from "./timers";
+
+export { defineSlice, typeTag, assign, assignIn, countOf } from "./store/defineSlice";
+export type { ActionTable, Slice, SliceAction, StoredShape } from "./store/defineSlice";
+export {
+  slices,
+  makeStore,
+  rootReducer,
+  persistedSliceNames,
+  neverPersisted,
+  restorePersisted,
+  type RootState,
+  type SliceName,
+  type AppStore,
+  type AppDispatch,
+} from "./store/store";
+export { startPersistence, dataVersion, versionKey, sliceKey } from "./store/persistence";
+export type { Persistence, PersistenceOptions } from "./store/persistence";
+
+export { startupSlice, startupTypes, type StartupState } from "./startup/startupSlice";
+export { userSlice, userTypes, type UserState } from "./startup/userSlice";
+export { debugSlice, debugTypes, type DebugState } from "./clock/debugSlice";
+export { debugLogSlice, debugLogTypes } from "./log/debugLogSlice";
+export type { DebugLogState, EventLogLine, UserPropertyEvent } from "./log/debugLogSlice";
+
+export { diagLog, debugLogInit, bindCrashLog } from "./log/diagLog";
+export { text as logText, logLine } from "./log/logText";
