@@ -1,0 +1,11 @@
+// The one clock of the local cloud. A configured offset moves every time the
+// server reports (HTTP Date headers, the hello's ts, server timestamps), so a
+// skewed server looks skewed consistently to every client.
+export interface Clock {
+  now(): number;
+}
+
+export function offsetClock(offsetSeconds: number): Clock {
+  const offsetMs = Math.round(offsetSeconds * 1000);
+  return { now: () => Date.now() + offsetMs };
+}
