@@ -29,3 +29,13 @@ export type { DebugLogState, EventLogLine, UserPropertyEvent } from "./log/debug
 
 export { diagLog, debugLogInit, bindCrashLog } from "./log/diagLog";
 export { text as logText, logLine } from "./log/logText";
+
+export { RouteNames, routeNames, isRouteName, deepLinkPaths, matchDeepLinkPath, type RouteName, type PathMatch } from "./nav/routes";
+export { navSlice, navActions, navTypes, routeNavigation, activeRoute } from "./nav/navSlice";
+export type { NavState, NavRoute, RouteSpec } from "./nav/navSlice";
+export { createNavigationHelper, isOnboarding, quitQuestion } from "./nav/navigationHelper";
+export type { NavigationHelper, NavigationDeps, NavStory, NavStoryLookup, NavStore } from "./nav/navigationHelper";
+export { NavigationService, NavigationServiceImpl } from "./nav/navigationService";
+
+export { createTimeService, readDateHeader, syncIntervalMs } from "./clock/timeService";
+export type { Clock, TimeService, TimeServicePorts } from "./clock/timeService";

@@ -8,3 +8,24 @@ export { createMemoryKeyValueStorage, type MemoryKeyValueStorage } from "./memor
 
 export type { CrashLog } from "./crashLog";
 export { createMemoryCrashLog, type MemoryCrashLog, type RecordedError } from "./memory/crashLog";
+
+export type { Alerts, AlertButton, AlertButtonStyle, AlertOptions, AlertRequest, AlertQueue } from "./alerts";
+export { createAlertQueue } from "./alerts";
+export { createMemoryAlerts, type MemoryAlerts } from "./memory/alerts";
+
+export type { SystemBack, BackHandler, BackHandlerList } from "./systemBack";
+export { createBackHandlerList } from "./systemBack";
+export { createMemorySystemBack, type MemorySystemBack } from "./memory/systemBack";
+
+export type { AppState, AppStateName } from "./appState";
+export { createMemoryAppState, type MemoryAppState } from "./memory/appState";
+
+export type { Links } from "./links";
+export { allowedLink } from "./links";
+export { createMemoryLinks, type MemoryLinks } from "./memory/links";
+
+export type { EndApp } from "./endApp";
+export { createMemoryEndApp, type MemoryEndApp } from "./memory/endApp";
+
+export type { LocalNotifications, NotificationPermission, OpenedNotification } from "./localNotifications";
+export { createMemoryLocalNotifications, type MemoryLocalNotifications } from "./memory/localNotifications";
