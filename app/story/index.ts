@@ -20,3 +20,20 @@ export type {
   PlayerHostBase,
 } from "./player/chapterPlayerHost";
 export { storySlice } from "./progress/storySlice";
+export { initialStoryState, resetProgress, storyActions } from "./progress/storySlice";
+export type { StoryState } from "./progress/storySlice";
+export { ChapterNode, PassageMessages } from "./model/chapterNode";
+export type { Passage } from "./model/chapterNode";
+export { PassageLogic } from "./model/passageLogic";
+export type { LogicPlayer } from "./model/passageLogic";
+export { evaluate, isTruthy, toNumber } from "./model/expressions";
+export { ChapterLoadError } from "./model/loadErrors";
+export { ChapterPlayer } from "./player/chapterPlayer";
+export { ChapterExecutionError } from "./player/executionError";
+export { MessageListPlayer, loadMessageList } from "./player/messageListPlayer";
+
+// Story catalog: records, release rules and content addresses.
+export * from "./catalog/storyRecord";
+export * from "./catalog/releaseRules";
+export { compareKeys, keysInOrder } from "./catalog/keyOrder";
+export * from "./content/contentAddresses";
