@@ -1,0 +1,14 @@
+// Public surface of notifications and deep links.
+
+export { NotificationService } from "./notificationService";
+export type {
+  NotificationServiceDeps,
+  AnalyticsChannel,
+  NotifyStoryLookup,
+  NotifyNavigation,
+  NotificationScheduler,
+  NotifyStore,
+} from "./notificationService";
+export { NotificationPermissionTypes, permissionPrompt, permissionTexts, type NotificationPermissionType } from "./permissionPrompt";
+export { linkRecordOf, parseUserData, forceOf, type LinkRecord } from "./linkRecord";
+export { deepLinkDestination, storyOfUrl, type Destination, type DestinationInput } from "./deepLinkDestination";

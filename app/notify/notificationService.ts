@@ -1,0 +1,199 @@
+import { diagLog, typeTag, userSlice, type SliceAction } from "../core";
+import type { Alerts, LocalNotifications, OpenedNotification } from "../platform";
+import { deepLinkDestination, storyOfUrl } from "./deepLinkDestination";
+import { linkRecordOf, type LinkRecord } from "./linkRecord";
+import { permissionPrompt, type NotificationPermissionType } from "./permissionPrompt";
+
+/** The analytics channel (the remote-configuration service owns it). */
+export interface AnalyticsChannel {
+  logEvent(name: string, params?: Record<string, unknown>): void;
+  setUserProperty(name: string, value: string): void;
+}
+
+export interface NotifyStoryLookup {
+  /** The stored record, or none. */
+  getStoryIfExists(id: string): Promise<unknown>;
+}
+
+export interface NotifyNavigation {
+  navigateByUrl(path: string): Promise<void>;
+}
+
+/** Planning notifications for the reader's absence; joins the service when it exists. */
+export interface NotificationScheduler {
+  scheduleNotifications(): Promise<void>;
+  cancelNotifications(): Promise<void>;
+}
+
+export interface NotifyStore {
+  getState(): { startup?: unknown; user?: unknown; story?: unknown };
+  dispatch(action: { type: string }): unknown;
+}
+
+export interface NotificationServiceDeps {
+  notifications: LocalNotifications;
+  alerts: Alerts;
+  navigation: NotifyNavigation;
+  stories: NotifyStoryLookup;
+  gameConfig: () => Readonly<Record<string, unknown>> | undefined;
+  analytics: AnalyticsChannel;
+  qaBuild: boolean;
+  scheduler?: NotificationScheduler;
+}
+
+function field<T>(record: unknown, name: string): T | undefined {
+  return record !== null && typeof record === "object" ? ((record as Record<string, unknown>)[name] as T) : undefined;
+}
+
+function liveGenres(config: Readonly<Record<string, unknown>>): unknown[] {
+  const genres = config.GenresLive;
+  if (Array.isArray(genres)) return genres;
+  return genres !== null && typeof genres === "object" ? Object.values(genres) : [];
+}
+
+const setPrevStoryId = (storyId: string): SliceAction => ({ type: typeTag("setPrevStoryId"), storyId });
+
+export class NotificationService {
+  private store: NotifyStore | undefined;
+  private pending: LinkRecord | undefined;
+  private unlisten: (() => void) | undefined;
+
+  constructor(private readonly deps: NotificationServiceDeps) {}
+
+  private config(): Readonly<Record<string, unknown>> {
+    return this.deps.gameConfig() ?? {};
+  }
+
+  private state() {
+    if (!this.store) throw new Error("notificationService used before initialize");
+    return this.store.getState();
+  }
+
+  /** The pending link, if one arrived before start-up finished. */
+  pendingLink(): LinkRecord | undefined {
+    return this.pending;
+  }
+
+  async initialize(store: NotifyStore): Promise<void> {
+    this.store = store;
+    await this.cancelNotifications();
+    this.unlisten?.();
+    this.unlisten = this.deps.notifications.onNotification((notification) => {
+      if (!notification.opened) return;
+      const record = this.reportOpened(notification);
+      if (field<boolean>(this.state().startup, "loaded")) {
+        this.pending = undefined;
+        this.handleDeepLink(record).catch((error) => diagLog("NS", "Could not open the notification", String(error)));
+      } else {
+        this.pending = record;
+      }
+    });
+  }
+
+  private reportOpened(notification: OpenedNotification): LinkRecord {
+    const record = linkRecordOf(notification);
+    diagLog("NS", "Notification which opened the app:", notification.raw ?? notification);
+    this.deps.analytics.logEvent("open_from_notification", {
+      story: record.story,
+      chapter: record.chapter === undefined ? undefined : record.chapter + 1,
+      notifType: record.notifType,
+    });
+    return record;
+  }
+
+  async getStartupNotification(): Promise<LinkRecord> {
+    const notification = await this.deps.notifications.launchNotification();
+    if (!notification || linkRecordOfHasNoData(notification)) return {};
+    return this.reportOpened(notification);
+  }
+
+  async handleDeepLink(link: LinkRecord = {}): Promise<void> {
+    const state = this.state();
+    const config = this.config();
+    let catalog = field<string>(state.user, "currentCatalog") ?? "";
+    if (catalog === "" || !liveGenres(config).includes(catalog)) {
+      catalog = typeof config.DefaultCatalog === "string" && config.DefaultCatalog !== "" ? config.DefaultCatalog : "Popular";
+      this.store!.dispatch(userSlice.actions.setCurrentCatalog(catalog));
+    }
+    const story = state.story;
+    const onboarding = field<boolean>(story, "onboarding") ?? true;
+    const exists = async (id: string | undefined) => id !== undefined && Boolean(await this.deps.stories.getStoryIfExists(id));
+    const linkedStory = storyOfUrl(link.url);
+    const linkedStoryExists = Boolean(link.url) && link.force === true && !onboarding && (await exists(linkedStory));
+    let dailyContentId: string | undefined;
+    if (link.notifType === "dailyContent" && link.story) {
+      if (await exists(link.story)) dailyContentId = link.story;
+      else if (this.deps.qaBuild && (await exists(`qa-${link.story}`))) dailyContentId = `qa-${link.story}`;
+    }
+    const onboardingStoryId = typeof config.OnboardingStoryID === "string" ? config.OnboardingStoryID : undefined;
+    const destination = deepLinkDestination({
+      link,
+      catalog,
+      onboarding,
+      currentStory: field<string>(story, "currentStory") || undefined,
+      currentChapterByStory: field<Record<string, unknown>>(story, "currentChapterByStory") ?? {},
+      prevStoryId: field<string>(story, "prevStoryId") ?? undefined,
+      onboardingStoryId: onboardingStoryId || undefined,
+      linkedStoryExists,
+      dailyContentId,
+    });
+    if (destination.prevStoryId !== undefined) this.store!.dispatch(setPrevStoryId(destination.prevStoryId));
+    await this.deps.navigation.navigateByUrl(destination.path);
+  }
+
+  async processPendingDeepLink(): Promise<void> {
+    const link = this.pending;
+    if (!link) return;
+    this.pending = undefined;
+    await this.handleDeepLink(link);
+  }
+
+  /** Shows the prompt when it is due; resolves once it is shown (or found not due), not when answered. */
+  async tryGainNotificationPermission(type: NotificationPermissionType | string): Promise<void> {
+    const state = this.state();
+    const { notifications } = this.deps;
+    if (field<boolean>(state.user, "tryGainNotificationPermission")) return;
+    // Where nothing needs asking, or the browser has already decided for good, a prompt would be noise.
+    if (!notifications.needsPermission || notifications.permission() !== "default") return;
+    const prompt = permissionPrompt({
+      type,
+      gameConfig: this.config(),
+      chaptersRead: Number(field(state.story, "chaptersRead")) || 0,
+      timegateHitCount: Number(field(state.user, "timegateHitCount")) || 0,
+      storyTileNotification: field<Record<string, unknown>>(state.user, "storyTileNotification") ?? {},
+    });
+    if (!prompt) return;
+    if (prompt.markRange !== undefined) this.store!.dispatch(userSlice.actions.setStoryTileNotification(prompt.markRange));
+    this.deps.alerts.alert(prompt.title, prompt.message, [
+      { text: "Maybe Later", style: "cancel" },
+      { text: "Yes", onPress: () => void this.askPlatform() },
+    ]);
+  }
+
+  private async askPlatform(): Promise<void> {
+    this.store!.dispatch(userSlice.actions.setTryGainNotificationPermission(true));
+    try {
+      const granted = await this.deps.notifications.requestPermission();
+      this.deps.analytics.logEvent("notification_permission", { granted });
+      this.deps.analytics.setUserProperty("notification_permission", granted ? "true" : "false");
+    } catch (error) {
+      diagLog("NS", "Notification permission request failed", error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  async scheduleNotifications(): Promise<void> {
+    await this.deps.scheduler?.scheduleNotifications();
+  }
+
+  async cancelNotifications(): Promise<void> {
+    await this.deps.scheduler?.cancelNotifications();
+  }
+
+  hasScheduler(): boolean {
+    return this.deps.scheduler !== undefined;
+  }
+}
+
+function linkRecordOfHasNoData(notification: OpenedNotification): boolean {
+  return Object.keys(linkRecordOf(notification)).length === 0;
+}
