@@ -1,8 +1,9 @@
 // Dispatch and persistence cost on a store whose story progress holds
 // 200 stories × 20 chapters. Prints one table; run with `npm run bench`.
 import { performance } from "node:perf_hooks";
-import { assignIn, makeStore, startPersistence, userSlice, debugLogSlice, type RootState } from "../app/core";
+import { makeStore, startPersistence, userSlice, debugLogSlice, type RootState } from "../app/core";
 import { createMemoryKeyValueStorage } from "../app/platform";
+import { initialStoryState, storySlice } from "../app/story";
 
 const stories = 200;
 const chapters = 20;
@@ -25,7 +26,12 @@ function storyProgress() {
       currentLineByStoryAndChapter[id][c] = 30;
     }
   }
-  return { currentStory: "story-0", chapterStateByStoryAndChapter, currentLineByStoryAndChapter };
+  return {
+    ...initialStoryState,
+    currentStory: "story-0",
+    chapterStateByStoryAndChapter,
+    currentLineByStoryAndChapter,
+  };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -56,24 +62,36 @@ const storyJSONBytes = JSON.stringify(story).length;
   rows.push(["dispatch, no persistence: median / p99", `${ms(median(times))} / ${ms(p99(times))}`]);
 }
 
-// 2. The story-progress update rule shape: one nested map entry, copy on write.
+// 2. A story-progress action (one nested map entry, copy on write) through the whole store.
 {
-  const times = timeDispatches((i) => {
-    assignIn(story, ["currentLineByStoryAndChapter", `story-${i % stories}`, i % chapters], i);
-  });
-  rows.push(["nested map assignment in story progress: median", ms(median(times))]);
+  const store = makeStore({ story } as Partial<RootState>);
+  const times = timeDispatches((i) =>
+    store.dispatch(
+      storySlice.actions.setCurrentLineForStoryAndChapter(`story-${i % stories}`, i % chapters, i),
+    ),
+  );
+  rows.push([
+    "dispatch setCurrentLineForStoryAndChapter: median / p99",
+    `${ms(median(times))} / ${ms(p99(times))}`,
+  ]);
 }
 
 // 3. Dispatch with persistence attached, and the write pass that runs after.
 {
-  const storage = createMemoryKeyValueStorage({ reducerVersion: "4", "persist:story": JSON.stringify(story) });
+  const storage = createMemoryKeyValueStorage({
+    reducerVersion: "4",
+    "persist:story": JSON.stringify(story),
+  });
   const store = makeStore();
   const persistence = startPersistence({ store, storage, qaBuild: false, log: () => undefined });
   await persistence.restored;
   const times = timeDispatches((i) =>
     store.dispatch(i % 2 ? userSlice.actions.setSpeedIndex(i) : debugLogSlice.actions.debugLog(`line ${i}`)),
   );
-  rows.push(["dispatch, persistence on: median / p99 / max", `${ms(median(times))} / ${ms(p99(times))} / ${ms(max(times))}`]);
+  rows.push([
+    "dispatch, persistence on: median / p99 / max",
+    `${ms(median(times))} / ${ms(p99(times))} / ${ms(max(times))}`,
+  ]);
 
   // Make the story slice differ from what was read so that the pass writes it.
   const passes: number[] = [];
@@ -83,7 +101,10 @@ const storyJSONBytes = JSON.stringify(story).length;
     await persistence.flush();
     passes.push(performance.now() - start);
   }
-  rows.push(["write pass with the story slice changed (after dispatch, not inside it): median", ms(median(passes))]);
+  rows.push([
+    "write pass with the story slice changed (after dispatch, not inside it): median",
+    ms(median(passes)),
+  ]);
   persistence.stop();
 }
 

@@ -41,7 +41,10 @@ export function ensureChromium() {
   }
   console.log("Installing Debian's chromium package…");
   for (const args of [["update"], ["install", "-y", "--no-install-recommends", "chromium"]]) {
-    const result = spawnSync("apt-get", args, { stdio: "inherit", env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" } });
+    const result = spawnSync("apt-get", args, {
+      stdio: "inherit",
+      env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
+    });
     if (result.status !== 0) {
       console.error(`apt-get ${args[0]} failed; set VELMORA_CHROMIUM to a browser you have.`);
       process.exit(1);

@@ -9,7 +9,10 @@ const dir = join(root, "app", "public", "icons");
 const source = join(dir, "icon.svg");
 
 for (const size of [192, 512]) {
-  await sharp(source, { density: 300 }).resize(size, size).png().toFile(join(dir, `icon-${size}.png`));
+  await sharp(source, { density: 300 })
+    .resize(size, size)
+    .png()
+    .toFile(join(dir, `icon-${size}.png`));
 }
 // Maskable: the artwork inside the central safe zone (80 %) on the icon's own background.
 const inner = Math.round(512 * 0.8);

@@ -13,14 +13,32 @@ const scripts = JSON.parse(readFileSync(join(root, "package.json"), "utf8")).scr
 const steps = [
   ["lint", () => run("eslint", ["."], { allowFailure: true })],
   // Both checks run; either failing fails the step.
-  ["types", () => Math.max(run("tsc", ["-p", "tsconfig.json"], { allowFailure: true }), run("tsc", ["-p", "tsconfig.logic.json"], { allowFailure: true }))],
+  [
+    "types",
+    () =>
+      Math.max(
+        run("tsc", ["-p", "tsconfig.json"], { allowFailure: true }),
+        run("tsc", ["-p", "tsconfig.logic.json"], { allowFailure: true }),
+      ),
+  ],
   ["unit and component tests", () => run("vitest", ["run"], { allowFailure: true })],
 ];
-if (scripts["content:check"]) steps.push(["content check", () => run("npm", ["run", "--silent", "content:check"], { allowFailure: true })]);
+if (scripts["content:check"])
+  steps.push([
+    "content check",
+    () => run("npm", ["run", "--silent", "content:check"], { allowFailure: true }),
+  ]);
 // The browser tests' local cloud seeds itself from the built content.
-if (scripts["content:build"]) steps.push(["content build", () => run("npm", ["run", "--silent", "content:build"], { allowFailure: true })]);
+if (scripts["content:build"])
+  steps.push([
+    "content build",
+    () => run("npm", ["run", "--silent", "content:build"], { allowFailure: true }),
+  ]);
 steps.push(["app build", () => run("vite", ["build", "--logLevel", "warn"], { allowFailure: true })]);
-steps.push(["browser tests", () => run("playwright", ["test"], { allowFailure: true, env: { VELMORA_CHROMIUM: chromium } })]);
+steps.push([
+  "browser tests",
+  () => run("playwright", ["test"], { allowFailure: true, env: { VELMORA_CHROMIUM: chromium } }),
+]);
 
 const failed = [];
 for (const [name, step] of steps) {

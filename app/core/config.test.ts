@@ -22,7 +22,10 @@ describe("build record", () => {
   });
 
   it("reads the two switches from the build environment", () => {
-    const config = loadConfig({ VITE_QA_BUILD: "true", VITE_PROD_FIREBASE: "false", VITE_BUILD_NUMBER: "430" }, "x");
+    const config = loadConfig(
+      { VITE_QA_BUILD: "true", VITE_PROD_FIREBASE: "false", VITE_BUILD_NUMBER: "430" },
+      "x",
+    );
     expect([config.qaBuild, config.prodFirebase, config.bitriseBuildNumber]).toEqual([true, false, "430"]);
   });
 

@@ -38,7 +38,10 @@ export function flagOf(value: string | boolean | undefined, fallback: boolean): 
   return fallback;
 }
 
-export function loadConfig(env: Env = buildEnv(), storageBucketURL: string = settings.storageBucketURL): BuildConfig {
+export function loadConfig(
+  env: Env = buildEnv(),
+  storageBucketURL: string = settings.storageBucketURL,
+): BuildConfig {
   const text = (key: string, fallback: string) => {
     const value = env[key];
     return typeof value === "string" && value !== "" ? value : fallback;

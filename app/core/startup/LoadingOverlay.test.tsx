@@ -20,7 +20,11 @@ function show(qaBuild: boolean, ...actions: { type: string }[]) {
 
 describe("LoadingOverlay, first state", () => {
   it("shows the splash, the activity indicator, the step texts and the support id", () => {
-    show(false, startupSlice.actions.setCurrentStep("Logging In"), startupSlice.actions.setCurrentDebugStep("Logging In took 12ms"));
+    show(
+      false,
+      startupSlice.actions.setCurrentStep("Logging In"),
+      startupSlice.actions.setCurrentDebugStep("Logging In took 12ms"),
+    );
     expect(screen.getByRole("img", { name: "Velmora" })).toBeTruthy();
     expect(screen.getByRole("progressbar", { name: "Loading" })).toBeTruthy();
     expect(screen.getByText("Checking For Updates")).toBeTruthy();
@@ -30,8 +34,14 @@ describe("LoadingOverlay, first state", () => {
   });
 
   it("shows the debug steps, one per line, only in a QA build", () => {
-    show(true, startupSlice.actions.setCurrentDebugStep("Logging In took 12ms"), startupSlice.actions.setCurrentDebugStep("Syncing Time"));
-    expect(screen.getByText(/Logging In took 12ms\s+Syncing Time/).textContent).toBe("Logging In took 12ms\nSyncing Time");
+    show(
+      true,
+      startupSlice.actions.setCurrentDebugStep("Logging In took 12ms"),
+      startupSlice.actions.setCurrentDebugStep("Syncing Time"),
+    );
+    expect(screen.getByText(/Logging In took 12ms\s+Syncing Time/).textContent).toBe(
+      "Logging In took 12ms\nSyncing Time",
+    );
   });
 
   it("leaves out an empty step text", () => {

@@ -21,7 +21,9 @@ export function LoadingOverlay({ qaBuild = config.qaBuild }: { qaBuild?: boolean
       <img className="loading-overlay__splash" src={splashImage} alt="Velmora" />
       <div className="loading-overlay__bottom" aria-live="polite">
         <div className="loading-overlay__spinner" role="progressbar" aria-label="Loading" />
-        {qaBuild && debugSteps?.length ? <p className="loading-overlay__debug">{debugSteps.join("\n")}</p> : null}
+        {qaBuild && debugSteps?.length ? (
+          <p className="loading-overlay__debug">{debugSteps.join("\n")}</p>
+        ) : null}
         <p>Checking For Updates</p>
         {currentStep ? <p>{currentStep}</p> : null}
       </div>

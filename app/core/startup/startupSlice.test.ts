@@ -20,14 +20,26 @@ describe("startup slice", () => {
   it.each<[string, { type: string }[], Partial<StartupState>]>([
     ["startup", [actions.startup()], { rehydrated: true }],
     ["firebaseReady", [actions.firebaseReady()], { firebaseReady: true }],
-    ["loadingComplete then loadingStart", [actions.loadingComplete(), actions.loadingStart()], { loaded: false }],
+    [
+      "loadingComplete then loadingStart",
+      [actions.loadingComplete(), actions.loadingStart()],
+      { loaded: false },
+    ],
     ["loadingComplete", [actions.loadingComplete()], { loaded: true }],
     ["setTimeSyncStatus", [actions.setTimeSyncStatus(true)], { timeSynced: true }],
     ["setNewSessionStatus", [actions.setNewSessionStatus(true)], { isNewSession: true }],
     ["setCurrentStep", [actions.setCurrentStep("Logging In")], { currentStep: "Logging In" }],
-    ["two debug steps", [actions.setCurrentDebugStep("A"), actions.setCurrentDebugStep("B")], { currentDebugStep: ["A", "B"] }],
+    [
+      "two debug steps",
+      [actions.setCurrentDebugStep("A"), actions.setCurrentDebugStep("B")],
+      { currentDebugStep: ["A", "B"] },
+    ],
     ["replace on an empty list", [actions.replaceLastDebugStep("A")], { currentDebugStep: ["A"] }],
-    ["append then replace", [actions.setCurrentDebugStep("A"), actions.replaceLastDebugStep("B")], { currentDebugStep: ["B"] }],
+    [
+      "append then replace",
+      [actions.setCurrentDebugStep("A"), actions.replaceLastDebugStep("B")],
+      { currentDebugStep: ["B"] },
+    ],
   ])("%s", (_name, list, expected) => {
     expect(run(...list)).toEqual({ ...initialState, ...expected });
   });

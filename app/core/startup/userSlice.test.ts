@@ -6,7 +6,11 @@ const run = (from: object, ...list: { type: string }[]) => list.reduce(reducer, 
 
 describe("user slice", () => {
   it("starts with the initial record", () => {
-    expect(reducer(undefined, { type: "@@init" })).toMatchObject({ initLoad: true, sessionStartCount: 0, storyTileNotification: {} });
+    expect(reducer(undefined, { type: "@@init" })).toMatchObject({
+      initLoad: true,
+      sessionStartCount: 0,
+      storyTileNotification: {},
+    });
   });
 
   it.each([
@@ -29,14 +33,26 @@ describe("user slice", () => {
     [1, true],
     [true, true],
   ])("status %s taken as a flag is %s", (status, flag) => {
-    const state = run(initialState, actions.setRateTheApp(status), actions.setTryGainNotificationPermission(status), actions.setCrossPromotionCreditedStatus(status));
-    expect([state.rateTheApp, state.tryGainNotificationPermission, state.xPromotionRewardCredited]).toEqual([flag, flag, flag]);
+    const state = run(
+      initialState,
+      actions.setRateTheApp(status),
+      actions.setTryGainNotificationPermission(status),
+      actions.setCrossPromotionCreditedStatus(status),
+    );
+    expect([state.rateTheApp, state.tryGainNotificationPermission, state.xPromotionRewardCredited]).toEqual([
+      flag,
+      flag,
+      flag,
+    ]);
   });
 
   it("story-tile notification entries: 3 twice is one entry, 5 adds one, a missing map is created", () => {
     const twice = run(initialState, actions.setStoryTileNotification(3), actions.setStoryTileNotification(3));
     expect(twice.storyTileNotification).toEqual({ 3: true });
-    expect(run(twice, actions.setStoryTileNotification(5)).storyTileNotification).toEqual({ 3: true, 5: true });
+    expect(run(twice, actions.setStoryTileNotification(5)).storyTileNotification).toEqual({
+      3: true,
+      5: true,
+    });
     expect(run({}, actions.setStoryTileNotification(10)).storyTileNotification).toEqual({ 10: true });
   });
 

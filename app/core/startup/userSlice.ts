@@ -77,7 +77,8 @@ export const userSlice = defineSlice({
     setRateTheApp: (state, { status }) => assign(state, { rateTheApp: Boolean(status) }),
     setTryGainNotificationPermission: (state, { status }) =>
       assign(state, { tryGainNotificationPermission: Boolean(status) }),
-    incrementTimegateHitCount: (state) => assign(state, { timegateHitCount: countOf(state.timegateHitCount) + 1 }),
+    incrementTimegateHitCount: (state) =>
+      assign(state, { timegateHitCount: countOf(state.timegateHitCount) + 1 }),
     setStoryTileNotification: (state, { index }) =>
       assignIn(state, ["storyTileNotification", String(index)], true),
     setInitLoad: (state) => assign(state, { initLoad: false }),

@@ -111,7 +111,8 @@ export function assignIn<S extends object>(state: S, path: readonly (string | nu
   const [head, ...rest] = path;
   const current = state as unknown as Tree;
   const child = current[head];
-  const childTree = child !== null && typeof child === "object" && !Array.isArray(child) ? (child as Tree) : {};
+  const childTree =
+    child !== null && typeof child === "object" && !Array.isArray(child) ? (child as Tree) : {};
   return { ...current, [head]: rest.length === 0 ? value : assignIn(childTree, rest, value) } as S;
 }
 

@@ -6,12 +6,21 @@ import { startupSlice } from "../startup/startupSlice";
 import { debugSlice } from "../clock/debugSlice";
 import { debugLogSlice } from "../log/debugLogSlice";
 import { sliceKey, startPersistence, versionKey } from "./persistence";
-import { makeStore } from "./store";
+import { makeStore, slices } from "./store";
 
-const storyProgress = { currentChapterByStory: { s1: 2 }, chapterStateByStoryAndChapter: { s1: { 2: { line: 14 } } } };
+const initial = (name: keyof typeof slices) => slices[name].initialState;
+
+const storyProgress = {
+  currentChapterByStory: { s1: 2 },
+  chapterStateByStoryAndChapter: { s1: { 2: { line: 14 } } },
+};
 const firebaseMirror = { supportId: "K7Q2", currency: { currencyCountByName: { Coins: 40 } } };
 
-const stored = (version: string | undefined, slices: Record<string, unknown>, raw: Record<string, string> = {}) => {
+const stored = (
+  version: string | undefined,
+  slices: Record<string, unknown>,
+  raw: Record<string, string> = {},
+) => {
   const entries: Record<string, string> = { ...raw };
   if (version !== undefined) entries[versionKey] = version;
   for (const [name, value] of Object.entries(slices)) entries[`persist:${name}`] = JSON.stringify(value);
@@ -29,7 +38,10 @@ const fullDevice = (version: string | undefined) =>
     nav: { index: 0, routes: [{ routeName: "Chapter", key: "c1" }] },
   });
 
-async function launch(entries: Record<string, string>, options: { qaBuild?: boolean; storage?: KeyValueStorage } = {}) {
+async function launch(
+  entries: Record<string, string>,
+  options: { qaBuild?: boolean; storage?: KeyValueStorage } = {},
+) {
   const memory = createMemoryKeyValueStorage(entries);
   const storage = options.storage ?? memory;
   const crashLog = createMemoryCrashLog();
@@ -43,12 +55,12 @@ async function launch(entries: Record<string, string>, options: { qaBuild?: bool
 
 afterEach(() => resetDiagLog());
 
-describe("data version \"4\"", () => {
+describe('data version "4"', () => {
   it("restores every persisted slice, but never startup or nav", async () => {
     const { store } = await launch(fullDevice("4"));
     const state = store.getState();
-    expect(state.story).toEqual(storyProgress);
-    expect(state.firebase).toEqual(firebaseMirror);
+    expect(state.story).toEqual({ ...initial("story"), ...storyProgress });
+    expect(state.firebase).toEqual({ ...initial("firebase"), ...firebaseMirror });
     expect(state.user).toEqual({ ...userSlice.initialState, sessionStartCount: 4, initLoad: false });
     expect(state.debug).toEqual({ ...debugSlice.initialState, timeCheatDelta: 60000 });
     expect(state.startup).toEqual({ ...startupSlice.initialState, rehydrated: true });
@@ -68,8 +80,8 @@ describe("any other data version purges", () => {
   it.each([[undefined], ["3"], ["04"], [""], ["4 "], ["5"]])("stored version %s", async (version) => {
     const { store, memory, crashLog } = await launch(fullDevice(version), { qaBuild: true });
     const state = store.getState();
-    expect(state.story).toEqual({});
-    expect(state.firebase).toEqual({});
+    expect(state.story).toEqual(initial("story"));
+    expect(state.firebase).toEqual(initial("firebase"));
     expect(state.user).toEqual(userSlice.initialState);
     expect(state.startup.rehydrated).toBe(true);
     const notice = `PURGE: Reducer Version Change Detected: {"Old Version:":${JSON.stringify(version ?? null)},"New Version:":"4"}`;
@@ -77,10 +89,11 @@ describe("any other data version purges", () => {
     expect(state.debugLog.lines).toEqual([notice]);
     await new Promise((resolve) => setTimeout(resolve, 5));
     expect(memory.entries.get(versionKey)).toBe("4");
-    for (const name of ["story", "firebase", "user", "debug"]) expect(memory.entries.has(`persist:${name}`)).toBe(false);
+    for (const name of ["story", "firebase", "user", "debug"])
+      expect(memory.entries.has(`persist:${name}`)).toBe(false);
   });
 
-  it("first launch: nothing restored, \"4\" written, rehydrated", async () => {
+  it('first launch: nothing restored, "4" written, rehydrated', async () => {
     const { store, persistence, memory } = await launch({});
     await persistence.flush();
     expect(memory.entries.get(versionKey)).toBe("4");
@@ -90,12 +103,12 @@ describe("any other data version purges", () => {
 });
 
 describe("a failed read of the version", () => {
-  it("restores as if it matched and rewrites \"4\"", async () => {
+  it('restores as if it matched and rewrites "4"', async () => {
     const memory = createMemoryKeyValueStorage(fullDevice("3"));
     memory.failOn("getItem", versionKey);
     const { store, persistence } = await launch({}, { storage: memory });
     await persistence.flush();
-    expect(store.getState().story).toEqual(storyProgress);
+    expect(store.getState().story).toEqual({ ...initial("story"), ...storyProgress });
     expect(memory.entries.get(versionKey)).toBe("4");
     expect(store.getState().startup.rehydrated).toBe(true);
   });
@@ -112,12 +125,12 @@ describe("stored data that cannot be read back", () => {
     memory.failOn("getItem", sliceKey("remoteConfig"));
     const { store, crashLog } = await launch({}, { storage: memory, qaBuild: true });
     const state = store.getState();
-    expect(state.story).toEqual(storyProgress);
+    expect(state.story).toEqual({ ...initial("story"), ...storyProgress });
     expect(state.user).toEqual(userSlice.initialState);
     expect(state.debug).toEqual(debugSlice.initialState);
-    expect(state.firebase).toEqual({});
-    expect(state.map).toEqual({});
-    expect(state.timeGate).toEqual({});
+    expect(state.firebase).toEqual(initial("firebase"));
+    expect(state.map).toEqual(initial("map"));
+    expect(state.timeGate).toEqual(initial("timeGate"));
     expect(state.startup.rehydrated).toBe(true);
     const skipped = crashLog.lines().filter((line) => line.startsWith("PERSIST: "));
     expect(skipped).toHaveLength(7);
@@ -163,7 +176,10 @@ describe("saving", () => {
     await persistence.restored;
     await persistence.flush();
     expect(store.getState().user.sessionStartCount).toBe(4);
-    expect(JSON.parse(memory.entries.get(sliceKey("user"))!)).toEqual({ sessionStartCount: 4, initLoad: false });
+    expect(JSON.parse(memory.entries.get(sliceKey("user"))!)).toEqual({
+      sessionStartCount: 4,
+      initLoad: false,
+    });
     store.dispatch(userSlice.actions.incrementSessionStartCount());
     await persistence.flush();
     expect(JSON.parse(memory.entries.get(sliceKey("user"))!).sessionStartCount).toBe(5);
@@ -187,6 +203,9 @@ describe("saving", () => {
     await first.persistence.flush();
     first.persistence.stop();
     const second = await launch(Object.fromEntries(first.memory.entries));
-    expect(second.store.getState().user).toMatchObject({ timegateHitCount: 1, storyTileNotification: { 3: true } });
+    expect(second.store.getState().user).toMatchObject({
+      timegateHitCount: 1,
+      storyTileNotification: { 3: true },
+    });
   });
 });

@@ -1,7 +1,14 @@
 import type { KeyValueStorage } from "../../platform";
 import { clearTimer, setTimer, type TimerHandle } from "../timers";
 import { startupSlice } from "../startup/startupSlice";
-import { persistedSliceNames, restorePersisted, slices, type RestoredData, type RootState, type SliceName } from "./store";
+import {
+  persistedSliceNames,
+  restorePersisted,
+  slices,
+  type RestoredData,
+  type RootState,
+  type SliceName,
+} from "./store";
 
 /** The data version of the persisted slices; compared as text, exactly. */
 export const dataVersion = "4";
@@ -119,7 +126,10 @@ export function startPersistence(options: PersistenceOptions): Persistence {
     }
     const restoredNames = new Set<SliceName>();
     if (!readFailed && version !== dataVersion) {
-      log("PURGE", "Reducer Version Change Detected", { "Old Version:": version, "New Version:": dataVersion });
+      log("PURGE", "Reducer Version Change Detected", {
+        "Old Version:": version,
+        "New Version:": dataVersion,
+      });
       // Every slice that any build persists, so a QA build's log goes too.
       for (const name of persistedSliceNames(true)) void enqueue(() => storage.removeItem(sliceKey(name)));
       void enqueue(() => storage.setItem(versionKey, dataVersion));
@@ -137,7 +147,8 @@ export function startPersistence(options: PersistenceOptions): Persistence {
       if (readFailed) void enqueue(() => storage.setItem(versionKey, dataVersion));
     }
     const state = store.getState();
-    for (const name of names) saved.set(name, restoredNames.has(name) ? state[name] : slices[name].initialState);
+    for (const name of names)
+      saved.set(name, restoredNames.has(name) ? state[name] : slices[name].initialState);
     ready = true;
     store.dispatch(startupSlice.actions.startup());
     // A slice changed before restoring ended that had nothing stored is saved now.

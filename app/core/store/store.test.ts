@@ -1,11 +1,29 @@
 import { describe, expect, it } from "vitest";
-import { makeStore, persistedSliceNames, restorePersisted, type RootState, type SliceName } from "./store";
+import {
+  makeStore,
+  persistedSliceNames,
+  restorePersisted,
+  slices,
+  type RootState,
+  type SliceName,
+} from "./store";
 import { startupSlice } from "../startup/startupSlice";
 import { userSlice } from "../startup/userSlice";
 import { debugSlice } from "../clock/debugSlice";
 import { debugLogSlice } from "../log/debugLogSlice";
 
-const sliceOrder = ["nav", "startup", "story", "timeGate", "debug", "debugLog", "user", "remoteConfig", "map", "firebase"];
+const sliceOrder = [
+  "nav",
+  "startup",
+  "story",
+  "timeGate",
+  "debug",
+  "debugLog",
+  "user",
+  "remoteConfig",
+  "map",
+  "firebase",
+];
 
 const sampleArgs = ["value", 1];
 
@@ -62,6 +80,15 @@ describe("the store", () => {
     store.dispatch(startupSlice.actions.loadingComplete());
     expect(seen).toEqual([true]);
   });
+});
+
+describe("stored shapes", () => {
+  it.each(Object.entries(slices).filter(([, slice]) => slice.storedShape))(
+    "%s accepts its own initial record",
+    (_name, slice) => {
+      expect(slice.storedShape!.safeParse(slice.initialState).success).toBe(true);
+    },
+  );
 });
 
 describe("the restore step", () => {

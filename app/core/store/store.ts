@@ -26,9 +26,9 @@ export const slices = {
 
 export type SliceName = keyof typeof slices;
 
-const reducers = Object.fromEntries(
-  Object.entries(slices).map(([name, slice]) => [name, slice.reducer]),
-) as { [K in SliceName]: (typeof slices)[K]["reducer"] };
+const reducers = Object.fromEntries(Object.entries(slices).map(([name, slice]) => [name, slice.reducer])) as {
+  [K in SliceName]: (typeof slices)[K]["reducer"];
+};
 
 const combined = combineReducers(reducers);
 

@@ -28,7 +28,12 @@ function ring<T>(capacity: number) {
 function describe(error: unknown): RecordedError {
   if (error instanceof Error) {
     const code = (error as { code?: unknown }).code;
-    return { name: error.name, message: error.message, stack: error.stack, ...(code === undefined ? {} : { code }) };
+    return {
+      name: error.name,
+      message: error.message,
+      stack: error.stack,
+      ...(code === undefined ? {} : { code }),
+    };
   }
   return { name: "Error", message: String(error) };
 }
