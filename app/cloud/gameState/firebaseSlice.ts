@@ -1,9 +1,70 @@
+import { z } from "zod";
 import { defineSlice } from "../../core/store/defineSlice";
 
-// Initial record only for now; the owner of this slice adds its actions.
+// The local mirror of the reader's cloud game state. Only the game-state
+// service dispatches into it, with what the database client reported.
+export interface GameState {
+  readonly meta: {
+    readonly migrationVersion: number;
+    readonly migrationTimestamp: number | null;
+    readonly migrationDestination: string | null;
+  };
+  readonly supportId: string | null;
+  readonly currency: {
+    readonly firstLaunchRewardCredited: boolean;
+    readonly currencyCountByName: Readonly<Record<string, number>>;
+    readonly purchasedItemsByStory: Readonly<Record<string, Readonly<Record<string, boolean>>>>;
+  };
+  readonly dailyReward: { readonly lastClaimedTimestamp: number };
+  readonly story: Readonly<Record<string, unknown>>;
+  readonly [field: string]: unknown;
+}
+
+/** The record a reader without cloud data starts from (a fresh copy per call). */
+export function gameStateDefaults(): GameState {
+  return {
+    meta: { migrationVersion: 0, migrationTimestamp: null, migrationDestination: null },
+    supportId: null,
+    currency: { firstLaunchRewardCredited: false, currencyCountByName: {}, purchasedItemsByStory: {} },
+    dailyReward: { lastClaimedTimestamp: 0 },
+    story: {
+      onboarding: true,
+      chaptersRead: 0,
+      currentChapterByStory: {},
+      currentLineByStoryAndChapter: {},
+      chapterStateByStoryAndChapter: {},
+      messageStateByStoryAndChapter: {},
+      chapterEndVariablesForStoryAndChapter: {},
+    },
+  };
+}
+
+const storedShape = z.looseObject({
+  supportId: z.string().nullable().optional(),
+  currency: z
+    .looseObject({
+      firstLaunchRewardCredited: z.boolean().optional(),
+      currencyCountByName: z.record(z.string(), z.number()).optional(),
+    })
+    .optional(),
+  dailyReward: z.looseObject({ lastClaimedTimestamp: z.number().optional() }).optional(),
+});
+
+function frozenCopy<T>(value: T): T {
+  if (typeof value !== "object" || value === null) return value;
+  const copy = (Array.isArray(value) ? value.map(frozenCopy) : Object.fromEntries(Object.entries(value).map(([k, v]) => [k, frozenCopy(v)]))) as T;
+  return Object.freeze(copy);
+}
+
 export const firebaseSlice = defineSlice({
   name: "firebase",
-  initialState: {} as Record<string, unknown>,
-  actions: {},
-  rules: {},
+  initialState: gameStateDefaults(),
+  storedShape,
+  actions: { updateFirebase: ["newState"] },
+  rules: {
+    // A read-only copy: the service keeps mutating its own working record.
+    updateFirebase: (_state, { newState }) => frozenCopy(newState as GameState),
+  },
 });
+
+export const firebaseTypes = firebaseSlice.types;

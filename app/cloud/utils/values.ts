@@ -1,31 +1,12 @@
 // Small helpers over configuration values.
 import { setTimer } from "../../core";
+import { keysInOrder } from "../../story";
+
+export { compareKeys, keysInOrder } from "../../story";
 
 /** A JSON object that is not a list. */
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-const int32Key = /^-?\d{1,10}$/;
-
-function asInt32(key: string): number | undefined {
-  if (!int32Key.test(key)) return undefined;
-  const n = Number(key);
-  return n >= -2147483648 && n <= 2147483647 ? n : undefined;
-}
-
-/** Keys in the database's order: 32-bit integer keys numerically first, then text order. */
-export function compareKeys(a: string, b: string): number {
-  const na = asInt32(a);
-  const nb = asInt32(b);
-  if (na !== undefined && nb !== undefined) return na === nb ? a.length - b.length : na - nb;
-  if (na !== undefined) return -1;
-  if (nb !== undefined) return 1;
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
-export function keysInOrder(value: Record<string, unknown>): string[] {
-  return Object.keys(value).sort(compareKeys);
 }
 
 /** A list as given, or a keyed map's values in key order (how the database may deliver a list). */

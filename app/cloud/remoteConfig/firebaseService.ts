@@ -1,0 +1,173 @@
+import { config, debugLogSlice, diagLog, settings, type Clock } from "../../core";
+import type {
+  Alerts,
+  Analytics,
+  AnalyticsParams,
+  CrashLog,
+  DatabaseLocation,
+  DeviceInfo,
+  Links,
+  RealtimeDatabase,
+  RemoteParameters,
+} from "../../platform";
+import { isPlainObject } from "../utils/values";
+import { fetchValueRecords, mergeVariants, type Params, type ValueRecord } from "./abTests";
+import { filterUnreleasedContent } from "./contentFilter";
+import { checkAppVersion } from "./versionCheck";
+import type { RemoteConfigState } from "./remoteConfigSlice";
+
+interface ConfigStore {
+  getState(): { remoteConfig?: Partial<RemoteConfigState> };
+  dispatch(action: { type: string }): unknown;
+}
+
+export interface FirebaseServicePorts {
+  database: RealtimeDatabase;
+  remoteParameters: RemoteParameters;
+  analytics: Analytics;
+  crashLog: CrashLog;
+  deviceInfo: DeviceInfo;
+  alerts: Alerts;
+  links: Links;
+  clock: Clock;
+  qaBuild?: boolean;
+  prodFirebase?: boolean;
+  /** The store page opened by "Download". */
+  storeURL?: (platform: "android" | "ios") => string;
+}
+
+export interface FirebaseService {
+  initialize(store: ConfigStore): Promise<boolean>;
+  fetchDcon(): Promise<boolean>;
+  loadAbtest(version: string): Promise<unknown>;
+  dconVersion(): string;
+  logEvent(name: string, params?: AnalyticsParams): void;
+  setUserProperty(name: string, value: string): void;
+  readonly initialized: boolean;
+  params(): Params | undefined;
+  abtests(): unknown;
+  blame(): unknown;
+  liveAbtestsParams(): Readonly<Record<string, ValueRecord>>;
+  derivedParams(): Params | undefined;
+}
+
+const suffix = "default";
+
+export function createFirebaseService(ports: FirebaseServicePorts): FirebaseService {
+  const qaBuild = ports.qaBuild ?? config.qaBuild;
+  const prodFirebase = ports.prodFirebase ?? config.prodFirebase;
+  const storeURL = ports.storeURL ?? ((platform) => (platform === "ios" ? settings.appStoreURL : settings.playStoreURL));
+  const defaultVersion = `${prodFirebase ? "live" : "qa"}/${suffix}`;
+  let version = defaultVersion;
+  let store: ConfigStore | undefined;
+  let initialized = false;
+  let locations: { params: DatabaseLocation; abtests: DatabaseLocation; blame: DatabaseLocation } | undefined;
+  let params: Params | undefined;
+  let abtests: unknown;
+  let blame: unknown;
+  let live: Record<string, ValueRecord> = {};
+  let derived: Params | undefined;
+
+  if (qaBuild) ports.remoteParameters.setDeveloperMode();
+
+  const overrideState = () => store?.getState().remoteConfig ?? {};
+
+  async function applyAbTests(loadedParams: Params, loadedAbtests: unknown): Promise<void> {
+    let records: ValueRecord[] = [];
+    try {
+      records = await fetchValueRecords(ports.remoteParameters, loadedAbtests, qaBuild ? 10 : 86400);
+    } catch (error) {
+      diagLog("FIR", "Error while trying to fetch AB Tests", error instanceof Error ? error.message : error);
+    }
+    const state = overrideState();
+    const override = { on: qaBuild && Boolean(state.shouldOverride), abtestsParams: state.abtestsParams ?? {} };
+    const { working, assignments } = mergeVariants(loadedParams, loadedAbtests, records, override);
+    for (const { test, variant, assigned } of assignments) {
+      service.setUserProperty(test, variant);
+      if (assigned) diagLog("FIR", `activating abtest: ${test} ${variant}`);
+    }
+    live = Object.fromEntries(records.map((record) => [record.name, record]));
+    const gameConfig = isPlainObject(working.GameConfig) ? working.GameConfig : {};
+    if (gameConfig.DailyStoryEnabled === true) filterUnreleasedContent(working, ports.clock.timestamp());
+    derived = working;
+  }
+
+  function checkVersion() {
+    const gameConfig = derived && isPlainObject(derived.GameConfig) ? derived.GameConfig : {};
+    checkAppVersion(gameConfig, ports.deviceInfo.appVersion(), ports.deviceInfo.platform(), {
+      alerts: ports.alerts,
+      links: ports.links,
+      storeURL,
+    });
+  }
+
+  const service: FirebaseService = {
+    get initialized() {
+      return initialized;
+    },
+    async initialize(target) {
+      store = target;
+      const state = overrideState();
+      version = qaBuild && state.shouldOverrideDcon && state.dconSource ? state.dconSource : defaultVersion;
+      const root = `internal/${version}`;
+      locations = {
+        params: ports.database.location(`${root}/params`),
+        abtests: ports.database.location(`${root}/abtests`),
+        blame: ports.database.location(`${root}/blame`),
+      };
+      for (const location of Object.values(locations)) location.keepSynced(true);
+      const result = await service.fetchDcon();
+      if (result) initialized = true;
+      return result;
+    },
+    async fetchDcon() {
+      try {
+        if (!locations) throw new Error("FirebaseService is not initialized");
+        const reads = [locations.params.once(), locations.abtests.once(), locations.blame.once()];
+        reads.forEach((read) => read.catch(() => undefined));
+        const loadedParams = await reads[0];
+        const loadedAbtests = await reads[1];
+        const loadedBlame = await reads[2];
+        if (!isPlainObject(loadedParams) || !isPlainObject(loadedParams.GameConfig)) {
+          throw new Error(`The configuration at internal/${version}/params has no GameConfig`);
+        }
+        params = loadedParams;
+        abtests = loadedAbtests;
+        blame = loadedBlame;
+        await applyAbTests(loadedParams, loadedAbtests);
+        checkVersion();
+      } catch (error) {
+        diagLog("FIR", "FirebaseService failed to initialize because", error instanceof Error ? error.message : error);
+        throw error;
+      }
+      diagLog("FIR", "FirebaseService Initialized");
+      return true;
+    },
+    loadAbtest: (dcon) => ports.database.location(`internal/${dcon}/abtests`).once(),
+    dconVersion: () => version,
+    logEvent(name, eventParams = {}) {
+      store?.dispatch(debugLogSlice.actions.eventLog(name, eventParams));
+      safely(() => ports.crashLog.log(`${name}: ${JSON.stringify(eventParams)}`));
+      safely(() => ports.analytics.logEvent(name, eventParams));
+    },
+    setUserProperty(name, value) {
+      store?.dispatch(debugLogSlice.actions.setUserProperty(name, value));
+      safely(() => ports.crashLog.log(`${name}: ${value}`));
+      safely(() => ports.analytics.setUserProperty(name, value));
+    },
+    params: () => params,
+    abtests: () => abtests,
+    blame: () => blame,
+    liveAbtestsParams: () => live,
+    derivedParams: () => derived,
+  };
+  return service;
+}
+
+function safely(run: () => void) {
+  try {
+    run();
+  } catch {
+    // Analytics must never break the operation that reports it.
+  }
+}
