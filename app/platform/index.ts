@@ -29,3 +29,27 @@ export { createMemoryEndApp, type MemoryEndApp } from "./memory/endApp";
 
 export type { LocalNotifications, NotificationPermission, OpenedNotification } from "./localNotifications";
 export { createMemoryLocalNotifications, type MemoryLocalNotifications } from "./memory/localNotifications";
+
+export type { RealtimeDatabase, DatabaseLocation, Unsubscribe } from "./realtimeDatabase";
+export { createMemoryRealtimeDatabase, type MemoryRealtimeDatabase } from "./memory/realtimeDatabase";
+
+export type { AuthClient, AuthUser } from "./auth";
+export { createMemoryAuth, type MemoryAuth, type MemoryAccounts } from "./memory/auth";
+
+export type { SecureCredentialStore, StoredCredential } from "./secureCredentialStore";
+export { createMemorySecureCredentialStore, type MemorySecureCredentialStore } from "./memory/secureCredentialStore";
+
+export type { RemoteParameters, RemoteParameterValue } from "./remoteParameters";
+export { createMemoryRemoteParameters, type MemoryRemoteParameters } from "./memory/remoteParameters";
+
+export type { Http, HttpRequest, HttpResponse } from "./http";
+export { createMemoryHttp, type MemoryHttp, type MemoryReply, type MemoryRoute } from "./memory/http";
+
+export type { Analytics, AnalyticsParams } from "./analytics";
+export { createMemoryAnalytics, type MemoryAnalytics } from "./memory/analytics";
+
+export type { DeviceInfo, PlatformName } from "./deviceInfo";
+export { createMemoryDeviceInfo, type MemoryDeviceInfo, type MemoryDeviceOptions } from "./memory/deviceInfo";
+
+export type { DeviceTimeChange, DeviceTimeEvent } from "./deviceTimeChange";
+export { createMemoryDeviceTimeChange, type MemoryDeviceTimeChange } from "./memory/deviceTimeChange";
