@@ -9,7 +9,18 @@ const logicFiles = ["app/**/*.ts"];
 const logicExceptions = ["app/platform/browser/**"];
 
 export default tseslint.config(
-  { ignores: ["dist/**", "build/**", "node_modules/**", ".velmora/**", "test-results/**", "playwright-report/**"] },
+  // HLS stream segments end in ".ts" too (MPEG transport streams), but are media, not code.
+  {
+    ignores: [
+      "dist/**",
+      "build/**",
+      "node_modules/**",
+      ".velmora/**",
+      "test-results/**",
+      "playwright-report/**",
+      "content/media/streams/**",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

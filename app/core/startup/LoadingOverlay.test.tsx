@@ -1,7 +1,7 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import { Provider } from "react-redux";
 import { afterEach, describe, expect, it } from "vitest";
-import { makeStore } from "../store/store";
+import { makeStore, slices } from "../store/store";
 import { startupSlice } from "./startupSlice";
 import { LoadingOverlay } from "./LoadingOverlay";
 import { RootView } from "./RootView";
@@ -9,7 +9,7 @@ import { RootView } from "./RootView";
 afterEach(cleanup);
 
 function show(qaBuild: boolean, ...actions: { type: string }[]) {
-  const store = makeStore({ firebase: { supportId: "K7Q2" } });
+  const store = makeStore({ firebase: { ...slices.firebase.initialState, supportId: "K7Q2" } });
   actions.forEach((action) => store.dispatch(action));
   render(
     <Provider store={store}>
