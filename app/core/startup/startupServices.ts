@@ -1,0 +1,63 @@
+// What the start-up sequence and the lifecycle service need of the services
+// they run. Kept structural so the core does not depend on the subsystems
+// that implement them (they depend on the core).
+
+export interface StartupStore {
+  getState(): {
+    startup: { currentDebugStep?: readonly string[]; loaded?: boolean };
+    user: { initLoad?: boolean; acceptedPrivacyPolicy?: number };
+    firebase?: unknown;
+  };
+  dispatch(action: { type: string }): unknown;
+}
+
+export interface SignedInUser {
+  readonly uid: string;
+}
+
+export interface AuthStep {
+  initialize(store: StartupStore): Promise<SignedInUser>;
+}
+
+export interface GameStateStep {
+  initialize(store: StartupStore, user: SignedInUser): Promise<void>;
+}
+
+export interface StoreInitialized {
+  initialize(store: StartupStore): unknown;
+}
+
+export interface RemoteConfigStep {
+  initialize(store: StartupStore): Promise<unknown>;
+  readonly initialized: boolean;
+  setUserProperty(name: string, value: string): void;
+}
+
+export interface StoryCatalogStep {
+  initialize(): Promise<unknown>;
+}
+
+/** The wallet's two start-up rules (first-launch credit, rename of an old balance). */
+export interface CoinStartupRules {
+  creditFirstLaunch(): Promise<unknown>;
+  renameOldBalance(): Promise<unknown>;
+}
+
+export interface StartupLink {
+  readonly [field: string]: unknown;
+}
+
+export interface StartupNotifications {
+  initialize(store: StartupStore): Promise<void>;
+  tryGainNotificationPermission(type: "init"): Promise<void>;
+  getStartupNotification(): Promise<StartupLink>;
+  handleDeepLink(link: StartupLink): Promise<void>;
+  processPendingDeepLink(): Promise<void>;
+  scheduleNotifications(): Promise<void>;
+  cancelNotifications(): Promise<void>;
+}
+
+export interface ClockTimer {
+  startSyncTimer(): unknown;
+  stopSyncTimer(): void;
+}
