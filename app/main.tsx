@@ -10,6 +10,15 @@ bindCrashLog(crashLog);
 
 const store = makeStore();
 debugLogInit(store);
-startPersistence({ store, storage: createBrowserKeyValueStorage(), qaBuild: config.qaBuild, log: diagLog });
+const persistence = startPersistence({
+  store,
+  storage: createBrowserKeyValueStorage(),
+  qaBuild: config.qaBuild,
+  log: diagLog,
+});
+// A hidden page may be closed without further notice: write what is pending now.
+document.addEventListener("visibilitychange", () => {
+  if (document.visibilityState === "hidden") void persistence.flush();
+});
 
 createRoot(document.getElementById("root")!).render(<RootView store={store} />);
