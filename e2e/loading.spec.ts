@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
 
 test("a fresh device opens on the loading overlay", async ({ page }) => {
   await page.goto(process.env.VELMORA_APP_URL!);
@@ -7,24 +7,37 @@ test("a fresh device opens on the loading overlay", async ({ page }) => {
   await expect(page.getByRole("progressbar", { name: "Loading" })).toBeVisible();
 });
 
-test("persistence stores the data version in the browser's IndexedDB", async ({ page }) => {
+// Reads (or, with a value, writes) one entry of the app's IndexedDB key-value store.
+function entry(page: Page, key: string, value?: string) {
+  return page.evaluate(
+    ([key, value]) =>
+      new Promise<unknown>((resolve) => {
+        const open = indexedDB.open("velmora");
+        open.onerror = () => resolve(null);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains("kv")) return resolve(null);
+          const store = db
+            .transaction("kv", value === undefined ? "readonly" : "readwrite")
+            .objectStore("kv");
+          const request = value === undefined ? store.get(key) : store.put(value, key);
+          request.onsuccess = () => resolve(value === undefined ? (request.result ?? null) : value);
+          request.onerror = () => resolve(null);
+        };
+      }),
+    [key, value] as const,
+  );
+}
+
+test("persistence stores the data version, and another version purges story progress", async ({ page }) => {
   await page.goto(process.env.VELMORA_APP_URL!);
-  const readVersion = () =>
-    page.evaluate(
-      () =>
-        new Promise<unknown>((resolve) => {
-          const open = indexedDB.open("velmora");
-          open.onerror = () => resolve(null);
-          open.onsuccess = () => {
-            const db = open.result;
-            if (!db.objectStoreNames.contains("kv")) return resolve(null);
-            const get = db.transaction("kv", "readonly").objectStore("kv").get("reducerVersion");
-            get.onsuccess = () => resolve(get.result ?? null);
-            get.onerror = () => resolve(null);
-          };
-        }),
-    );
-  await expect.poll(readVersion).toBe("4");
+  await expect.poll(() => entry(page, "reducerVersion")).toBe("4");
+  await entry(page, "reducerVersion", "3");
+  await entry(page, "persist:story", JSON.stringify({ currentStory: "left-over" }));
+  await page.reload();
+  await expect(page.getByText("Checking For Updates")).toBeVisible();
+  await expect.poll(() => entry(page, "reducerVersion")).toBe("4");
+  await expect.poll(async () => String(await entry(page, "persist:story"))).not.toContain("left-over");
 });
 
 test("the app is installable: a manifest with icons that load", async ({ page, request }) => {
