@@ -1,33 +1,57 @@
 // One local cloud: an HTTP server on one port carrying every service, plus
 // the Realtime Database WebSocket upgrade on the same port.
+import { randomBytes } from "node:crypto";
+import { existsSync } from "node:fs";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
+import { WebSocketServer } from "ws";
+import { AccountStore } from "./auth/accounts";
+import { identityPrefix, secureTokenPrefix, serveAuth } from "./auth/routes";
+import { TokenSigner } from "./auth/tokens";
 import { offsetClock, type Clock } from "./clock";
 import type { CloudConfig } from "./config";
+import { DatabaseConnection, type TokenCheck } from "./db/connection";
+import { Instances } from "./db/instances";
+import { serveDatabaseRest } from "./db/rest";
+import { memoryStore, openLogStore } from "./db/store";
 import { serveContent } from "./http/content";
 import { BodyError, sendError, setCors } from "./http/respond";
 import { serveTime } from "./http/time";
+import { lockDataDir } from "./lock";
+import { Rules } from "./rules/rules";
 import { loadSecrets } from "./secrets";
+import { applySeed, readSeedFile } from "./seed";
+import { loadRemoteTests, serveRemoteParams, type RemoteTests } from "./services/remoteParams";
+import { Sink, serveSink } from "./services/sinks";
+import { serveSupportId } from "./services/supportId";
 
 export interface RunningCloud {
   origin: string;
   host: string;
   port: number;
   adminToken: string;
+  instances: Instances;
   stop(): Promise<void>;
 }
 
 interface Services {
   clock: Clock;
   config: CloudConfig;
+  instances: Instances;
+  accounts: AccountStore;
+  signer: TokenSigner;
+  remoteTests: RemoteTests;
+  analytics: Sink;
+  crashlog: Sink;
+  verifyCredential(cred: string): TokenCheck;
 }
 
-async function route(req: IncomingMessage, res: ServerResponse, services: Services): Promise<void> {
+async function route(req: IncomingMessage, res: ServerResponse, s: Services): Promise<void> {
   const url = new URL(req.url ?? "/", "http://local");
   const method = req.method ?? "GET";
   setCors(res);
-  res.setHeader("Date", new Date(services.clock.now()).toUTCString());
+  res.setHeader("Date", new Date(s.clock.now()).toUTCString());
   if (method === "OPTIONS") {
     res.statusCode = 204;
     res.end();
@@ -36,18 +60,94 @@ async function route(req: IncomingMessage, res: ServerResponse, services: Servic
   const path = url.pathname;
   if (path === "/time") {
     if (method !== "GET" && method !== "HEAD") return sendError(res, 405, "Use HEAD or GET.");
-    return serveTime(method, res, services.clock);
+    return serveTime(method, res, s.clock);
   }
-  if (path === "/content" || path.startsWith("/content/")) {
-    return serveContent(req, res, join(services.config.contentDir, "files"), path.slice("/content".length));
-  }
+  if (path === "/content" || path.startsWith("/content/"))
+    return serveContent(req, res, join(s.config.contentDir, "files"), path.slice("/content".length));
+  if (path.startsWith(identityPrefix) || path.startsWith(secureTokenPrefix))
+    return serveAuth(req, res, url, { accounts: s.accounts, signer: s.signer, clock: s.clock });
+  if (path === "/supportId")
+    return serveSupportId(req, res, s.instances.get(null), (token) => {
+      const check = s.verifyCredential(token);
+      return check.ok && check.principal.kind === "user" ? check.principal.auth.uid : null;
+    });
+  if (path === "/remoteParams") return serveRemoteParams(req, res, s.remoteTests);
+  if (path === "/analytics") return serveSink(req, res, url, s.analytics);
+  if (path === "/crashlog") return serveSink(req, res, url, s.crashlog);
+  if (path.endsWith(".json")) return serveDatabaseRest(req, res, url, s.instances, s.verifyCredential);
   sendError(res, 404, `No service at ${path}.`);
 }
 
 export async function startCloud(config: CloudConfig): Promise<RunningCloud> {
+  const warn = (message: string) => {
+    if (!config.quiet) console.error(`Local cloud: ${message}`);
+  };
+  const rules = Rules.load(config.rulesFile);
+  const unlock = config.memory ? () => {} : lockDataDir(config.dataDir);
+  try {
+    return await startWithLock(config, rules, warn, unlock);
+  } catch (error) {
+    unlock();
+    throw error;
+  }
+}
+
+async function startWithLock(
+  config: CloudConfig,
+  rules: Rules,
+  warn: (m: string) => void,
+  unlock: () => void,
+): Promise<RunningCloud> {
   const clock = offsetClock(config.clockOffsetSeconds);
   const secrets = loadSecrets(config);
-  const services: Services = { clock, config };
+  const signer = new TokenSigner(secrets.tokenSecret, config.projectId);
+  const instances = new Instances({
+    dir: config.memory ? null : join(config.dataDir, "db"),
+    clock,
+    rules,
+    defaultNamespace: config.projectId,
+    warn,
+  });
+  let accounts: AccountStore | undefined;
+  const accountStore = config.memory
+    ? memoryStore()
+    : openLogStore({ dir: join(config.dataDir, "auth"), name: "accounts", currentTree: () => accounts?.currentTree ?? null, warn });
+  accounts = new AccountStore(accountStore);
+  const remoteTestsFile = join(config.contentDir, "remoteParams.json");
+  const remoteTests = loadRemoteTests(remoteTestsFile);
+
+  const defaultInstance = instances.get(null);
+  if (defaultInstance.root === null) {
+    const seed = config.seedDatabase ?? readSeedFile(config.contentDir);
+    if (seed) await applySeed(defaultInstance, seed);
+    else warn(`no content build at ${config.contentDir} (run npm run content:build); starting with an empty database.`);
+  }
+  if (!existsSync(remoteTestsFile) && !config.seedDatabase) warn(`${remoteTestsFile} is missing; every remote parameter is "static".`);
+
+  const verifyCredential = (cred: string): TokenCheck => {
+    if (cred.length === secrets.adminToken.length && cred === secrets.adminToken)
+      return { ok: true, principal: { kind: "admin" }, expires: Math.floor(clock.now() / 1000) + 3600 };
+    const check = signer.verify(cred, clock.now());
+    if (!check.ok) return { ok: false, reason: check.reason };
+    return {
+      ok: true,
+      principal: { kind: "user", auth: { uid: check.claims.sub, token: check.claims as unknown as Record<string, unknown> } },
+      expires: check.claims.exp,
+    };
+  };
+  const sinkDir = config.memory ? null : join(config.dataDir, "sinks");
+  const services: Services = {
+    clock,
+    config,
+    instances,
+    accounts,
+    signer,
+    remoteTests,
+    analytics: new Sink("analytics", sinkDir, clock),
+    crashlog: new Sink("crashlog", sinkDir, clock),
+    verifyCredential,
+  };
+
   const server = createServer((req, res) => {
     route(req, res, services).catch((error: unknown) => {
       if (res.headersSent) {
@@ -61,6 +161,29 @@ export async function startCloud(config: CloudConfig): Promise<RunningCloud> {
       }
     });
   });
+  // The client's pieces are at most 16384 characters; 1 MiB leaves room without inviting abuse.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
+  server.on("upgrade", (req, socket, head) => {
+    const url = new URL(req.url ?? "/", "http://local");
+    let instance;
+    try {
+      if (url.pathname !== "/.ws") throw new Error("not the database socket");
+      instance = instances.get(url.searchParams.get("ns"));
+    } catch {
+      socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n");
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      new DatabaseConnection(ws, instance, {
+        clock,
+        host: req.headers.host ?? `${config.host}:${config.port}`,
+        sessionId: randomBytes(9).toString("base64url"),
+        verifyCredential,
+        log: warn,
+      });
+    });
+  });
+
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(config.port, config.host, () => {
@@ -70,14 +193,24 @@ export async function startCloud(config: CloudConfig): Promise<RunningCloud> {
   });
   const port = (server.address() as AddressInfo).port;
   const hostInUrl = config.host.includes(":") ? `[${config.host}]` : config.host;
+  let stopped: Promise<void> | undefined;
   return {
     origin: `http://${hostInUrl}:${port}`,
     host: config.host,
     port,
     adminToken: secrets.adminToken,
-    async stop() {
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+    instances,
+    stop() {
+      stopped ??= (async () => {
+        for (const client of wss.clients) client.terminate();
+        wss.close();
+        server.closeAllConnections();
+        await new Promise<void>((resolve) => server.close(() => resolve()));
+        await instances.closeAll();
+        await accountStore.close();
+        unlock();
+      })();
+      return stopped;
     },
   };
 }

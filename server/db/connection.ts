@@ -1,0 +1,317 @@
+// One client socket of the Realtime Database protocol (version 5): framing,
+// the hello, requests and replies, listens, auth and on-disconnect writes.
+import type { WebSocket } from "ws";
+import type { Clock } from "../clock";
+import type { Auth } from "../rules/rules";
+import { nodeHash } from "./hash";
+import { AccessError, type DatabaseInstance, type Principal } from "./instance";
+import type { Listen } from "./listeners";
+import { parseQuery } from "./query";
+import { DataError, getAt, parsePath, pathText } from "./tree";
+
+/** Client messages over 16384 characters come in pieces; this bounds a reassembled one. */
+export const maxMessageChars = 16 * 1024 * 1024;
+const pieceChars = 16384;
+
+export type TokenCheck = { ok: true; principal: Principal; expires: number } | { ok: false; reason: string };
+
+export interface ConnectionContext {
+  clock: Clock;
+  host: string;
+  sessionId: string;
+  verifyCredential(cred: string): TokenCheck;
+  log(message: string): void;
+}
+
+type Body = Record<string, unknown>;
+
+interface DisconnectOp {
+  segments: string[];
+  merge: boolean;
+  data: unknown;
+}
+
+function queryKey(segments: readonly string[], q: unknown): string {
+  const sorted =
+    q && typeof q === "object" ? Object.fromEntries(Object.entries(q as Body).sort(([a], [b]) => (a < b ? -1 : 1))) : {};
+  return pathText(segments) + "|" + JSON.stringify(sorted);
+}
+
+export class DatabaseConnection {
+  private principal: Principal = { kind: "anonymous" };
+  private readonly listens = new Map<string, Listen & { rawQuery: unknown }>();
+  private disconnectOps: DisconnectOp[] = [];
+  private expected = 0;
+  private pieces: string[] = [];
+  private piecesChars = 0;
+  private closed = false;
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly instance: DatabaseInstance,
+    private readonly ctx: ConnectionContext,
+  ) {
+    this.sendRaw(
+      JSON.stringify({
+        t: "c",
+        d: { t: "h", d: { ts: ctx.clock.now(), v: "5", h: ctx.host, s: ctx.sessionId } },
+      }),
+    );
+    socket.on("message", (data, isBinary) => this.onFrame(isBinary ? null : data.toString()));
+    socket.on("close", () => this.onClose());
+    socket.on("error", () => this.onClose());
+  }
+
+  private sendRaw(message: string): void {
+    if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
+    if (message.length <= pieceChars) {
+      this.socket.send(message);
+      return;
+    }
+    const count = Math.ceil(message.length / pieceChars);
+    this.socket.send(String(count));
+    for (let i = 0; i < count; i++) this.socket.send(message.slice(i * pieceChars, (i + 1) * pieceChars));
+  }
+
+  private reply(r: number, status: string, data?: unknown): void {
+    const b = data === undefined ? { s: status } : { s: status, d: data };
+    this.sendRaw(JSON.stringify({ t: "d", d: { r, b } }));
+  }
+
+  private fail(reason: string, code = 1007): void {
+    this.ctx.log(`database socket closed: ${reason}`);
+    this.sendRaw(JSON.stringify({ t: "c", d: { t: "e", d: reason } }));
+    this.socket.close(code, reason.slice(0, 120));
+    this.onClose();
+  }
+
+  private onFrame(text: string | null): void {
+    if (this.closed) return;
+    if (text === null) return this.fail("Binary frames are not part of this protocol.", 1003);
+    if (this.expected > 0) {
+      this.pieces.push(text);
+      this.piecesChars += text.length;
+      if (this.piecesChars > maxMessageChars) return this.fail("Message too large.", 1009);
+      if (--this.expected === 0) {
+        const whole = this.pieces.join("");
+        this.pieces = [];
+        this.piecesChars = 0;
+        this.onMessage(whole);
+      }
+      return;
+    }
+    if (text.length <= 6 && /^\d+$/.test(text)) {
+      const count = Number(text);
+      // "0" is the client's keep-alive.
+      if (count === 0) return;
+      if (count * pieceChars > maxMessageChars) return this.fail("Message too large.", 1009);
+      this.expected = count;
+      return;
+    }
+    this.onMessage(text);
+  }
+
+  private onMessage(text: string): void {
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      return this.fail("Malformed message: not JSON.");
+    }
+    if (!message || typeof message !== "object") return this.fail("Malformed message: not an object.");
+    const { t, d } = message as Body;
+    if (!d || typeof d !== "object") return this.fail("Malformed message: no body.");
+    if (t === "c") {
+      if ((d as Body).t === "p") this.sendRaw('{"t":"c","d":{"t":"o","d":{}}}');
+      return;
+    }
+    if (t !== "d") return this.fail("Malformed message: unknown type.");
+    const { r, a, b } = d as Body;
+    if (typeof r !== "number" || !Number.isInteger(r)) return this.fail("Malformed request: no request number.");
+    if (typeof a !== "string") return this.reply(r, "invalid_request", "Missing action.");
+    const body = b && typeof b === "object" && !Array.isArray(b) ? (b as Body) : {};
+    try {
+      this.dispatch(r, a, body);
+    } catch (error) {
+      if (error instanceof AccessError) this.reply(r, "permission_denied", "Permission denied");
+      else if (error instanceof DataError) this.reply(r, "invalid_data", error.message);
+      else {
+        this.ctx.log(`database request failed: ${(error as Error).stack ?? String(error)}`);
+        this.reply(r, "internal_error", "Internal error");
+      }
+    }
+  }
+
+  private dispatch(r: number, action: string, body: Body): void {
+    switch (action) {
+      case "s":
+      case "appcheck":
+      case "unappeck":
+        return this.reply(r, "ok");
+      case "auth":
+      case "gauth":
+        return this.authenticate(r, body.cred);
+      case "unauth":
+        this.principal = { kind: "anonymous" };
+        this.revokeUnreadable();
+        return this.reply(r, "ok");
+      case "q":
+        return this.listen(r, body);
+      case "n":
+        return this.unlisten(r, body);
+      case "g":
+        return this.get(r, body);
+      case "p":
+        return this.put(r, body);
+      case "m":
+        return this.merge(r, body);
+      case "o":
+      case "om":
+        return this.onDisconnectWrite(r, body, action === "om");
+      case "oc":
+        return this.onDisconnectCancel(r, body);
+      default:
+        return this.reply(r, "invalid_request", `Unknown action "${action}".`);
+    }
+  }
+
+  private authenticate(r: number, cred: unknown): void {
+    if (typeof cred !== "string" || cred === "") return this.reply(r, "invalid_token", "Missing credential.");
+    const check = this.ctx.verifyCredential(cred);
+    if (!check.ok) {
+      this.principal = { kind: "anonymous" };
+      this.revokeUnreadable();
+      return this.reply(r, check.reason === "expired" ? "expired_token" : "invalid_token", `Credential ${check.reason}.`);
+    }
+    this.principal = check.principal;
+    this.revokeUnreadable();
+    const auth = check.principal.kind === "user" ? { uid: check.principal.auth.uid, token: check.principal.auth.token } : null;
+    this.reply(r, "ok", { auth, expires: check.expires });
+  }
+
+  /** After the identity changes, listens it may no longer read are cancelled as the hosted service does. */
+  private revokeUnreadable(): void {
+    for (const [key, listen] of this.listens) {
+      if (this.instance.canRead(listen.segments, this.principal)) continue;
+      this.dropListen(key);
+      const b: Body = { p: pathText(listen.segments) };
+      if (listen.tag !== undefined) b.q = [listen.rawQuery];
+      this.sendRaw(JSON.stringify({ t: "d", d: { a: "c", b } }));
+    }
+  }
+
+  private listen(r: number, body: Body): void {
+    const segments = parsePath(body.p);
+    const query = parseQuery(body.q);
+    const tag = typeof body.t === "number" ? body.t : undefined;
+    if (!this.instance.canRead(segments, this.principal)) {
+      return this.instance.afterDurable(() => this.reply(r, "permission_denied", "Permission denied"));
+    }
+    const key = queryKey(segments, body.q);
+    this.dropListen(key);
+    const listen = {
+      segments,
+      query,
+      tag,
+      rawQuery: body.q,
+      send: (message: string) => this.sendRaw(message),
+    };
+    this.listens.set(key, listen);
+    this.instance.listens.add(listen);
+    const initial = this.instance.initialMessage(listen);
+    this.instance.afterDurable(() => {
+      this.sendRaw(initial);
+      this.reply(r, "ok", {});
+    });
+  }
+
+  private dropListen(key: string): void {
+    const existing = this.listens.get(key);
+    if (!existing) return;
+    this.listens.delete(key);
+    this.instance.listens.remove(existing);
+  }
+
+  private unlisten(r: number, body: Body): void {
+    this.dropListen(queryKey(parsePath(body.p), body.q));
+    this.reply(r, "ok");
+  }
+
+  private get(r: number, body: Body): void {
+    const value = this.instance.read(parsePath(body.p), parseQuery(body.q), this.principal);
+    this.instance.afterDurable(() => this.reply(r, "ok", value));
+  }
+
+  private put(r: number, body: Body): void {
+    const segments = parsePath(body.p);
+    if (typeof body.h === "string" && nodeHash(getAt(this.instance.root, segments)) !== body.h) {
+      // A transaction built on stale data: resend the current value so the client can retry.
+      if (!this.instance.canRead(segments, this.principal)) throw new AccessError();
+      const current = JSON.stringify(getAt(this.instance.root, segments));
+      return this.instance.afterDurable(() => {
+        this.sendRaw(`{"t":"d","d":{"a":"d","b":{"p":${JSON.stringify(pathText(segments))},"d":${current}}}}`);
+        this.reply(r, "datastale", "Transaction hash does not match.");
+      });
+    }
+    this.instance.write({ base: segments, changes: [["", body.d]], principal: this.principal }, (error) =>
+      this.reply(r, error ? "unavailable" : "ok", error ? "Storage failed" : undefined),
+    );
+  }
+
+  private merge(r: number, body: Body): void {
+    const segments = parsePath(body.p);
+    const data = body.d;
+    if (!data || typeof data !== "object" || Array.isArray(data)) throw new DataError("Update data must be an object.");
+    this.instance.write({ base: segments, changes: Object.entries(data), principal: this.principal }, (error) =>
+      this.reply(r, error ? "unavailable" : "ok", error ? "Storage failed" : undefined),
+    );
+  }
+
+  private onDisconnectWrite(r: number, body: Body, merge: boolean): void {
+    const segments = parsePath(body.p);
+    const data = body.d;
+    if (merge && (!data || typeof data !== "object" || Array.isArray(data)))
+      throw new DataError("Update data must be an object.");
+    // Checked now, as the hosted service does; the write itself runs when the socket goes.
+    this.instance.prepare({
+      base: segments,
+      changes: merge ? Object.entries(data as Body) : [["", data]],
+      principal: this.principal,
+    });
+    this.disconnectOps.push({ segments, merge, data });
+    this.reply(r, "ok");
+  }
+
+  private onDisconnectCancel(r: number, body: Body): void {
+    const segments = parsePath(body.p);
+    this.disconnectOps = this.disconnectOps.filter(
+      (op) => !(op.segments.length >= segments.length && segments.every((s, i) => op.segments[i] === s)),
+    );
+    this.reply(r, "ok");
+  }
+
+  private onClose(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const listen of this.listens.values()) this.instance.listens.remove(listen);
+    this.listens.clear();
+    const ops = this.disconnectOps;
+    this.disconnectOps = [];
+    for (const op of ops) {
+      try {
+        this.instance.write(
+          {
+            base: op.segments,
+            changes: op.merge ? Object.entries(op.data as Body) : [["", op.data]],
+            principal: { kind: "admin" },
+          },
+          () => {},
+        );
+      } catch (error) {
+        this.ctx.log(`on-disconnect write at ${pathText(op.segments)} failed: ${(error as Error).message}`);
+      }
+    }
+  }
+}
+
+export type { Auth };

@@ -1,0 +1,86 @@
+// The database REST interface, emulator style: /<path>.json?ns=<instance>,
+// credential in ?auth= or "Authorization: Bearer". Same rules and the same
+// write path (events, durability) as the socket.
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { readBody, sendError, sendJson } from "../http/respond";
+import type { TokenCheck } from "./connection";
+import { AccessError, type Principal } from "./instance";
+import type { Instances } from "./instances";
+import { parseQuery } from "./query";
+import { DataError, parsePath } from "./tree";
+
+function restQuery(params: URLSearchParams): unknown {
+  const orderBy = params.get("orderBy");
+  if (orderBy === null) return undefined;
+  const json = (name: string) => {
+    const raw = params.get(name);
+    if (raw === null) return undefined;
+    try {
+      return JSON.parse(raw);
+    } catch {
+      throw new DataError(`${name} must be JSON.`);
+    }
+  };
+  const index = json("orderBy");
+  const q: Record<string, unknown> = {
+    i: index === "$key" ? ".key" : index === "$value" ? ".value" : index === "$priority" ? ".priority" : index,
+  };
+  const equal = json("equalTo");
+  const start = equal !== undefined ? equal : json("startAt");
+  const end = equal !== undefined ? equal : json("endAt");
+  if (start !== undefined) Object.assign(q, { sp: start, sin: true });
+  if (end !== undefined) Object.assign(q, { ep: end, ein: true });
+  const first = json("limitToFirst");
+  const last = json("limitToLast");
+  if (first !== undefined) Object.assign(q, { l: first, vf: "l" });
+  else if (last !== undefined) Object.assign(q, { l: last, vf: "r" });
+  return q;
+}
+
+export async function serveDatabaseRest(
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  instances: Instances,
+  verifyCredential: (cred: string) => TokenCheck,
+): Promise<void> {
+  try {
+    const instance = instances.get(url.searchParams.get("ns"));
+    const segments = parsePath(decodeURIComponent(url.pathname.slice(0, -".json".length)));
+    const cred =
+      url.searchParams.get("auth") ?? /^Bearer\s+(.+)$/i.exec(String(req.headers.authorization ?? ""))?.[1] ?? null;
+    let principal: Principal = { kind: "anonymous" };
+    if (cred) {
+      const check = verifyCredential(cred);
+      if (!check.ok) return sendError(res, 401, `Credential ${check.reason}.`);
+      principal = check.principal;
+    }
+    const method = req.method ?? "GET";
+    if (method === "GET") {
+      const value = instance.read(segments, parseQuery(restQuery(url.searchParams)), principal);
+      return instance.afterDurable(() => sendJson(res, 200, value));
+    }
+    if (method !== "PUT" && method !== "PATCH" && method !== "DELETE")
+      return sendError(res, 405, "Use GET, PUT, PATCH or DELETE.");
+    let data: unknown = null;
+    if (method !== "DELETE") {
+      try {
+        data = JSON.parse(await readBody(req, 16 * 1024 * 1024));
+      } catch {
+        return sendError(res, 400, "Request body is not valid JSON.");
+      }
+    }
+    if (method === "PATCH" && (!data || typeof data !== "object" || Array.isArray(data)))
+      return sendError(res, 400, "PATCH needs a JSON object.");
+    const changes: [string, unknown][] =
+      method === "PATCH" ? Object.entries(data as Record<string, unknown>) : [["", data]];
+    await new Promise<void>((resolve, reject) =>
+      instance.write({ base: segments, changes, principal }, (error) => (error ? reject(error) : resolve())),
+    );
+    sendJson(res, 200, method === "DELETE" ? null : data);
+  } catch (error) {
+    if (error instanceof AccessError) return sendError(res, 401, "Permission denied");
+    if (error instanceof DataError) return sendError(res, 400, error.message);
+    throw error;
+  }
+}

@@ -1,0 +1,157 @@
+// The JSON tree of one database instance, in the shape the wire protocol
+// implies: no nulls, no empty objects, arrays stored as objects with index
+// keys, priorities dropped. Objects have no prototype so that keys such as
+// "__proto__" are plain data.
+export type Leaf = string | number | boolean;
+export interface Branch {
+  [key: string]: Tree;
+}
+export type Tree = Leaf | Branch | null;
+
+export class DataError extends Error {}
+
+export const maxDepth = 32;
+const maxKeyBytes = 768;
+
+export function isBranch(value: unknown): value is Branch {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+export function branch(): Branch {
+  return Object.create(null) as Branch;
+}
+
+export function isValidKey(key: string): boolean {
+  return (
+    key.length > 0 && Buffer.byteLength(key) <= maxKeyBytes && !/[.#$/[\]\u0000-\u001f\u007f]/.test(key)
+  );
+}
+
+/** Path text ("/a/b", "a/b/", "/") to segments; throws DataError on an invalid key. */
+export function parsePath(path: unknown): string[] {
+  if (typeof path !== "string") throw new DataError("Path must be a string.");
+  const segments = path.split("/").filter((s) => s !== "");
+  if (segments.length > maxDepth) throw new DataError("Path is too deep.");
+  for (const s of segments) if (!isValidKey(s)) throw new DataError(`Invalid key "${s}" in path.`);
+  return segments;
+}
+
+export function pathText(segments: readonly string[]): string {
+  return "/" + segments.join("/");
+}
+
+/**
+ * Brings client data to tree shape, validating keys and depth. Server values
+ * must have been resolved before (resolveServerValues).
+ */
+export function normalize(value: unknown, depth = 0): Tree {
+  if (depth > maxDepth) throw new DataError("Data is nested too deeply.");
+  if (value === null || value === undefined) return null;
+  switch (typeof value) {
+    case "string":
+    case "boolean":
+      return value;
+    case "number":
+      if (!Number.isFinite(value)) throw new DataError("Numbers must be finite.");
+      return value;
+    case "object": {
+      const source = value as Record<string, unknown>;
+      if (!Array.isArray(source) && ".value" in source) return normalize(source[".value"], depth);
+      const out = branch();
+      let empty = true;
+      for (const key of Object.keys(source)) {
+        if (key === ".priority") continue;
+        if (!isValidKey(key)) throw new DataError(`Invalid key "${key}".`);
+        const child = normalize(source[key], depth + 1);
+        if (child !== null) {
+          out[key] = child;
+          empty = false;
+        }
+      }
+      return empty ? null : out;
+    }
+    default:
+      throw new DataError(`Unsupported value of type ${typeof value}.`);
+  }
+}
+
+export function getAt(root: Tree, segments: readonly string[]): Tree {
+  let node: Tree = root;
+  for (const s of segments) {
+    if (!isBranch(node)) return null;
+    node = node[s] ?? null;
+  }
+  return node;
+}
+
+/** Sets (or, with null, deletes) the value at a path, in place; returns the new root. */
+export function setAt(root: Tree, segments: readonly string[], value: Tree): Tree {
+  if (segments.length === 0) return value;
+  const top = isBranch(root) ? root : value === null ? null : branch();
+  if (top === null) return root;
+  const trail: [Branch, string][] = [];
+  let node = top;
+  for (let i = 0; i < segments.length - 1; i++) {
+    const key = segments[i];
+    let child = node[key];
+    if (!isBranch(child)) {
+      if (value === null) return isBranch(root) ? root : null;
+      child = branch();
+      node[key] = child;
+    }
+    trail.push([node, key]);
+    node = child;
+  }
+  const last = segments[segments.length - 1];
+  if (value === null) delete node[last];
+  else node[last] = value;
+  for (let i = trail.length - 1; i >= 0; i--) {
+    const [parent, key] = trail[i];
+    if (isEmptyBranch(parent[key])) delete parent[key];
+    else break;
+  }
+  return isEmptyBranch(top) ? null : top;
+}
+
+function isEmptyBranch(value: Tree | undefined): boolean {
+  if (!isBranch(value)) return false;
+  for (const _ in value) return false;
+  return true;
+}
+
+/**
+ * Replaces {".sv": ...} placeholders with this server's values. `existing`
+ * reads the current value at a path (for increments).
+ */
+export function resolveServerValues(
+  value: unknown,
+  segments: readonly string[],
+  now: number,
+  existing: (segments: readonly string[]) => Tree,
+): unknown {
+  if (value === null || typeof value !== "object") return value;
+  const obj = value as Record<string, unknown>;
+  if (!Array.isArray(obj) && ".sv" in obj) {
+    const sv = obj[".sv"];
+    if (sv === "timestamp") return now;
+    if (isBranch(sv) && "increment" in sv) {
+      const delta = (sv as Record<string, unknown>).increment;
+      if (typeof delta !== "number" || !Number.isFinite(delta)) throw new DataError("Increment must be a number.");
+      const current = existing(segments);
+      return typeof current === "number" ? current + delta : delta;
+    }
+    throw new DataError("Unknown server value.");
+  }
+  const out: Record<string, unknown> = Array.isArray(obj) ? {} : Object.create(null);
+  for (const key of Object.keys(obj)) {
+    out[key] = resolveServerValues(obj[key], [...segments, key], now, existing);
+  }
+  return out;
+}
+
+/** JSON.parse reviver giving prototype-free objects, for trees read back from disk. */
+export function treeReviver(_key: string, value: unknown): unknown {
+  return value && typeof value === "object" && !Array.isArray(value)
+    ? Object.assign(Object.create(null), value)
+    : value;
+}

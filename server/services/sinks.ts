@@ -1,0 +1,71 @@
+// Analytics and crash-log sinks: append-only JSON lines on disk (or memory),
+// read back newest last with GET ?limit=N (default 500).
+import { appendFileSync, existsSync, mkdirSync, readFileSync } from "node:fs";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { join } from "node:path";
+import type { Clock } from "../clock";
+import { readBody, sendError, sendJson } from "../http/respond";
+
+const keptInMemory = 10000;
+
+export class Sink {
+  private entries: unknown[] = [];
+  private readonly file?: string;
+
+  constructor(
+    readonly name: string,
+    dir: string | null,
+    private readonly clock: Clock,
+  ) {
+    if (dir) {
+      mkdirSync(dir, { recursive: true });
+      this.file = join(dir, `${name}.jsonl`);
+      if (existsSync(this.file)) {
+        for (const line of readFileSync(this.file, "utf8").split("\n")) {
+          if (line === "") continue;
+          try {
+            this.entries.push(JSON.parse(line));
+          } catch {
+            // a line cut off by a crash
+          }
+        }
+        this.entries = this.entries.slice(-keptInMemory);
+      }
+    }
+  }
+
+  add(records: unknown[]): number {
+    const receivedAt = this.clock.now();
+    const lines = records.map((record) => ({ receivedAt, record }));
+    if (this.file) appendFileSync(this.file, lines.map((l) => JSON.stringify(l) + "\n").join(""));
+    this.entries.push(...lines);
+    if (this.entries.length > keptInMemory) this.entries = this.entries.slice(-keptInMemory);
+    return lines.length;
+  }
+
+  recent(limit: number): unknown[] {
+    return this.entries.slice(-limit);
+  }
+}
+
+export async function serveSink(req: IncomingMessage, res: ServerResponse, url: URL, sink: Sink): Promise<void> {
+  if (req.method === "GET") {
+    const raw = url.searchParams.get("limit");
+    const limit = raw === null ? 500 : Number(raw);
+    if (!Number.isInteger(limit) || limit < 1 || limit > keptInMemory)
+      return sendError(res, 400, `limit must be a whole number from 1 to ${keptInMemory}.`);
+    return sendJson(res, 200, { entries: sink.recent(limit) });
+  }
+  if (req.method !== "POST") return sendError(res, 405, "Use POST to add, GET to read.");
+  const text = await readBody(req, 1024 * 1024);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return sendError(res, 400, "Request body is not valid JSON.");
+  }
+  const records = Array.isArray(parsed) ? parsed : [parsed];
+  if (records.length === 0 || records.some((r) => r === null || typeof r !== "object" || Array.isArray(r)))
+    return sendError(res, 400, "Send a JSON object or a non-empty list of objects.");
+  sendJson(res, 200, { accepted: sink.add(records) });
+}
