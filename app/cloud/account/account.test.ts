@@ -1,0 +1,159 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { bindCrashLog, makeStore, userSlice } from "../../core";
+import { resetDiagLog } from "../../core/log/diagLog";
+import {
+  createMemoryAnalytics,
+  createMemoryAuth,
+  createMemoryCrashLog,
+  createMemoryDeviceInfo,
+  createMemorySecureCredentialStore,
+  type MemoryAccounts,
+  type MemoryDeviceOptions,
+} from "../../platform";
+import { deriveCredential } from "./deriveCredential";
+import { createAuthService } from "./authService";
+import { createUserIdentityStore } from "./userIdentityStore";
+
+const derivation = {
+  userNameSalt: "aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa1",
+  passwordSalt: "bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb2",
+  accountEmailDomain: "accounts.test",
+};
+
+let log: ReturnType<typeof createMemoryCrashLog>;
+beforeEach(() => {
+  log = createMemoryCrashLog();
+  bindCrashLog(log);
+});
+afterEach(() => resetDiagLog());
+
+describe("credential derivation", () => {
+  it("is deterministic, has the documented form, and depends on the salts", async () => {
+    const first = await deriveCredential("device-1", derivation);
+    expect(first).toEqual(await deriveCredential("device-1", derivation));
+    expect(first.username).toMatch(/^Ostrel\.anon\.user\+[0-9a-f]{32}@accounts\.test$/);
+    expect(first.password).toMatch(/^[0-9a-f]{32}$/);
+    const other = await deriveCredential("device-1", { ...derivation, userNameSalt: "c".repeat(32), passwordSalt: "d".repeat(32) });
+    expect(other.username).not.toBe(first.username);
+    expect(other.password).not.toBe(first.password);
+    expect((await deriveCredential("device-2", derivation)).password).not.toBe(first.password);
+  });
+});
+
+describe("UserIdentityStore", () => {
+  const make = (device: MemoryDeviceOptions = {}, initial = {}) => {
+    const secureStore = createMemorySecureCredentialStore(initial);
+    const deviceInfo = createMemoryDeviceInfo(device);
+    return { secureStore, deviceInfo, identity: createUserIdentityStore({ secureStore, deviceInfo, derivation }) };
+  };
+
+  it("uses an existing entry unchanged", async () => {
+    const { identity, secureStore } = make({}, { anonymous: { username: "kept@x", password: "p" } });
+    await expect(identity.credentials()).resolves.toEqual({ provider: "anonymous", username: "kept@x", password: "p" });
+    expect(secureStore.entries()).toEqual({ anonymous: { username: "kept@x", password: "p" } });
+  });
+
+  it.each([
+    ["android uses the device identifier and asks for a backup", { platform: "android", uniqueId: "dev" }, "dev", 1],
+    ["ios prefers the cloud account", { platform: "ios", uniqueId: "dev", cloudUserId: "cloud" }, "cloud", 0],
+    ["ios without a cloud account uses the device", { platform: "ios", uniqueId: "dev" }, "dev", 0],
+  ] as const)("%s", async (_name, device, identifier, backups) => {
+    const { identity, secureStore, deviceInfo } = make(device);
+    const credential = await identity.credentials();
+    expect(credential).toEqual({ provider: "anonymous", ...(await deriveCredential(identifier, derivation)) });
+    expect(secureStore.entries().anonymous).toEqual({ username: credential.username, password: credential.password });
+    expect(deviceInfo.backupRequests()).toBe(backups);
+  });
+
+  it("without any identifier derives from a new random one", async () => {
+    const { identity } = make({ uniqueId: null });
+    expect((await identity.credentials()).username).toMatch(/^Ostrel\.anon\.user\+[0-9a-f]{32}@/);
+  });
+
+  it("a failing read is logged, the entry deleted and the same credential derived again", async () => {
+    const { identity, secureStore } = make({ uniqueId: "dev" });
+    const first = await identity.credentials();
+    secureStore.failNextRead();
+    await expect(identity.credentials()).resolves.toEqual(first);
+    expect(log.lines()).toContain("UIS: Error when trying to get credentials from keychain: secure store unavailable");
+  });
+});
+
+describe("AuthService", () => {
+  const install = (accounts: MemoryAccounts, hasAuthenticated = false) => {
+    const auth = createMemoryAuth(accounts);
+    const analytics = createMemoryAnalytics();
+    const store = makeStore();
+    if (hasAuthenticated) store.dispatch(userSlice.actions.setAuthenticated());
+    const identity = createUserIdentityStore({
+      secureStore: createMemorySecureCredentialStore(),
+      deviceInfo: createMemoryDeviceInfo({ uniqueId: "same-device" }),
+      derivation,
+    });
+    const service = createAuthService({ auth, identity, analytics, crashLog: log });
+    return { auth, analytics, store, service };
+  };
+
+  it("creates the account on the first run, signs in on the next, and a reinstall reaches the same account", async () => {
+    const accounts: MemoryAccounts = new Map();
+    const first = install(accounts);
+    const user = await first.service.initialize(first.store);
+    expect(first.auth.calls()).toEqual(["create"]);
+    expect(first.store.getState().user.hasAuthenticated).toBe(true);
+    expect(first.service.user()).toEqual(user);
+    expect(first.analytics.collectionEnabled()).toBe(false);
+    expect(first.analytics.userId()).toBe(user.uid);
+    expect(log.lines()).toContain(`User Id: ${user.uid}`);
+
+    const next = install(accounts, true);
+    expect((await next.service.initialize(next.store)).uid).toBe(user.uid);
+    expect(next.auth.calls()).toEqual(["signIn"]);
+
+    const reinstall = install(accounts);
+    expect((await reinstall.service.initialize(reinstall.store)).uid).toBe(user.uid);
+    expect(reinstall.auth.calls()).toEqual(["create", "signIn"]);
+    expect(reinstall.store.getState().user.hasAuthenticated).toBe(true);
+    expect(log.lines()).toContain("AS: User create account failed: Firebase: Error (auth/email-already-in-use).");
+  });
+
+  it("returns the kept signed-in user without touching the credential", async () => {
+    const accounts: MemoryAccounts = new Map();
+    const first = install(accounts);
+    const user = await first.service.initialize(first.store);
+    await expect(first.service.login()).resolves.toEqual(user);
+    expect(first.auth.calls()).toEqual(["create"]);
+  });
+
+  it("fails when both creation and sign-in fail", async () => {
+    const accounts: MemoryAccounts = new Map();
+    const first = install(accounts);
+    await first.service.initialize(first.store);
+    for (const account of accounts.values()) account.password = "changed";
+    const broken = install(accounts);
+    await expect(broken.service.initialize(broken.store)).rejects.toThrow("auth/invalid-credential");
+    expect(broken.store.getState().user.hasAuthenticated).toBe(false);
+  });
+
+  it("logout signs out only when signed in", async () => {
+    const accounts: MemoryAccounts = new Map();
+    const run = install(accounts);
+    await run.service.logout();
+    expect(run.auth.calls()).toEqual([]);
+    await run.service.initialize(run.store);
+    await run.service.logout();
+    expect(run.auth.calls()).toEqual(["create", "signOut"]);
+  });
+
+  it("a credential of another provider is refused and initialize fails", async () => {
+    const service = createAuthService({
+      auth: createMemoryAuth(),
+      identity: { credentials: async () => ({ provider: "apple", username: "u", password: "secret" }), reset: async () => undefined },
+      analytics: createMemoryAnalytics(),
+      crashLog: log,
+    });
+    await expect(service.initialize(makeStore())).rejects.toThrow();
+    const line = log.lines().find((l) => l.startsWith("AS: Unknown provider"));
+    expect(line).toBeDefined();
+    expect(line).not.toContain("secret");
+  });
+});

@@ -1,0 +1,80 @@
+import { diagLog, userSlice } from "../../core";
+import type { Analytics, AuthClient, AuthUser, CrashLog, Unsubscribe } from "../../platform";
+import type { UserIdentityStore } from "./userIdentityStore";
+
+interface AuthStore {
+  getState(): { user: { hasAuthenticated: boolean } };
+  dispatch(action: { type: string }): unknown;
+}
+
+export interface AuthServicePorts {
+  auth: AuthClient;
+  identity: UserIdentityStore;
+  analytics: Analytics;
+  crashLog: CrashLog;
+}
+
+export interface AuthService {
+  initialize(store: AuthStore): Promise<AuthUser>;
+  user(): AuthUser | undefined;
+  login(): Promise<AuthUser | undefined>;
+  logout(): Promise<void>;
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export function createAuthService(ports: AuthServicePorts): AuthService {
+  let store: AuthStore | undefined;
+  let signedIn: AuthUser | undefined;
+  let listener: Unsubscribe | undefined;
+
+  const service: AuthService = {
+    async initialize(target) {
+      store = target;
+      listener?.();
+      // The app has no use for sign-in changes; the client wants a listener registered.
+      listener = ports.auth.onUserChanged(() => undefined);
+      const user = await service.login();
+      if (!user) throw new Error("Sign-in produced no user");
+      signedIn = user;
+      ports.analytics.setCollectionEnabled(false);
+      ports.analytics.setUserId(user.uid);
+      ports.crashLog.log(`User Id: ${user.uid}`);
+      return user;
+    },
+    user: () => signedIn,
+    async login() {
+      const current = await ports.auth.currentUser();
+      if (current) return current;
+      const credential = await ports.identity.credentials();
+      if (credential.provider !== "anonymous") {
+        diagLog("AS", "Unknown provider", { provider: credential.provider, username: credential.username });
+        return undefined;
+      }
+      const hadAuthenticated = Boolean(store?.getState().user.hasAuthenticated);
+      let result: AuthUser | undefined;
+      if (!hadAuthenticated) {
+        try {
+          result = await ports.auth.createAccount(credential.username, credential.password);
+          store?.dispatch(userSlice.actions.setAuthenticated());
+        } catch (error) {
+          diagLog("AS", "User create account failed", messageOf(error));
+        }
+      }
+      if (!result) {
+        try {
+          result = await ports.auth.signIn(credential.username, credential.password);
+          if (!hadAuthenticated) store?.dispatch(userSlice.actions.setAuthenticated());
+        } catch (error) {
+          diagLog("AS", "User create account failed", messageOf(error));
+          throw error;
+        }
+      }
+      return result;
+    },
+    async logout() {
+      if (await ports.auth.currentUser()) await ports.auth.signOut();
+    },
+  };
+  return service;
+}

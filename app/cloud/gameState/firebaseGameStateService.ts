@@ -1,0 +1,150 @@
+import { diagLog, settings } from "../../core";
+import type { AuthUser, DatabaseLocation, RealtimeDatabase, Unsubscribe } from "../../platform";
+import { firebaseSlice, gameStateDefaults } from "./firebaseSlice";
+import { findShardDatabase } from "./findShardDatabase";
+import { mergeInto } from "./mirrorMerge";
+
+interface GameStateStore {
+  dispatch(action: { type: string }): unknown;
+}
+
+export interface GameStatePorts {
+  database: RealtimeDatabase;
+  /** The master (default) instance; the client's default when absent. */
+  masterInstance?: string;
+  deviceNow?: () => number;
+  shardPrefix?: string;
+  shardCount?: number;
+}
+
+export interface MigrationMetadata {
+  migrationVersion: number;
+  migrationTimestamp: number;
+  migrationDestination: string;
+}
+
+export interface FirebaseGameStateService {
+  initialize(store: GameStateStore, user: AuthUser): Promise<void>;
+  setCurrencyCountByName(name: string, count: number): Promise<void>;
+  setPurchasedItemsByStory(storyId: string, itemName: string, value: unknown): Promise<void>;
+  clearPurchasedItems(): Promise<void>;
+  setFirstLaunchRewardCredited(): Promise<void>;
+  setDailyRewardLastClaimedTimestamp(timestamp: number): Promise<void>;
+  setSupportId(supportId: string): Promise<void>;
+  setMigrationMetadata(metadata: MigrationMetadata): Promise<void>;
+  reset(): Promise<void>;
+  /** The shard instance of the signed-in reader. */
+  shardName(): string | undefined;
+}
+
+export function createFirebaseGameStateService(ports: GameStatePorts): FirebaseGameStateService {
+  const deviceNow = ports.deviceNow ?? (() => Date.now());
+  let store: GameStateStore | undefined;
+  let uid: string | undefined;
+  let shard: DatabaseLocation | undefined;
+  let shardName: string | undefined;
+  let master: DatabaseLocation | undefined;
+  let stopListening: Unsubscribe | undefined;
+  let current: Record<string, unknown> = gameStateDefaults() as unknown as Record<string, unknown>;
+
+  const shardLocation = () => {
+    if (!shard) throw new Error("FirebaseGameStateService is not initialized");
+    return shard;
+  };
+  /** A location below the reader's shard record. */
+  const child = (path: string) => {
+    shardLocation();
+    return ports.database.location(`gamestates/${uid}/${path}`, shardName);
+  };
+  const masterLocation = () => {
+    if (!uid) throw new Error("FirebaseGameStateService is not initialized");
+    master ??= ports.database.location(`gamestates/${uid}`, ports.masterInstance);
+    return master;
+  };
+
+  const mirror = (value: unknown) => {
+    if (value === null || value === undefined) return;
+    mergeInto(current, value);
+    diagLog("FGSS", "Firebase State Update Received");
+    store?.dispatch(firebaseSlice.actions.updateFirebase(current));
+  };
+
+  const logged = (text: string, data: unknown, write: () => Promise<void>) => {
+    diagLog("FGSS", text, data);
+    return write();
+  };
+
+  async function migrate(): Promise<void> {
+    const value = await masterLocation().once();
+    if (value === null || value === undefined) return;
+    // Neither write is awaited: the copy shows in the mirror at once, and the
+    // client sends both when it can.
+    shardLocation()
+      .set(value)
+      .catch(() => undefined);
+    mirror(value);
+    service
+      .setMigrationMetadata({
+        migrationVersion: 0,
+        migrationTimestamp: deviceNow(),
+        migrationDestination: shardName as string,
+      })
+      .catch(() => undefined);
+  }
+
+  const service: FirebaseGameStateService = {
+    async initialize(target, user) {
+      store = target;
+      uid = user.uid;
+      current = gameStateDefaults() as unknown as Record<string, unknown>;
+      master = undefined;
+      stopListening?.();
+      shardName = findShardDatabase(
+        user.uid,
+        ports.shardPrefix ?? settings.shardDatabasePrefix,
+        ports.shardCount ?? settings.shardCount,
+      );
+      shard = ports.database.location(`gamestates/${user.uid}`, shardName);
+      shard.keepSynced(true);
+      const value = await shard.once();
+      if (value !== null && value !== undefined) mirror(value);
+      else await migrate();
+      stopListening = shard.listen(mirror, (error) =>
+        diagLog("FGSS", "Game state listener failed", error.message),
+      );
+    },
+    setCurrencyCountByName: (name, count) =>
+      logged("Action: setCurrencyCountByName", { name, count }, () =>
+        child("currency/currencyCountByName").update({ [name]: count }),
+      ),
+    setPurchasedItemsByStory: (storyId, itemName, value) =>
+      logged("Action: setPurchasedItemsByStory", { storyId, itemName, variables: value }, () =>
+        child(`currency/purchasedItemsByStory/${storyId}`).update({ [itemName]: value }),
+      ),
+    clearPurchasedItems: () =>
+      logged("Action: clearPurchasedItems", undefined, () => child("currency/purchasedItemsByStory").set({})),
+    setFirstLaunchRewardCredited: () =>
+      logged("Action: setFirstLaunchRewardCredited", undefined, () =>
+        child("currency").update({ firstLaunchRewardCredited: true }),
+      ),
+    setDailyRewardLastClaimedTimestamp: (timestamp) =>
+      logged("Action: setDailyRewardLastClaimedTimestamp", { timestamp }, () =>
+        child("dailyReward").update({ lastClaimedTimestamp: timestamp }),
+      ),
+    setSupportId: (supportId) =>
+      logged("Action: setSupportId", { supportId }, () => shardLocation().update({ supportId })),
+    setMigrationMetadata: (metadata) =>
+      logged("Action: setMigrationMeta", { metadata }, () =>
+        ports.database
+          .location(`${masterLocation().path}/meta`, ports.masterInstance)
+          .update({ ...metadata }),
+      ),
+    async reset() {
+      const masterWrite = masterLocation().set({});
+      masterWrite.catch(() => undefined);
+      await shardLocation().set({});
+    },
+    shardName: () => shardName,
+  };
+  return service;
+}

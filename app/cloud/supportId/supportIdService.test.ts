@@ -1,0 +1,52 @@
+import { describe, expect, it } from "vitest";
+import { makeStore } from "../../core";
+import { createMemoryHttp, createMemoryRealtimeDatabase, type MemoryReply } from "../../platform";
+import { createFirebaseGameStateService } from "../gameState/firebaseGameStateService";
+import { createSupportIdService } from "./supportIdService";
+
+async function setup(reply: MemoryReply | (() => never), existing?: string) {
+  const database = createMemoryRealtimeDatabase();
+  const gameState = createFirebaseGameStateService({ database, shardPrefix: "shard", shardCount: 1 });
+  const store = makeStore();
+  if (existing) database.seed({ gamestates: { u1: { supportId: existing } } }, "shard1");
+  await gameState.initialize(store, { uid: "u1" });
+  const http = createMemoryHttp(() => (typeof reply === "function" ? reply() : reply));
+  const service = createSupportIdService({
+    http,
+    user: () => ({ uid: "u1" }),
+    setSupportId: gameState.setSupportId,
+    functionsURL: "http://127.0.0.1:1/",
+  });
+  return { store, http, service };
+}
+
+describe("SupportIdService", () => {
+  it("requests the identifier once and stores it; the mirror shows it at once", async () => {
+    const { store, http, service } = await setup({ body: '{"supportId":"VX-42"}' });
+    await service.initialize(store);
+    expect(http.requests()).toEqual([
+      { url: "http://127.0.0.1:1/supportId", method: "POST", headers: { "Content-Type": "application/json" }, body: '{"userId":"u1"}' },
+    ]);
+    expect(store.getState().firebase.supportId).toBe("VX-42");
+    await service.initialize(store);
+    expect(http.requests()).toHaveLength(1);
+  });
+
+  it("a stored identifier causes no request", async () => {
+    const { store, http, service } = await setup({ body: '{"supportId":"new"}' }, "OLD-1");
+    await service.initialize(store);
+    expect(http.requests()).toHaveLength(0);
+    expect(store.getState().firebase.supportId).toBe("OLD-1");
+  });
+
+  it.each([
+    ["a network failure", () => { throw new Error("offline"); }],
+    ["an answer that is not JSON", { body: "<html>" }],
+    ["a refusal", { status: 400, body: '{"error":"bad userId"}' }],
+    ["an answer without supportId", { body: "{}" }],
+  ] as const)("%s fails initialize and stores nothing", async (_name, reply) => {
+    const { store, service } = await setup(reply as MemoryReply);
+    await expect(service.initialize(store)).rejects.toThrow();
+    expect(store.getState().firebase.supportId).toBeNull();
+  });
+});
