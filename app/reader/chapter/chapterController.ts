@@ -1,0 +1,290 @@
+import { clearTimer, diagLog, setTimer, userSlice } from "../../core";
+import { pathStem, storyActions } from "../../story";
+import { getTimeOut, incrementLinesRead, isTimeGateActive, timeGateDuration, timeGateSlice } from "../../economy";
+import { chapterAlerts } from "./chapterAlerts";
+import { ChapterHost } from "./chapterHost";
+import { planPremiumAction, premiumItems, shortfallTitle, spendEvents, type PremiumItem } from "./coinRule";
+import type { CallRecord } from "./screenState";
+import { isOnboarding, read, readNumber, readTree } from "./storeReads";
+import { decideTap, gateThreshold } from "./tapProcedure";
+import type { ImageSourceEntry } from "../../story";
+
+export { type ChapterInput } from "./chapterHost";
+
+const backThrottleMs = 500;
+const balanceShownMs = 3000;
+
+/** The chapter screen's operations: taps, choices, images, media, gates, overlays and back. */
+export class ChapterController extends ChapterHost {
+  private readonly alerts = chapterAlerts(
+    this.deps.alerts,
+    () => this.deps.navigation.goBack(),
+    () => this.switchAutoPlay(false),
+  );
+
+  private get gameConfig() {
+    return this.deps.gameConfig();
+  }
+
+  private pause(): void {
+    this.pauseMedia?.();
+  }
+
+  // ---- the tap procedure --------------------------------------------------
+
+  tap = (): void => {
+    this.tappedSincePrompt = true;
+    if (this.screen.showPhotoGatePrompt !== "") this.update({ showPhotoGatePrompt: "" });
+    this.pause();
+    const state = this.storeState;
+    const gameConfig = this.gameConfig;
+    const onboarding = isOnboarding(state);
+    const endTime = readNumber(state, "timeGate", "endTime");
+    const hitCount = readNumber(state, "user", "timegateHitCount");
+    const pending = this.pendingScriptGate;
+    const decision = decideTap({
+      choiceOpen: this.screen.choice !== null,
+      callShown: this.screen.showCall !== null && gameConfig?.AudioVideoEnabled === true,
+      newestIsTypingIndicator: this.screen.messagesToShow[0]?.type === "TypingIndicatorMessage",
+      timeGateActive: isTimeGateActive(this.nowSeconds, endTime),
+      timeSynced: this.timeSynced,
+      threshold: gateThreshold(gameConfig, onboarding),
+      linesRead: readNumber(state, "timeGate", "linesRead"),
+      scriptGatePending: pending !== null,
+      gateDurationKnown: timeGateDuration(gameConfig, hitCount, pending?.duration) !== undefined,
+      chapterEndedBefore: readNumber(state, "story", "endedChapterByStory", this.storyId, this.chapterIndex) > 0,
+      onboarding,
+      onboardingHasTimegate: gameConfig?.OnboardingStoryHasTimegate === true,
+    });
+    if (decision.kind === "refused") {
+      if (decision.reason === "gateActive") {
+        this.update({ showTimeGate: true });
+        this.logChapterEvent("timegate_still_enabled");
+      } else if (decision.reason === "beginGate") {
+        this.beginGate(hitCount, pending?.duration);
+      }
+      if (!this.timeSynced) this.alerts.connection();
+      return;
+    }
+    if (decision.countLine) this.dispatch(incrementLinesRead(1, gameConfig));
+    if (this.screen.playing && this.screen.choice === null) this.player?.advance();
+    if (!this.screen.startedChapter) {
+      this.update({ startedChapter: true });
+      this.dispatch(storyActions.setEndedChapterNotification(false));
+      this.dispatch(storyActions.setCurrentStory(this.storyId));
+      this.dispatch(storyActions.setCurrentChapterForStory(this.storyId, this.chapterIndex));
+    }
+  };
+
+  private beginGate(hitCount: number, scriptDuration: number | undefined): void {
+    this.dispatch(timeGateSlice.actions.beginForLinesRead(getTimeOut(this.nowSeconds, this.gameConfig, hitCount, scriptDuration)));
+    this.dispatch(timeGateSlice.actions.setTimegateForStoryAndChapter(this.storyId, this.chapterIndex));
+    this.update({ showTimeGate: true });
+    this.logChapterEvent("timegate_activated", { timeGateCount: hitCount + 1 });
+    this.dispatch(userSlice.actions.incrementTimegateHitCount());
+    this.deps.tryGainNotificationPermission?.("timeGate");
+  }
+
+  timeGateDismiss = (): void => {
+    this.pendingScriptGate = null;
+    this.update({ showTimeGate: false });
+    this.photoGatePromptRule();
+  };
+
+  timeGateSkip = (): void => {
+    this.runPremium(premiumItems.timeGate(), () => this.dispatch(timeGateSlice.actions.endTimegate()));
+  };
+
+  // ---- premium items ------------------------------------------------------
+
+  private runPremium(item: PremiumItem, onSuccess: () => void): void {
+    const { supportCurrency } = this.deps.constants;
+    const plan = planPremiumAction(this.deps.purchase, this.story, item, supportCurrency, this.gameConfig);
+    if (plan.kind === "free") {
+      onSuccess();
+      return;
+    }
+    if (plan.kind === "shortfall") {
+      this.openOverlay("ShortfallNotice", {
+        title: shortfallTitle(supportCurrency),
+        price: this.deps.purchase.getPrice(this.story, item.key),
+        balance: this.deps.purchase.getCurrencyBalanceByName(supportCurrency),
+        motif: this.motif,
+      });
+      return;
+    }
+    const spend = () => {
+      onSuccess();
+      clearTimer(this.balanceTimer);
+      this.update({ showCurrencyBalance: true });
+      this.balanceTimer = setTimer(() => {
+        if (this.mounted) this.update({ showCurrencyBalance: false });
+      }, balanceShownMs);
+      Promise.resolve(this.deps.purchase.tryPurchaseItem(this.story, item.key)).catch((error) =>
+        diagLog("CHAPTER", "Spending coins failed", String(error)),
+      );
+      for (const [name, params] of spendEvents(this.story, this.chapterIndex, item, plan.amount, plan.balanceBefore)) {
+        this.deps.logEvent(name, params);
+      }
+    };
+    if (!plan.confirm) {
+      spend();
+      return;
+    }
+    this.openOverlay("PurchaseConfirmationScreen", {
+      price: plan.price,
+      title: item.title,
+      action: item.action,
+      spend,
+      motif: this.motif,
+    });
+  }
+
+  choiceSend = (label: string): void => {
+    this.pause();
+    const choice = this.screen.choice;
+    if (!this.screen.playing || !label || !choice) return;
+    const option = choice.messages.find((message) => message.path === label);
+    this.runPremium(premiumItems.choice(label, option?.text ?? label), () => {
+      if (option?.isPremium) this.storeMessageState(option.messageKey, { isPremium: true });
+      // Closed before advancing, so that a choice the new passage opens at once stays open.
+      this.update({ choice: null });
+      this.player?.advance(label);
+      this.deps.logEvent("choice_selected", { story: this.storyId, chapter: this.chapterIndex + 1, choice: label });
+    });
+  };
+
+  imageTap = (fullSource: readonly ImageSourceEntry[] | null, messageKey?: string, path?: string, onRevealed?: () => void): void => {
+    this.pause();
+    if (fullSource && fullSource.length > 0) {
+      this.openOverlay("FullImageScreen", { imageSource: fullSource });
+      return;
+    }
+    if (!this.screen.showTimeGate) this.imageDeclined = true;
+    this.runPremium(premiumItems.image(pathStem(path ?? "")), () => {
+      this.storeMessageState(messageKey, { unblurred: true });
+      this.imageDeclined = false;
+      onRevealed?.();
+    });
+  };
+
+  mediaAccept = (kind: string, path: string, onAccepted: () => void, pauseOperation?: () => void): void => {
+    this.runPremium(premiumItems.media(kind, pathStem(path)), () => {
+      this.pause();
+      onAccepted();
+      if (pauseOperation) this.pauseMedia = pauseOperation;
+      const starts = readNumber(this.storeState, "story", "multimediaStartsByStoryAndChapter", this.storyId, this.chapterIndex, path);
+      if (starts > 0) this.logChapterEvent("multimedia_replay", { path, replay: starts });
+      this.dispatch(storyActions.setMultimediaStartsForStoryAndChapter(this.storyId, this.chapterIndex, path));
+    });
+  };
+
+  callSummon = (kind: string, callerName: string, path: string, isPremium: boolean, price: string | false, onEndCall: CallRecord["onEndCall"]): void => {
+    this.pause();
+    this.update({ showCall: { audioVideoMessageType: kind, callerName, path, isPremium, price, onEndCall } });
+  };
+
+  callDismiss = (): void => this.update({ showCall: null });
+
+  mediaCompletion = (path: string): void => this.logChapterEvent("multimedia_completion", { path });
+
+  // ---- overlays, prompts and back ----------------------------------------
+
+  openOverlay(screenName: string, params: Record<string, unknown>): void {
+    this.update({ showOverlapScreen: { screenName, params } });
+  }
+
+  closeOverlay = (): void => {
+    this.update({ showOverlapScreen: null });
+    this.photoGatePromptRule();
+  };
+
+  private photoGatePromptRule(): void {
+    const times = this.gameConfig?.PhotoGatePromptTimes;
+    const allowed = typeof times === "number" ? times : 0;
+    if (!this.imageDeclined || readNumber(this.storeState, "user", "photoGatePromptCount") >= allowed) return;
+    this.tappedSincePrompt = false;
+    clearTimer(this.promptTimer);
+    const delay = this.gameConfig?.PhotoGatePromptDelay;
+    this.promptTimer = setTimer(() => {
+      this.promptTimer = undefined;
+      if (!this.mounted || this.tappedSincePrompt) return;
+      this.update({ showPhotoGatePrompt: "photoGate" });
+      this.dispatch(userSlice.actions.incrementPromptCount());
+      this.imageDeclined = false;
+    }, typeof delay === "number" && delay > 0 ? delay : 0);
+  }
+
+  setSpeedIndex = (index: number): void => {
+    this.dispatch(userSlice.actions.setSpeedIndex(index));
+  };
+
+  private throttledBack(run: () => void): void {
+    const now = Date.now();
+    if (now - this.lastBack < backThrottleMs) return;
+    this.lastBack = now;
+    run();
+  }
+
+  back = (): void => {
+    this.pause();
+    this.throttledBack(() => this.deps.navigation.goBackN(2));
+  };
+
+  protected systemBackPressed = (): boolean => {
+    this.switchAutoPlay(false);
+    const overlay = this.screen.showOverlapScreen;
+    if (overlay) {
+      const videoPromotion = overlay.screenName === "CrossPromotionScreen" && overlay.params.xPromoType === "video";
+      if (!videoPromotion) this.update({ showOverlapScreen: null });
+    } else {
+      this.throttledBack(() => this.deps.navigation.goBackN(1));
+    }
+    return true;
+  };
+
+  // ---- QA controls --------------------------------------------------------
+
+  qaStepBack = (): void => {
+    if (!this.deps.constants.qaBuild) return;
+    let steps = 0;
+    while (steps < 5 && this.player?.goBack()) steps += 1;
+    if (steps > 0) this.dispatch(incrementLinesRead(-steps, this.gameConfig));
+  };
+
+  qaStepForward = (): void => {
+    if (!this.deps.constants.qaBuild) return;
+    const lineCount = this.screen.lineCount;
+    const line = readNumber(this.storeState, "story", "currentLineByStoryAndChapter", this.storyId, this.chapterIndex);
+    const limit = lineCount > 0 ? Math.min(7, lineCount - line) : 7;
+    let steps = 0;
+    while (steps < limit && this.screen.playing && this.screen.choice === null && this.pendingScriptGate === null) {
+      this.player?.advance();
+      steps += 1;
+    }
+    const endedBefore = readNumber(this.storeState, "story", "endedChapterByStory", this.storyId, this.chapterIndex) > 0;
+    if (!endedBefore && steps > 0) this.dispatch(incrementLinesRead(steps, this.gameConfig));
+  };
+
+  qaToEnd = (): void => {
+    if (this.deps.constants.qaBuild) this.player?.toEnd();
+  };
+
+  /** Script variables for the QA panel. */
+  qaVariables(): Record<string, unknown> {
+    return this.scriptPlayer ? { ...this.scriptPlayer.getVariables() } : {};
+  }
+
+  /** Used by the view to read the stored line and the wallet. */
+  storedLine(): number {
+    return readNumber(this.storeState, "story", "currentLineByStoryAndChapter", this.storyId, this.chapterIndex);
+  }
+
+  walletBalances(): Record<string, unknown> {
+    return readTree(this.storeState, "firebase", "currency", "currencyCountByName");
+  }
+
+  isLiked(): boolean {
+    return read(this.storeState, "story", "likedStoryIDs", this.storyId) === true;
+  }
+}

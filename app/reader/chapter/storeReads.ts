@@ -1,0 +1,26 @@
+// Lenient reads of the slices the chapter screen uses: restored data may lack fields.
+
+type Tree = Record<string, unknown>;
+
+const isTree = (value: unknown): value is Tree => value !== null && typeof value === "object" && !Array.isArray(value);
+
+export function read(state: unknown, ...path: (string | number)[]): unknown {
+  let current: unknown = state;
+  for (const segment of path) current = isTree(current) ? current[String(segment)] : undefined;
+  return current;
+}
+
+export const readNumber = (state: unknown, ...path: (string | number)[]): number => {
+  const value = read(state, ...path);
+  return typeof value === "number" && Number.isFinite(value) ? value : 0;
+};
+
+export const readTree = (state: unknown, ...path: (string | number)[]): Tree => {
+  const value = read(state, ...path);
+  return isTree(value) ? value : {};
+};
+
+export function isOnboarding(state: unknown): boolean {
+  const value = read(state, "story", "onboarding");
+  return typeof value === "boolean" ? value : true;
+}
