@@ -1,0 +1,193 @@
+import type { BinaryOperator, Expression } from "../../app/story";
+
+/** A parse failure at a column (1-based, of the whole line). */
+export class ExpressionError extends Error {
+  constructor(
+    message: string,
+    readonly column: number,
+  ) {
+    super(message);
+  }
+}
+
+type Token =
+  | { kind: "number"; value: number; column: number }
+  | { kind: "string"; value: string; column: number }
+  | { kind: "word"; value: string; column: number }
+  | { kind: "op"; value: string; column: number }
+  | { kind: "end"; column: number };
+
+export const reservedWords = new Set(["and", "or", "not", "true", "false"]);
+export const variableNamePattern = /^[A-Za-z][A-Za-z0-9_]*$/;
+
+function tokenize(source: string, offset: number): Token[] {
+  const tokens: Token[] = [];
+  let i = 0;
+  while (i < source.length) {
+    const ch = source[i];
+    const column = offset + i;
+    if (ch === " " || ch === "\t") {
+      i++;
+    } else if (/[0-9]/.test(ch) || (ch === "." && /[0-9]/.test(source[i + 1] ?? ""))) {
+      const match = /^[0-9]*\.?[0-9]+(?:[eE][+-]?[0-9]+)?/.exec(source.slice(i)) as RegExpExecArray;
+      tokens.push({ kind: "number", value: Number(match[0]), column });
+      i += match[0].length;
+    } else if (ch === '"') {
+      let value = "";
+      let j = i + 1;
+      for (;;) {
+        if (j >= source.length) throw new ExpressionError("This text has no closing quote", column);
+        const c = source[j];
+        if (c === "\\" && (source[j + 1] === '"' || source[j + 1] === "\\")) {
+          value += source[j + 1];
+          j += 2;
+        } else if (c === '"') {
+          j++;
+          break;
+        } else {
+          value += c;
+          j++;
+        }
+      }
+      tokens.push({ kind: "string", value, column });
+      i = j;
+    } else if (/[A-Za-z_]/.test(ch)) {
+      const match = /^[A-Za-z_][A-Za-z0-9_]*/.exec(source.slice(i)) as RegExpExecArray;
+      tokens.push({ kind: "word", value: match[0], column });
+      i += match[0].length;
+    } else {
+      const two = source.slice(i, i + 2);
+      if (["==", "!=", "<=", ">="].includes(two)) {
+        tokens.push({ kind: "op", value: two, column });
+        i += 2;
+      } else if ("<>+-*/()".includes(ch)) {
+        tokens.push({ kind: "op", value: ch, column });
+        i++;
+      } else if (ch === "=") {
+        throw new ExpressionError("Use == to compare (a single = only appears in set)", column);
+      } else {
+        throw new ExpressionError(`Unexpected '${ch}' in the expression`, column);
+      }
+    }
+  }
+  tokens.push({ kind: "end", column: offset + source.length });
+  return tokens;
+}
+
+const comparisons = new Set(["==", "!=", "<", "<=", ">", ">="]);
+
+/** Parses a whole expression; `offset` is the 1-based column of `source` in its line. */
+export function parseExpression(source: string, offset: number): Expression {
+  const tokens = tokenize(source, offset);
+  let position = 0;
+  const peek = () => tokens[position];
+  const isOp = (value: string) => {
+    const t = peek();
+    return t.kind === "op" && t.value === value;
+  };
+  const isWord = (value: string) => {
+    const t = peek();
+    return t.kind === "word" && t.value === value;
+  };
+  const binary = (operator: BinaryOperator, left: Expression, right: Expression): Expression => ({
+    type: "Binary",
+    operator,
+    left,
+    right,
+  });
+
+  const parseOr = (): Expression => {
+    let left = parseAnd();
+    while (isWord("or")) {
+      position++;
+      left = binary("or", left, parseAnd());
+    }
+    return left;
+  };
+  const parseAnd = (): Expression => {
+    let left = parseNot();
+    while (isWord("and")) {
+      position++;
+      left = binary("and", left, parseNot());
+    }
+    return left;
+  };
+  const parseNot = (): Expression => {
+    if (isWord("not")) {
+      position++;
+      return { type: "Not", operand: parseNot() };
+    }
+    return parseComparison();
+  };
+  const parseComparison = (): Expression => {
+    const left = parseSum();
+    const t = peek();
+    if (t.kind === "op" && comparisons.has(t.value)) {
+      position++;
+      const right = parseSum();
+      const next = peek();
+      if (next.kind === "op" && comparisons.has(next.value)) {
+        throw new ExpressionError("Comparisons cannot be chained; join them with and", next.column);
+      }
+      return binary(t.value as BinaryOperator, left, right);
+    }
+    return left;
+  };
+  const parseSum = (): Expression => {
+    let left = parseTerm();
+    while (isOp("+") || isOp("-")) {
+      const op = (peek() as { value: string }).value as BinaryOperator;
+      position++;
+      left = binary(op, left, parseTerm());
+    }
+    return left;
+  };
+  const parseTerm = (): Expression => {
+    let left = parseUnary();
+    while (isOp("*") || isOp("/")) {
+      const op = (peek() as { value: string }).value as BinaryOperator;
+      position++;
+      left = binary(op, left, parseUnary());
+    }
+    return left;
+  };
+  const parseUnary = (): Expression => {
+    if (isOp("-")) {
+      position++;
+      const operand = parseUnary();
+      if (operand.type === "Literal" && typeof operand.value === "number") return { type: "Literal", value: -operand.value };
+      return binary("-", { type: "Literal", value: 0 }, operand);
+    }
+    return parsePrimary();
+  };
+  const parsePrimary = (): Expression => {
+    const t = peek();
+    position++;
+    switch (t.kind) {
+      case "number":
+        return { type: "Literal", value: t.value };
+      case "string":
+        return { type: "Literal", value: t.value };
+      case "word":
+        if (t.value === "true" || t.value === "false") return { type: "Literal", value: t.value === "true" };
+        if (reservedWords.has(t.value)) throw new ExpressionError(`'${t.value}' needs a value before it`, t.column);
+        if (!variableNamePattern.test(t.value)) throw new ExpressionError(`'${t.value}' is not a variable name`, t.column);
+        return { type: "Variable", name: t.value };
+      case "op":
+        if (t.value === "(") {
+          const inner = parseOr();
+          if (!isOp(")")) throw new ExpressionError("This '(' has no matching ')'", t.column);
+          position++;
+          return inner;
+        }
+        throw new ExpressionError(`Expected a value before '${t.value}'`, t.column);
+      case "end":
+        throw new ExpressionError("The expression ends too early: a value is missing", t.column);
+    }
+  };
+
+  const result = parseOr();
+  const rest = peek();
+  if (rest.kind !== "end") throw new ExpressionError("Unexpected text after the expression", rest.column);
+  return result;
+}

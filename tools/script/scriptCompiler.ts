@@ -1,0 +1,482 @@
+import type { ChapterDocument, ChoiceStatement, IfStatement, PassageRecord, ScriptMessage, Statement } from "../../app/story";
+import { chapterFormatVersion, endLabel, narratorCharacter, phoneCallMark, startLabel, videoCallMark } from "../../app/story";
+import type { DiagnosticSink } from "./diagnostics";
+import { closest } from "./diagnostics";
+import { ExpressionError, parseExpression, reservedWords, variableNamePattern } from "./expressionParser";
+import { blockTerminates, targetsOf } from "./flow";
+import type { CallMark } from "./keys";
+import { generatedKey } from "./keys";
+import type { LineText, SourceLine } from "./lineParser";
+import { labelPattern, parseDuration } from "./lineParser";
+import { mediaFields } from "./media";
+
+export interface ParsedLine {
+  line: number;
+  column: number;
+  /** Undefined for a line that could not be read (already reported). */
+  parsed: SourceLine | undefined;
+}
+
+export interface Header {
+  version?: number;
+  reader?: string;
+}
+
+interface PendingMessage {
+  message: Omit<ScriptMessage, "key"> & { type: "Message"; character: string; text: string; path: string };
+  writtenLabel: string;
+  explicitKey?: string;
+  mark: CallMark;
+  hashContent: string;
+}
+
+interface PassageBuild {
+  label: string;
+  writtenLabel: string;
+  generated: boolean;
+  line: number;
+  column: number;
+  messages: PendingMessage[];
+  statements: Statement[];
+  lastLine: number;
+  lastColumn: number;
+  splitCount: number;
+  /** A line of this passage could not be read, so its shape is unknown. */
+  hadBrokenLine: boolean;
+}
+
+interface IfFrame {
+  current: IfStatement;
+  branch: "then" | "else";
+  sawElse: boolean;
+  line: number;
+  column: number;
+}
+
+interface OptionRecord {
+  speaker: string;
+  text: string;
+  image?: string;
+  explicitKey?: string;
+  line: number;
+}
+
+type Where = { line: number; column: number };
+
+/** Builds a script chapter from parsed lines, reporting every problem it finds. */
+export class ScriptCompiler {
+  private readonly passages: PassageBuild[] = [];
+  private readonly labels = new Map<string, PassageBuild>();
+  private current: PassageBuild | undefined;
+  private frames: IfFrame[] = [];
+  private openChoice: { block: Statement[]; statement: ChoiceStatement } | undefined;
+  private readonly startAssignments: Statement[] = [];
+  private readonly targetPositions = new Map<Statement, Where[]>();
+  private readonly options = new Map<string, OptionRecord>();
+  private readonly explicitKeys = new Map<string, number>();
+
+  constructor(
+    private readonly sink: DiagnosticSink,
+    private readonly header: Header,
+  ) {}
+
+  add(entry: ParsedLine): void {
+    const before = this.sink.list.length;
+    if (entry.parsed) this.addLine(entry.line, entry.column, entry.parsed);
+    if (!entry.parsed || this.sink.list.length > before) this.addBroken(entry.line, entry.column);
+  }
+
+  private addLine(line: number, column: number, parsed: SourceLine): void {
+    const continuesChoice = parsed.kind === "option";
+    if (!continuesChoice) this.openChoice = undefined;
+    switch (parsed.kind) {
+      case "directive":
+        this.sink.error(line, column, "Directives belong at the top of the file, before the first passage");
+        return;
+      case "passage":
+        return this.startPassage(parsed.label, line, parsed.labelColumn);
+      case "character":
+      case "narrator":
+        return this.addMessage(parsed.kind === "narrator" ? narratorCharacter : parsed.speaker, parsed.body, line, column);
+      case "option":
+        return this.addOption(parsed, line, column);
+      case "goto":
+        return this.addJump(parsed.label, line, column, parsed.labelColumn);
+      case "end":
+        return this.addJump(endLabel, line, column, column);
+      case "set":
+        return this.addSet(parsed, line, column);
+      case "wait": {
+        const seconds = parseDuration(parsed.duration);
+        if (parsed.duration === "") return this.sink.error(line, column, "wait needs a duration, such as wait 30s, wait 10m or wait 2h");
+        if (seconds === undefined) {
+          return this.sink.error(line, parsed.durationColumn, `'${parsed.duration}' is not a duration: write 45s, 10m, 2h or 1h30m`);
+        }
+        if (seconds <= 0) return this.sink.error(line, parsed.durationColumn, "A time gate must last more than 0 seconds");
+        this.addStatement({ type: "TimeGateStatement", duration: seconds }, line, column);
+        return;
+      }
+      case "if": {
+        const condition = this.expression(parsed.condition, line, parsed.conditionColumn);
+        const statement: IfStatement = { type: "IfStatement", condition: condition ?? { type: "Literal", value: false }, then: [], else: [] };
+        if (!this.addStatement(statement, line, column)) return;
+        this.frames.push({ current: statement, branch: "then", sawElse: false, line, column });
+        return;
+      }
+      case "elif": {
+        const frame = this.frames[this.frames.length - 1];
+        if (!frame) return this.sink.error(line, column, "This elif has no if before it");
+        if (frame.sawElse) return this.sink.error(line, column, "elif cannot follow else");
+        const condition = this.expression(parsed.condition, line, parsed.conditionColumn);
+        const nested: IfStatement = { type: "IfStatement", condition: condition ?? { type: "Literal", value: false }, then: [], else: [] };
+        frame.current.else.push(nested);
+        frame.current = nested;
+        frame.branch = "then";
+        this.touch(line, column);
+        return;
+      }
+      case "else": {
+        const frame = this.frames[this.frames.length - 1];
+        if (!frame) return this.sink.error(line, column, "This else has no if before it");
+        if (frame.sawElse) return this.sink.error(line, column, "This if already has an else");
+        frame.sawElse = true;
+        frame.branch = "else";
+        this.touch(line, column);
+        return;
+      }
+      case "endif":
+        if (!this.frames.pop()) return this.sink.error(line, column, "This endif has no if before it");
+        this.touch(line, column);
+        return;
+    }
+  }
+
+  private brokenLines = 0;
+
+  /** A line that could not be read: later checks must not guess what it was. */
+  addBroken(line: number, column: number): void {
+    this.brokenLines++;
+    this.openChoice = undefined;
+    if (this.current) this.current.hadBrokenLine = true;
+    this.touch(line, column);
+  }
+
+  finish(): ChapterDocument | undefined {
+    this.closeIfs();
+    if (this.passages.length === 0) {
+      this.sink.error(1, 1, "A script chapter needs at least one passage: start one with == label ==");
+      return undefined;
+    }
+    this.checkTargets();
+    this.checkRunOut();
+    if (this.brokenLines === 0) this.checkReachable();
+    return this.build();
+  }
+
+  private startPassage(label: string, line: number, column: number): void {
+    this.closeIfs();
+    if (label === startLabel || label === endLabel) {
+      this.sink.error(line, column, `'${label}' is reserved: ${label === startLabel ? "the compiler makes the START passage" : "END is where -> END goes"}`);
+    } else if (!labelPattern.test(label)) {
+      this.sink.error(line, column, `'${label}' is not a passage label: use letters, digits and _, starting with a letter`);
+    } else if (label.includes(phoneCallMark) || label.includes(videoCallMark)) {
+      this.sink.error(line, column, "A passage label must not contain PHONECALL or VIDEOCALL (they mark calls in message keys)");
+    } else if (this.labels.has(label)) {
+      this.sink.error(line, column, `Duplicate passage label '${label}' (first used at line ${(this.labels.get(label) as PassageBuild).line})`);
+    }
+    const passage = this.newPassage(label, label, false, line, column);
+    if (!this.labels.has(label)) this.labels.set(label, passage);
+  }
+
+  private newPassage(label: string, writtenLabel: string, generated: boolean, line: number, column: number): PassageBuild {
+    const passage: PassageBuild = {
+      label,
+      writtenLabel,
+      generated,
+      line,
+      column,
+      messages: [],
+      statements: [],
+      lastLine: line,
+      lastColumn: column,
+      splitCount: 1,
+      hadBrokenLine: false,
+    };
+    this.passages.push(passage);
+    this.current = passage;
+    return passage;
+  }
+
+  private closeIfs(): void {
+    for (const frame of this.frames) this.sink.error(frame.line, frame.column, "This if has no endif");
+    this.frames = [];
+  }
+
+  private touch(line: number, column: number): void {
+    if (this.current) {
+      this.current.lastLine = line;
+      this.current.lastColumn = column;
+    }
+  }
+
+  private block(): Statement[] | undefined {
+    const frame = this.frames[this.frames.length - 1];
+    if (frame) return frame.branch === "then" ? frame.current.then : frame.current.else;
+    return this.current?.statements;
+  }
+
+  /** Adds a statement to the open block; false when it was refused. */
+  private addStatement(statement: Statement, line: number, column: number): boolean {
+    const block = this.block();
+    if (!block) {
+      this.sink.error(line, column, "Logic must be inside a passage: start one with == label ==");
+      return false;
+    }
+    if (blockTerminates(block)) {
+      this.sink.error(line, column, "This line can never be reached: it comes after a jump, a choice or the end");
+      return false;
+    }
+    block.push(statement);
+    this.touch(line, column);
+    return true;
+  }
+
+  private addJump(label: string, line: number, column: number, labelColumn: number): void {
+    if (label !== endLabel && !labelPattern.test(label)) {
+      this.sink.error(line, labelColumn, `'${label}' is not a passage label`);
+      return;
+    }
+    const statement: Statement = { type: "GotoStatement", label };
+    if (this.addStatement(statement, line, column)) this.targetPositions.set(statement, [{ line, column: labelColumn }]);
+  }
+
+  private expression(source: string, line: number, column: number) {
+    try {
+      return parseExpression(source, column);
+    } catch (error) {
+      if (!(error instanceof ExpressionError)) throw error;
+      this.sink.error(line, error.column, error.message);
+      return undefined;
+    }
+  }
+
+  private addSet(parsed: Extract<SourceLine, { kind: "set" }>, line: number, column: number): void {
+    const { variable } = parsed;
+    if (!variableNamePattern.test(variable) || reservedWords.has(variable)) {
+      this.sink.error(line, parsed.variableColumn, `'${variable}' is not a variable name: use letters, digits and _, starting with a letter`);
+      return;
+    }
+    const expression = this.expression(parsed.expression, line, parsed.expressionColumn);
+    if (!expression) return;
+    const statement: Statement = { type: "AssignmentStatement", variable, expression };
+    if (!this.current) {
+      if (expression.type !== "Literal") {
+        this.sink.error(line, parsed.expressionColumn, "A starting value must be a number, a text in quotes, true or false");
+        return;
+      }
+      this.startAssignments.push(statement);
+      return;
+    }
+    this.addStatement(statement, line, column);
+  }
+
+  private addMessage(character: string, body: LineText, line: number, column: number): void {
+    const passage = this.current;
+    if (!passage) {
+      this.sink.error(line, column, "Lines must be inside a passage: start one with == label ==");
+      return;
+    }
+    if (this.frames.length > 0) {
+      this.sink.error(line, column, "Lines of the conversation cannot be inside an if: jump to a passage that holds them");
+      return;
+    }
+    const fields = mediaFields(body, character, line, this.sink);
+    if (!fields) return;
+    if (!this.checkExplicitKey(body, fields.mark, line)) return;
+    let target = passage;
+    if (passage.statements.length > 0) {
+      if (blockTerminates(passage.statements)) {
+        this.sink.error(line, column, "This line can never be reached: it comes after a jump, a choice or the end");
+        return;
+      }
+      // Lines after logic continue in a follow-on passage, so the reader sees them in written order.
+      passage.splitCount++;
+      const label = `${passage.writtenLabel}~${passage.splitCount}`;
+      passage.statements.push({ type: "GotoStatement", label });
+      target = this.newPassage(label, passage.writtenLabel, true, line, column);
+      target.splitCount = passage.splitCount;
+    }
+    target.messages.push({
+      message: { type: "Message", character, text: body.text, path: fields.path, ...(fields.contentType ? { contentType: fields.contentType } : {}) },
+      writtenLabel: passage.writtenLabel,
+      explicitKey: body.key,
+      mark: fields.mark,
+      hashContent: [character, body.text, body.media?.kind ?? "", body.media?.file ?? ""].join("\u0000"),
+    });
+    this.touch(line, column);
+  }
+
+  private checkExplicitKey(body: LineText, mark: CallMark, line: number): boolean {
+    const key = body.key;
+    if (key === undefined) return true;
+    const column = body.keyColumn ?? 1;
+    const earlier = this.explicitKeys.get(key);
+    if (earlier !== undefined) {
+      this.sink.error(line, column, `Message key '${key}' is already used at line ${earlier}`);
+      return false;
+    }
+    if (mark === phoneCallMark && !key.includes(phoneCallMark)) {
+      this.sink.error(line, column, "A phone call's key must contain PHONECALL");
+      return false;
+    }
+    if (mark === videoCallMark && !key.includes(videoCallMark)) {
+      this.sink.error(line, column, "A video call's key must contain VIDEOCALL");
+      return false;
+    }
+    if (mark === undefined && (key.includes(phoneCallMark) || key.includes(videoCallMark))) {
+      this.sink.error(line, column, "Only a phone call's key may contain PHONECALL, and only a video call's VIDEOCALL");
+      return false;
+    }
+    this.explicitKeys.set(key, line);
+    return true;
+  }
+
+  private addOption(parsed: Extract<SourceLine, { kind: "option" }>, line: number, column: number): void {
+    const target = parsed.target as string;
+    if (target === endLabel) return this.sink.error(line, parsed.targetColumn, "A choice option must lead to a passage, not END");
+    if (!labelPattern.test(target)) return this.sink.error(line, parsed.targetColumn, `'${target}' is not a passage label`);
+    const speaker = parsed.speaker ?? this.header.reader;
+    if (speaker === undefined) {
+      return this.sink.error(line, column, "This option has no speaker: write * Name: text -> label, or set @reader Name at the top");
+    }
+    const media = parsed.body.media;
+    if (media && media.kind !== "image") return this.sink.error(line, media.column, "A choice option can only carry an image");
+    if (media && !media.file) return this.sink.error(line, media.column, "The image names no file: write [image name.jpg]");
+    if (media?.file && media.file.split(".")[0] !== target) {
+      return this.sink.error(
+        line,
+        media.column,
+        `An option's image is the story image named after its target: name it '${target}.${media.file.split(".")[1] ?? "jpg"}'`,
+      );
+    }
+    if (parsed.body.text.trim() === "" && !media) return this.sink.error(line, column, "This choice option has no text");
+    const key = parsed.body.key;
+    if (key !== undefined) {
+      if (!this.checkExplicitKey(parsed.body, undefined, line)) return;
+    }
+    const record: OptionRecord = { speaker, text: parsed.body.text, image: media?.file, explicitKey: key, line };
+    const earlier = this.options.get(target);
+    if (earlier && (earlier.speaker !== record.speaker || earlier.text !== record.text || earlier.image !== record.image)) {
+      return this.sink.error(
+        line,
+        column,
+        `Passage '${target}' is already offered with another text, speaker or image at line ${earlier.line}; a passage has one option`,
+      );
+    }
+    if (!earlier) this.options.set(target, record);
+    const where = { line, column: parsed.targetColumn };
+    const open = this.openChoice;
+    if (open && open.block === this.block()) {
+      if (open.statement.labels.includes(target)) {
+        return this.sink.error(line, parsed.targetColumn, `Passage '${target}' is already an option of this choice`);
+      }
+      open.statement.labels.push(target);
+      (this.targetPositions.get(open.statement) as Where[]).push(where);
+      this.touch(line, column);
+      return;
+    }
+    const statement: ChoiceStatement = { type: "ChoiceStatement", labels: [target] };
+    if (!this.addStatement(statement, line, column)) return;
+    this.targetPositions.set(statement, [where]);
+    this.openChoice = { block: this.block() as Statement[], statement };
+  }
+
+  private checkTargets(): void {
+    const all = new Set(this.passages.map((p) => p.label));
+    const written = this.passages.filter((p) => !p.generated).map((p) => p.label);
+    for (const passage of this.passages) {
+      for (const { label, statement, index } of targetsOf(passage.statements)) {
+        if (label === endLabel || all.has(label)) continue;
+        const where = this.targetPositions.get(statement)?.[index];
+        if (!where) continue;
+        const hint = closest(label, written);
+        this.sink.error(where.line, where.column, `Unknown passage '${label}'${hint ? ` (did you mean '${hint}'?)` : ""}`);
+      }
+    }
+  }
+
+  private checkRunOut(): void {
+    for (const passage of this.passages) {
+      if (passage.hadBrokenLine || blockTerminates(passage.statements)) continue;
+      if (passage.messages.length === 0 && passage.statements.length === 0) {
+        this.sink.error(passage.line, passage.column, `Passage '${passage.writtenLabel}' is empty: give it lines and end it with -> label, a choice or end`);
+      } else {
+        this.sink.error(
+          passage.lastLine,
+          passage.lastColumn,
+          `Passage '${passage.writtenLabel}' can run out here: end it with -> label, a choice or end`,
+        );
+      }
+    }
+  }
+
+  private checkReachable(): void {
+    const byLabel = new Map(this.passages.map((p) => [p.label, p]));
+    const reached = new Set<string>([this.passages[0].label]);
+    const queue = [this.passages[0]];
+    while (queue.length > 0) {
+      const passage = queue.shift() as PassageBuild;
+      for (const { label } of targetsOf(passage.statements)) {
+        const next = byLabel.get(label);
+        if (next && !reached.has(label)) {
+          reached.add(label);
+          queue.push(next);
+        }
+      }
+    }
+    for (const passage of this.passages) {
+      if (passage.generated || reached.has(passage.label) || this.labels.get(passage.label) !== passage) continue;
+      this.sink.error(passage.line, passage.column, `Passage '${passage.label}' is never reached: no jump or choice leads to it`);
+    }
+  }
+
+  private build(): ChapterDocument {
+    const taken = new Set<string>(this.explicitKeys.keys());
+    const records: PassageRecord[] = this.passages.map((passage) => ({
+      label: passage.label,
+      messages: {
+        messages: passage.messages.map((pending) => {
+          const key = pending.explicitKey ?? generatedKey(pending.writtenLabel, pending.hashContent, pending.mark, taken);
+          taken.add(key);
+          return { ...pending.message, key } as ScriptMessage;
+        }),
+      },
+      logic: { statements: passage.statements },
+    }));
+    for (const record of records) {
+      const option = this.options.get(record.label);
+      if (!option) continue;
+      let key = option.explicitKey ?? `choice.${record.label}`;
+      for (let n = 2; option.explicitKey === undefined && taken.has(key); n++) key = `choice.${record.label}.${n}`;
+      taken.add(key);
+      record.choice = {
+        type: "Message",
+        character: option.speaker,
+        text: option.text,
+        path: record.label,
+        key,
+        ...(option.image ? { contentType: "image" } : {}),
+      };
+    }
+    const start: PassageRecord = {
+      label: startLabel,
+      messages: { messages: [] },
+      logic: { statements: [...this.startAssignments, { type: "GotoStatement", label: this.passages[0].label }] },
+    };
+    return {
+      formatVersion: chapterFormatVersion,
+      ...(this.header.version !== undefined ? { RequiredScriptVersion: this.header.version } : {}),
+      passages: [start, ...records],
+    };
+  }
+}
