@@ -19,3 +19,27 @@ export {
   type NowSeconds,
 } from "./timeGate/timeGateRules";
 export { balanceText, balanceOf } from "./views/balanceText";
+
+// Wallet and premium items.
+export { createItemPurchaseHelper, type ItemPurchaseHelper, type WalletPorts, type WalletStory } from "./wallet/itemPurchaseHelper";
+export {
+  parsePriceEntry,
+  renameCurrency,
+  timeGateKey,
+  isPremiumFeature,
+  paymentRequired,
+  getPrice,
+  checkPurchaseEligible,
+  type PriceEntry,
+} from "./wallet/priceRules";
+export { creditFirstLaunchReward, renameOldCurrencyBalance, type CreditPorts } from "./wallet/startupCredits";
+
+// Daily reward.
+export {
+  createDailyRewardService,
+  nextRewardTime,
+  DailyRewardMode,
+  notDueError,
+  type DailyRewardService,
+  type DailyRewardPorts,
+} from "./dailyReward/dailyRewardService";
