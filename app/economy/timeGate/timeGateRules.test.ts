@@ -37,10 +37,18 @@ describe("remaining time and countdown", () => {
   });
 
   it("is active only while the end lies ahead", () => {
-    expect([isTimeGateActive(now, 1000.5), isTimeGateActive(now, 1000), isTimeGateActive(now, 0)]).toEqual([true, false, false]);
+    expect([isTimeGateActive(now, 1000.5), isTimeGateActive(now, 1000), isTimeGateActive(now, 0)]).toEqual([
+      true,
+      false,
+      false,
+    ]);
   });
 
-  it.each([["10 Coins", "10"], ["5", ""], [undefined, ""]])("price number of %s is %j", (price, number) => {
+  it.each([
+    ["10 Coins", "10"],
+    ["5", ""],
+    [undefined, ""],
+  ])("price number of %s is %j", (price, number) => {
     expect(priceNumber(price)).toBe(number);
   });
 });

@@ -55,7 +55,12 @@ export const timeGateSlice = defineSlice({
     endTimegate: (state) => assign(state, { endTime: 0, linesRead: 0 }),
     incrementLinesRead: (state, { lines, customTimeGatePlacement, timeGateLinesRead }) =>
       assign(state, {
-        linesRead: countLines(state.linesRead, countOf(lines), Boolean(customTimeGatePlacement), countOf(timeGateLinesRead)),
+        linesRead: countLines(
+          state.linesRead,
+          countOf(lines),
+          Boolean(customTimeGatePlacement),
+          countOf(timeGateLinesRead),
+        ),
       }),
     setTimegateForStoryAndChapter: (state, { storyId, chapter }) =>
       assignIn(state, ["seenTimegateForStoryAndChapter", String(storyId), String(chapter)], true),

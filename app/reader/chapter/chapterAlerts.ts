@@ -15,9 +15,15 @@ export function chapterAlerts(alerts: Alerts, goBack: () => void, stopAutoPlay: 
         { cancelable: true, onDismiss: goBack },
       ),
     invalid: () =>
-      alerts.alert("Error loading chapter", "Please try again later.", backButton, { cancelable: true, onDismiss: goBack }),
-    downloadFailed: () => alerts.alert("Failed to download chapter", connectionMessage, backButton, { cancelable: false }),
+      alerts.alert("Error loading chapter", "Please try again later.", backButton, {
+        cancelable: true,
+        onDismiss: goBack,
+      }),
+    downloadFailed: () =>
+      alerts.alert("Failed to download chapter", connectionMessage, backButton, { cancelable: false }),
     connection: () =>
-      alerts.alert("Failed to connect", connectionMessage, [{ text: "OK", onPress: stopAutoPlay }], { cancelable: false }),
+      alerts.alert("Failed to connect", connectionMessage, [{ text: "OK", onPress: stopAutoPlay }], {
+        cancelable: false,
+      }),
   };
 }

@@ -1,6 +1,12 @@
 import { clearTimer, diagLog, setTimer, userSlice } from "../../core";
 import { pathStem, storyActions } from "../../story";
-import { getTimeOut, incrementLinesRead, isTimeGateActive, timeGateDuration, timeGateSlice } from "../../economy";
+import {
+  getTimeOut,
+  incrementLinesRead,
+  isTimeGateActive,
+  timeGateDuration,
+  timeGateSlice,
+} from "../../economy";
 import { chapterAlerts } from "./chapterAlerts";
 import { ChapterHost } from "./chapterHost";
 import { planPremiumAction, premiumItems, shortfallTitle, spendEvents, type PremiumItem } from "./coinRule";
@@ -52,7 +58,8 @@ export class ChapterController extends ChapterHost {
       linesRead: readNumber(state, "timeGate", "linesRead"),
       scriptGatePending: pending !== null,
       gateDurationKnown: timeGateDuration(gameConfig, hitCount, pending?.duration) !== undefined,
-      chapterEndedBefore: readNumber(state, "story", "endedChapterByStory", this.storyId, this.chapterIndex) > 0,
+      chapterEndedBefore:
+        readNumber(state, "story", "endedChapterByStory", this.storyId, this.chapterIndex) > 0,
       onboarding,
       onboardingHasTimegate: gameConfig?.OnboardingStoryHasTimegate === true,
     });
@@ -77,7 +84,11 @@ export class ChapterController extends ChapterHost {
   };
 
   private beginGate(hitCount: number, scriptDuration: number | undefined): void {
-    this.dispatch(timeGateSlice.actions.beginForLinesRead(getTimeOut(this.nowSeconds, this.gameConfig, hitCount, scriptDuration)));
+    this.dispatch(
+      timeGateSlice.actions.beginForLinesRead(
+        getTimeOut(this.nowSeconds, this.gameConfig, hitCount, scriptDuration),
+      ),
+    );
     this.dispatch(timeGateSlice.actions.setTimegateForStoryAndChapter(this.storyId, this.chapterIndex));
     this.update({ showTimeGate: true });
     this.logChapterEvent("timegate_activated", { timeGateCount: hitCount + 1 });
@@ -123,7 +134,13 @@ export class ChapterController extends ChapterHost {
       Promise.resolve(this.deps.purchase.tryPurchaseItem(this.story, item.key)).catch((error) =>
         diagLog("CHAPTER", "Spending coins failed", String(error)),
       );
-      for (const [name, params] of spendEvents(this.story, this.chapterIndex, item, plan.amount, plan.balanceBefore)) {
+      for (const [name, params] of spendEvents(
+        this.story,
+        this.chapterIndex,
+        item,
+        plan.amount,
+        plan.balanceBefore,
+      )) {
         this.deps.logEvent(name, params);
       }
     };
@@ -150,11 +167,20 @@ export class ChapterController extends ChapterHost {
       // Closed before advancing, so that a choice the new passage opens at once stays open.
       this.update({ choice: null });
       this.player?.advance(label);
-      this.deps.logEvent("choice_selected", { story: this.storyId, chapter: this.chapterIndex + 1, choice: label });
+      this.deps.logEvent("choice_selected", {
+        story: this.storyId,
+        chapter: this.chapterIndex + 1,
+        choice: label,
+      });
     });
   };
 
-  imageTap = (fullSource: readonly ImageSourceEntry[] | null, messageKey?: string, path?: string, onRevealed?: () => void): void => {
+  imageTap = (
+    fullSource: readonly ImageSourceEntry[] | null,
+    messageKey?: string,
+    path?: string,
+    onRevealed?: () => void,
+  ): void => {
     this.pause();
     if (fullSource && fullSource.length > 0) {
       this.openOverlay("FullImageScreen", { imageSource: fullSource });
@@ -173,13 +199,29 @@ export class ChapterController extends ChapterHost {
       this.pause();
       onAccepted();
       if (pauseOperation) this.pauseMedia = pauseOperation;
-      const starts = readNumber(this.storeState, "story", "multimediaStartsByStoryAndChapter", this.storyId, this.chapterIndex, path);
+      const starts = readNumber(
+        this.storeState,
+        "story",
+        "multimediaStartsByStoryAndChapter",
+        this.storyId,
+        this.chapterIndex,
+        path,
+      );
       if (starts > 0) this.logChapterEvent("multimedia_replay", { path, replay: starts });
-      this.dispatch(storyActions.setMultimediaStartsForStoryAndChapter(this.storyId, this.chapterIndex, path));
+      this.dispatch(
+        storyActions.setMultimediaStartsForStoryAndChapter(this.storyId, this.chapterIndex, path),
+      );
     });
   };
 
-  callSummon = (kind: string, callerName: string, path: string, isPremium: boolean, price: string | false, onEndCall: CallRecord["onEndCall"]): void => {
+  callSummon = (
+    kind: string,
+    callerName: string,
+    path: string,
+    isPremium: boolean,
+    price: string | false,
+    onEndCall: CallRecord["onEndCall"],
+  ): void => {
     this.pause();
     this.update({ showCall: { audioVideoMessageType: kind, callerName, path, isPremium, price, onEndCall } });
   };
@@ -206,13 +248,16 @@ export class ChapterController extends ChapterHost {
     this.tappedSincePrompt = false;
     clearTimer(this.promptTimer);
     const delay = this.gameConfig?.PhotoGatePromptDelay;
-    this.promptTimer = setTimer(() => {
-      this.promptTimer = undefined;
-      if (!this.mounted || this.tappedSincePrompt) return;
-      this.update({ showPhotoGatePrompt: "photoGate" });
-      this.dispatch(userSlice.actions.incrementPromptCount());
-      this.imageDeclined = false;
-    }, typeof delay === "number" && delay > 0 ? delay : 0);
+    this.promptTimer = setTimer(
+      () => {
+        this.promptTimer = undefined;
+        if (!this.mounted || this.tappedSincePrompt) return;
+        this.update({ showPhotoGatePrompt: "photoGate" });
+        this.dispatch(userSlice.actions.incrementPromptCount());
+        this.imageDeclined = false;
+      },
+      typeof delay === "number" && delay > 0 ? delay : 0,
+    );
   }
 
   setSpeedIndex = (index: number): void => {
@@ -235,7 +280,8 @@ export class ChapterController extends ChapterHost {
     this.switchAutoPlay(false);
     const overlay = this.screen.showOverlapScreen;
     if (overlay) {
-      const videoPromotion = overlay.screenName === "CrossPromotionScreen" && overlay.params.xPromoType === "video";
+      const videoPromotion =
+        overlay.screenName === "CrossPromotionScreen" && overlay.params.xPromoType === "video";
       if (!videoPromotion) this.update({ showOverlapScreen: null });
     } else {
       this.throttledBack(() => this.deps.navigation.goBackN(1));
@@ -255,14 +301,26 @@ export class ChapterController extends ChapterHost {
   qaStepForward = (): void => {
     if (!this.deps.constants.qaBuild) return;
     const lineCount = this.screen.lineCount;
-    const line = readNumber(this.storeState, "story", "currentLineByStoryAndChapter", this.storyId, this.chapterIndex);
+    const line = readNumber(
+      this.storeState,
+      "story",
+      "currentLineByStoryAndChapter",
+      this.storyId,
+      this.chapterIndex,
+    );
     const limit = lineCount > 0 ? Math.min(7, lineCount - line) : 7;
     let steps = 0;
-    while (steps < limit && this.screen.playing && this.screen.choice === null && this.pendingScriptGate === null) {
+    while (
+      steps < limit &&
+      this.screen.playing &&
+      this.screen.choice === null &&
+      this.pendingScriptGate === null
+    ) {
       this.player?.advance();
       steps += 1;
     }
-    const endedBefore = readNumber(this.storeState, "story", "endedChapterByStory", this.storyId, this.chapterIndex) > 0;
+    const endedBefore =
+      readNumber(this.storeState, "story", "endedChapterByStory", this.storyId, this.chapterIndex) > 0;
     if (!endedBefore && steps > 0) this.dispatch(incrementLinesRead(steps, this.gameConfig));
   };
 
@@ -277,7 +335,13 @@ export class ChapterController extends ChapterHost {
 
   /** Used by the view to read the stored line and the wallet. */
   storedLine(): number {
-    return readNumber(this.storeState, "story", "currentLineByStoryAndChapter", this.storyId, this.chapterIndex);
+    return readNumber(
+      this.storeState,
+      "story",
+      "currentLineByStoryAndChapter",
+      this.storyId,
+      this.chapterIndex,
+    );
   }
 
   walletBalances(): Record<string, unknown> {

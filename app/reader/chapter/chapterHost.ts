@@ -35,8 +35,6 @@ interface Player {
   toEnd(): void;
 }
 
-const throttleMs = 500;
-
 /**
  * The life of one chapter on screen: fetching, starting the player and
  * serving as its host. The reader's operations (taps, spends, overlays) are
@@ -196,13 +194,18 @@ export abstract class ChapterHost implements ChapterPlayerHost {
       this.deps.navigation.navigateToTiles(this.input.catalog);
       return;
     }
-    const alerts = chapterAlerts(this.deps.alerts, () => this.deps.navigation.goBack(), () => this.switchAutoPlay(false));
+    const alerts = chapterAlerts(
+      this.deps.alerts,
+      () => this.deps.navigation.goBack(),
+      () => this.switchAutoPlay(false),
+    );
     let document: Record<string, unknown>;
     try {
       const response = await this.deps.http.request(this.deps.chapterURL(filename));
       if (!response.ok) throw new Error(`Chapter request answered ${response.status}`);
       const parsed: unknown = JSON.parse(await response.text());
-      if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed)) throw new Error("Chapter is not a JSON object");
+      if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed))
+        throw new Error("Chapter is not a JSON object");
       document = parsed as Record<string, unknown>;
     } catch (error) {
       if (stale()) return;
@@ -259,22 +262,41 @@ export abstract class ChapterHost implements ChapterPlayerHost {
     this.update({ playing: false });
     if (this.scriptPlayer) {
       this.dispatch(
-        storyActions.setChapterEndVariablesForStoryAndChapter(this.storyId, this.input.chapter, this.scriptPlayer.getVariables()),
+        storyActions.setChapterEndVariablesForStoryAndChapter(
+          this.storyId,
+          this.input.chapter,
+          this.scriptPlayer.getVariables(),
+        ),
       );
     }
     const rules = this.deps.rules?.onChapterEnd;
     if (rules) {
-      Promise.resolve(rules(this.rulesContext())).catch((error) => diagLog("CHAPTER", "Chapter end failed", String(error)));
+      Promise.resolve(rules(this.rulesContext())).catch((error) =>
+        diagLog("CHAPTER", "Chapter end failed", String(error)),
+      );
     } else {
       this.update({ endedChapter: true, showFooter: true });
     }
   }
 
   getChapterState(): StoredChapterState {
-    const stored = read(this.storeState, "story", "chapterStateByStoryAndChapter", this.storyId, this.input.chapter);
-    if (stored !== null && typeof stored === "object" && "location" in stored) return { ...(stored as StoredChapterState) };
+    const stored = read(
+      this.storeState,
+      "story",
+      "chapterStateByStoryAndChapter",
+      this.storyId,
+      this.input.chapter,
+    );
+    if (stored !== null && typeof stored === "object" && "location" in stored)
+      return { ...(stored as StoredChapterState) };
     if (this.input.chapter > 0) {
-      const variables = read(this.storeState, "story", "chapterEndVariablesForStoryAndChapter", this.storyId, this.input.chapter - 1);
+      const variables = read(
+        this.storeState,
+        "story",
+        "chapterEndVariablesForStoryAndChapter",
+        this.storyId,
+        this.input.chapter - 1,
+      );
       return { variables: variables !== null && typeof variables === "object" ? { ...variables } : {} };
     }
     return {};
@@ -290,7 +312,13 @@ export abstract class ChapterHost implements ChapterPlayerHost {
   }
 
   getLineNumber(): number {
-    const line = readNumber(this.storeState, "story", "currentLineByStoryAndChapter", this.storyId, this.input.chapter);
+    const line = readNumber(
+      this.storeState,
+      "story",
+      "currentLineByStoryAndChapter",
+      this.storyId,
+      this.input.chapter,
+    );
     return line > 0 ? line : 1;
   }
 
@@ -332,7 +360,14 @@ export abstract class ChapterHost implements ChapterPlayerHost {
 
   setTimeGate(duration: number): void {
     const gameConfig = this.deps.gameConfig();
-    const seen = read(this.storeState, "timeGate", "seenTimegateForStoryAndChapter", this.storyId, this.input.chapter) === true;
+    const seen =
+      read(
+        this.storeState,
+        "timeGate",
+        "seenTimegateForStoryAndChapter",
+        this.storyId,
+        this.input.chapter,
+      ) === true;
     if (passScriptGate(gameConfig, isOnboarding(this.storeState), seen)) {
       this.player?.advance();
       return;
@@ -347,7 +382,13 @@ export abstract class ChapterHost implements ChapterPlayerHost {
   }
 
   protected messageStates(): Record<string, unknown> {
-    return readTree(this.storeState, "story", "messageStateByStoryAndChapter", this.storyId, this.input.chapter);
+    return readTree(
+      this.storeState,
+      "story",
+      "messageStateByStoryAndChapter",
+      this.storyId,
+      this.input.chapter,
+    );
   }
 
   /** Maps with a cache per message, so a new line costs one mapping however long the chat is. */
@@ -356,7 +397,8 @@ export abstract class ChapterHost implements ChapterPlayerHost {
     const stored = this.messageStates()[key];
     const cached = this.mapped.get(message);
     if (cached && cached.state === stored) return cached.display;
-    const overlaid = stored !== null && typeof stored === "object" ? { ...message, ...(stored as object) } : message;
+    const overlaid =
+      stored !== null && typeof stored === "object" ? { ...message, ...(stored as object) } : message;
     const display = mapMessage(overlaid as ScriptMessage, this.input.story, this.deps.mapping);
     this.mapped.set(message, { state: stored, display });
     return display;

@@ -2,7 +2,8 @@
 // what the confirmation says and what is logged.
 import type { ReaderStory } from "../messages/readerStory";
 
-export type SourceKind = "choice" | "image" | "timeGate" | "phoneCall" | "voiceText" | "videoCall" | "videoText";
+export type SourceKind =
+  "choice" | "image" | "timeGate" | "phoneCall" | "voiceText" | "videoCall" | "videoText";
 
 export interface PremiumItem {
   readonly key: string;
@@ -29,14 +30,35 @@ const mediaItems: Record<string, { source: SourceKind; title: string; action: st
 };
 
 export const premiumItems = {
-  choice: (label: string, text: string): PremiumItem => ({ key: label, source: "choice", title: text, action: "make this choice" }),
-  image: (stem: string): PremiumItem => ({ key: stem, source: "image", title: "Reveal image", action: "reveal this image" }),
-  media: (kind: string, stem: string): PremiumItem => ({ key: stem, ...(mediaItems[kind] ?? mediaItems.VoiceText) }),
-  timeGate: (): PremiumItem => ({ key: "timegate", source: "timeGate", title: "Speed up wait", action: "skip the wait" }),
+  choice: (label: string, text: string): PremiumItem => ({
+    key: label,
+    source: "choice",
+    title: text,
+    action: "make this choice",
+  }),
+  image: (stem: string): PremiumItem => ({
+    key: stem,
+    source: "image",
+    title: "Reveal image",
+    action: "reveal this image",
+  }),
+  media: (kind: string, stem: string): PremiumItem => ({
+    key: stem,
+    ...(mediaItems[kind] ?? mediaItems.VoiceText),
+  }),
+  timeGate: (): PremiumItem => ({
+    key: "timegate",
+    source: "timeGate",
+    title: "Speed up wait",
+    action: "skip the wait",
+  }),
 };
 
 /** Whether the spend is made without the confirmation overlay. */
-export function confirmationOff(source: SourceKind, gameConfig: Readonly<Record<string, unknown>> | undefined): boolean {
+export function confirmationOff(
+  source: SourceKind,
+  gameConfig: Readonly<Record<string, unknown>> | undefined,
+): boolean {
   const on = (key: string) => gameConfig?.[key] === true;
   switch (source) {
     case "image":
@@ -109,7 +131,14 @@ export function spendEvents(
   return [
     [
       "spend_coins",
-      { amount, source: item.source, story: story.ID, chapter: chapter + 1, item: item.key, balance: balanceBefore },
+      {
+        amount,
+        source: item.source,
+        story: story.ID,
+        chapter: chapter + 1,
+        item: item.key,
+        balance: balanceBefore,
+      },
     ],
     [
       "spend_virtual_currency",

@@ -2,7 +2,8 @@
 
 type Tree = Record<string, unknown>;
 
-const isTree = (value: unknown): value is Tree => value !== null && typeof value === "object" && !Array.isArray(value);
+const isTree = (value: unknown): value is Tree =>
+  value !== null && typeof value === "object" && !Array.isArray(value);
 
 export function read(state: unknown, ...path: (string | number)[]): unknown {
   let current: unknown = state;

@@ -44,7 +44,10 @@ export function decideTap(input: TapInputs): TapDecision {
 }
 
 /** The lines-read threshold in force. */
-export function gateThreshold(gameConfig: Readonly<Record<string, unknown>> | undefined, onboarding: boolean): number {
+export function gateThreshold(
+  gameConfig: Readonly<Record<string, unknown>> | undefined,
+  onboarding: boolean,
+): number {
   const value = onboarding ? gameConfig?.OnboardingTimeGateLinesRead : gameConfig?.TimeGateLinesRead;
   return typeof value === "number" && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
 }

@@ -43,12 +43,19 @@ function cueOf(contentType: unknown, stem: string): SoundVibrationType | null {
 function introspectionOf(story: ReaderStory, stem: string): string | false {
   const params = story.MessageParams;
   const entry = params && Object.hasOwn(params, stem) ? params[stem] : undefined;
-  const value = entry !== null && typeof entry === "object" ? (entry as Record<string, unknown>).Introspection : undefined;
+  const value =
+    entry !== null && typeof entry === "object"
+      ? (entry as Record<string, unknown>).Introspection
+      : undefined;
   return typeof value === "string" && value !== "" ? value : false;
 }
 
 /** One script message as the views draw it. */
-export function mapMessage(message: ScriptMessage, story: ReaderStory, mapping: MessageMapping): DisplayMessage {
+export function mapMessage(
+  message: ScriptMessage,
+  story: ReaderStory,
+  mapping: MessageMapping,
+): DisplayMessage {
   const text = typeof message.text === "string" ? message.text : "";
   if (message.character === narratorCharacter) return { type: "NarratorMessage", text };
   const path = typeof message.path === "string" ? message.path : "";
@@ -59,8 +66,10 @@ export function mapMessage(message: ScriptMessage, story: ReaderStory, mapping: 
   const audioName = contentType === "audio" ? tableEntry(story.audios, stem) : undefined;
   const videoName = contentType === "video" ? tableEntry(story.videos, stem) : undefined;
   let audioVideoMessageType: DisplayMessage["audioVideoMessageType"] = null;
-  if (contentType === "audio") audioVideoMessageType = key.includes(phoneCallMark) ? "PhoneCall" : "VoiceText";
-  if (contentType === "video") audioVideoMessageType = key.includes(videoCallMark) ? "VideoCall" : "VideoText";
+  if (contentType === "audio")
+    audioVideoMessageType = key.includes(phoneCallMark) ? "PhoneCall" : "VoiceText";
+  if (contentType === "video")
+    audioVideoMessageType = key.includes(videoCallMark) ? "VideoCall" : "VideoText";
   const isPremium =
     typeof message.isPremium === "boolean" ? message.isPremium : mapping.prices.isPremiumFeature(story, stem);
   return {
@@ -76,7 +85,9 @@ export function mapMessage(message: ScriptMessage, story: ReaderStory, mapping: 
     path,
     unblurred: Boolean(message.unblurred),
     isPremium,
-    price: mapping.prices.paymentRequired(story, stem) ? mapping.prices.getPrice(story, stem) || false : false,
+    price: mapping.prices.paymentRequired(story, stem)
+      ? mapping.prices.getPrice(story, stem) || false
+      : false,
     introspection: introspectionOf(story, stem),
   };
 }

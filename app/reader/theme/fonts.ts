@@ -6,7 +6,16 @@ export const FontFamilies = {
   dailyContentDate: "'Averia Gruesa Libre', 'Nunito Sans', serif",
 } as const;
 
-export const FontSizes = { h1: 28, h2: 20, h3: 18, h4: 16, h5: 12, regular: 11, medium: 10, small: 9 } as const;
+export const FontSizes = {
+  h1: 28,
+  h2: 20,
+  h3: 18,
+  h4: 16,
+  h5: 12,
+  regular: 11,
+  medium: 10,
+  small: 9,
+} as const;
 
 export const FontWeights = {
   extra_light: "100",
@@ -27,7 +36,11 @@ export interface TextStyle {
   readonly color?: string;
 }
 
-const style = (size: keyof typeof FontSizes, weight: keyof typeof FontWeights, color?: string): TextStyle => ({
+const style = (
+  size: keyof typeof FontSizes,
+  weight: keyof typeof FontWeights,
+  color?: string,
+): TextStyle => ({
   fontFamily: FontFamilies.base,
   fontSize: FontSizes[size],
   fontWeight: FontWeights[weight],
@@ -49,7 +62,12 @@ export const TextStyles = {
   bubbleText: style("h4", "semi_bold"),
 } as const;
 
-export const Fonts = { families: FontFamilies, sizes: FontSizes, weights: FontWeights, styles: TextStyles } as const;
+export const Fonts = {
+  families: FontFamilies,
+  sizes: FontSizes,
+  weights: FontWeights,
+  styles: TextStyles,
+} as const;
 
 export const Metrics = {
   marginHorizontal: 20,

@@ -1,0 +1,289 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { confirmationLine } from "./coinRule";
+import { createChapterKit, sampleStory } from "./chapterTestKit";
+
+afterEach(() => vi.useRealTimers());
+
+/** Taps until the image line is the newest one shown. */
+function tapToImage(kit: ReturnType<typeof createChapterKit>) {
+  for (let i = 0; i < 10 && kit.controller.getState().messagesToShow[0]?.path !== "hall.jpg"; i += 1)
+    kit.controller.tap();
+  return kit.controller.getState().messagesToShow[0];
+}
+
+function revealImage(kit: ReturnType<typeof createChapterKit>) {
+  const image = tapToImage(kit);
+  const onRevealed = vi.fn();
+  kit.controller.imageTap(null, image.messageKey, image.path, onRevealed);
+  return onRevealed;
+}
+
+describe("opening a chapter", () => {
+  it("plays the first line and restores the same conversation on reopening", async () => {
+    const kit = createChapterKit();
+    await kit.open();
+    expect(kit.texts()).toEqual(["The power went out at nine."]);
+    kit.controller.tap();
+    kit.controller.tap();
+    const shown = kit.texts();
+    expect(shown).toEqual(["Are you still awake?", "The power went out at nine."]);
+    kit.controller.unmount();
+    const again = createChapterKit();
+    again.store.dispatch({ type: "persist/RESTORE", data: { story: kit.store.getState().story } });
+    await again.open();
+    expect(again.texts()).toEqual(shown);
+    expect(kit.events().map((e) => e.name)).toContain("chapter_enter");
+  });
+
+  it.each([
+    [
+      "too new a script",
+      { document: { RequiredScriptVersion: 8, passages: [] } },
+      "Your app is too old to read this chapter",
+      true,
+    ],
+    [
+      "an invalid script chapter",
+      { document: { passages: [{ label: "Nope" }] } },
+      "Error loading chapter",
+      true,
+    ],
+    ["a failed download", { reply: { status: 500, body: "oops" } }, "Failed to download chapter", false],
+    ["a body that is not JSON", { reply: { body: "<html>" } }, "Failed to download chapter", false],
+  ])("%s shows its alert and goes back on OK", async (_name, options, title, cancelable) => {
+    const kit = createChapterKit(options);
+    await kit.open();
+    const [alert] = kit.alerts.shown();
+    expect([alert.title, alert.cancelable]).toEqual([title, cancelable]);
+    kit.alerts.pressText("OK");
+    expect(kit.navigation.calls).toEqual(["goBack"]);
+    expect(kit.controller.getState().playing).toBe(false);
+  });
+
+  it("goes to the tiles without an alert when the chapter index has no record", async () => {
+    const kit = createChapterKit({ chapter: 3 });
+    await kit.open();
+    expect(kit.navigation.calls).toEqual(["tiles(Popular)"]);
+    expect(kit.alerts.shown()).toEqual([]);
+  });
+});
+
+describe("the coin rule", () => {
+  it("confirms a 5-coin image with 12 coins, reveals it, shows the balance for 3 s and logs the spend", async () => {
+    vi.useFakeTimers();
+    const kit = createChapterKit();
+    await kit.open();
+    const onRevealed = revealImage(kit);
+    const overlay = kit.controller.getState().showOverlapScreen!;
+    expect(overlay.screenName).toBe("PurchaseConfirmationScreen");
+    expect(confirmationLine(overlay.params.price as string, overlay.params.action as string)).toBe(
+      "You're about to spend 5 Coins to reveal this image.",
+    );
+    expect(onRevealed).not.toHaveBeenCalled();
+    (overlay.params.spend as () => void)();
+    expect(onRevealed).toHaveBeenCalledOnce();
+    expect(kit.wallet.balance.Coins).toBe(7);
+    expect(kit.controller.getState().showCurrencyBalance).toBe(true);
+    expect(kit.events().find((e) => e.name === "spend_coins")?.params).toEqual({
+      amount: 5,
+      source: "image",
+      story: "night-shift",
+      chapter: 1,
+      item: "hall",
+      balance: 12,
+    });
+    expect(kit.events().find((e) => e.name === "spend_virtual_currency")?.params).toEqual({
+      item_name: "night-shift/1/image/hall",
+      virtual_currency_name: "Coins",
+      value: 5,
+    });
+    const stored = kit.store.getState().story.messageStateByStoryAndChapter["night-shift"]["0"];
+    expect(stored).toEqual({ "k:img-hall": { unblurred: true } });
+    vi.advanceTimersByTime(2999);
+    expect(kit.controller.getState().showCurrencyBalance).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(kit.controller.getState().showCurrencyBalance).toBe(false);
+  });
+
+  it("spends at once when the confirmation is switched off for images", async () => {
+    const kit = createChapterKit({ gameConfig: { hideSpendConfirmationScreenForImage: true } });
+    await kit.open();
+    const onRevealed = revealImage(kit);
+    expect(kit.controller.getState().showOverlapScreen).toBeNull();
+    expect([onRevealed.mock.calls.length, kit.wallet.balance.Coins]).toEqual([1, 7]);
+  });
+
+  it("reveals an image bought before, also under the canonical story, without cost", async () => {
+    const kit = createChapterKit();
+    kit.wallet.bought["night-shift-canon"] = { hall: true };
+    await kit.open();
+    const onRevealed = revealImage(kit);
+    expect([
+      onRevealed.mock.calls.length,
+      kit.wallet.balance.Coins,
+      kit.controller.getState().showOverlapScreen,
+    ]).toEqual([1, 12, null]);
+    expect(kit.events().some((e) => e.name === "spend_coins")).toBe(false);
+  });
+
+  it("shows the shortfall notice and spends nothing with too few coins", async () => {
+    const kit = createChapterKit({ balance: { Coins: 4 } });
+    await kit.open();
+    const onRevealed = revealImage(kit);
+    const overlay = kit.controller.getState().showOverlapScreen!;
+    expect([overlay.screenName, overlay.params.title]).toEqual(["ShortfallNotice", "You need more Coins!"]);
+    expect([onRevealed.mock.calls.length, kit.wallet.balance.Coins]).toEqual([0, 4]);
+    // The reader may go on tapping past the locked image.
+    kit.controller.closeOverlay();
+    kit.controller.tap();
+    expect(kit.controller.getState().choice?.labels).toEqual(["Stay", "Run"]);
+  });
+
+  it("charges a premium choice, marks it premium and branches", async () => {
+    const kit = createChapterKit({ gameConfig: { hideSpendConfirmationScreenForChoice: true } });
+    await kit.open();
+    tapToImage(kit);
+    kit.controller.tap();
+    expect(kit.controller.getState().showCurrencyBalance).toBe(true);
+    kit.controller.tap(); // refused: a choice is open
+    expect(kit.controller.getState().choice).not.toBeNull();
+    kit.controller.choiceSend("Run");
+    expect(kit.wallet.balance.Coins).toBe(9);
+    expect(kit.controller.getState().choice).toBeNull();
+    expect(kit.texts()[0]).toBe("Go. Now.");
+    expect(kit.store.getState().story.messageStateByStoryAndChapter["night-shift"]["0"]).toEqual({
+      "k:choice-Run": { isPremium: true },
+    });
+    expect(kit.events().find((e) => e.name === "choice_selected")?.params).toEqual({
+      story: "night-shift",
+      chapter: 1,
+      choice: "Run",
+    });
+  });
+});
+
+describe("lines-read time gates", () => {
+  it("counts two taps, begins a gate on the third, then shows it again; skipping with coins ends it", async () => {
+    const kit = createChapterKit({
+      gameConfig: { TimeGateLinesRead: 2, TimeGateDuration: [600, 900] },
+      balance: { Coins: 12 },
+    });
+    await kit.open();
+    kit.controller.tap();
+    kit.controller.tap();
+    expect(kit.store.getState().timeGate.linesRead).toBe(2);
+    const before = kit.texts();
+    kit.controller.tap();
+    expect(kit.texts()).toEqual(before);
+    expect(kit.controller.getState().showTimeGate).toBe(true);
+    expect(kit.store.getState().timeGate).toMatchObject({ endTime: 1_000_000 + 600, linesRead: 0 });
+    expect(kit.store.getState().user.timegateHitCount).toBe(1);
+    expect(kit.events().find((e) => e.name === "timegate_activated")?.params).toMatchObject({
+      timeGateCount: 1,
+      storyID: "night-shift",
+    });
+    kit.controller.timeGateDismiss();
+    kit.controller.tap();
+    expect(kit.controller.getState().showTimeGate).toBe(true);
+    expect(kit.events().filter((e) => e.name === "timegate_still_enabled")).toHaveLength(1);
+    kit.controller.timeGateSkip();
+    const overlay = kit.controller.getState().showOverlapScreen!;
+    expect([overlay.params.title, overlay.params.action, overlay.params.price]).toEqual([
+      "Speed up wait",
+      "skip the wait",
+      "10 Coins",
+    ]);
+    (overlay.params.spend as () => void)();
+    expect(kit.store.getState().timeGate.endTime).toBe(0);
+    expect(kit.wallet.balance.Coins).toBe(2);
+    kit.controller.timeGateDismiss();
+    kit.controller.tap();
+    expect(kit.texts()).not.toEqual(before);
+  });
+
+  it("refuses taps and asks to reconnect while the clock is not synchronised", async () => {
+    const kit = createChapterKit({ timeSynced: false });
+    await kit.open();
+    const before = kit.texts();
+    kit.controller.tap();
+    expect(kit.texts()).toEqual(before);
+    expect(kit.alerts.shown().map((a) => [a.title, a.cancelable])).toEqual([["Failed to connect", false]]);
+  });
+
+  it("begins the first script gate under custom placement and passes a second one", async () => {
+    const gate = (label: string, next: string) => ({
+      label,
+      messages: {
+        messages: [{ type: "Message", character: "Ivo", text: `in ${label}`, path: "", key: label }],
+      },
+      logic: {
+        statements: [
+          { type: "TimeGateStatement", duration: 300 },
+          { type: "GotoStatement", label: next },
+        ],
+      },
+    });
+    const document = { passages: [gate("START", "Two"), gate("Two", "END")] };
+    const kit = createChapterKit({
+      document,
+      gameConfig: { CustomTimeGatePlacement: true, TimeGateDuration: 60 },
+    });
+    await kit.open();
+    kit.controller.tap();
+    expect(kit.controller.getState().showTimeGate).toBe(true);
+    expect(kit.store.getState().timeGate.endTime).toBe(1_000_000 + 300);
+    kit.store.dispatch({ type: "END_TIMEGATE" });
+    kit.controller.timeGateDismiss();
+    kit.controller.tap();
+    kit.controller.tap();
+    expect(kit.texts()[0]).toBe("in Two");
+    expect(kit.store.getState().user.timegateHitCount).toBe(1);
+  });
+});
+
+describe("the photo-gate prompt", () => {
+  it("shows after the delay once an overlay closes over a declined image, unless the reader tapped", async () => {
+    vi.useFakeTimers();
+    const kit = createChapterKit({ gameConfig: { PhotoGatePromptTimes: 1, PhotoGatePromptDelay: 4000 } });
+    await kit.open();
+    revealImage(kit);
+    kit.controller.closeOverlay();
+    vi.advanceTimersByTime(3999);
+    expect(kit.controller.getState().showPhotoGatePrompt).toBe("");
+    vi.advanceTimersByTime(1);
+    expect(kit.controller.getState().showPhotoGatePrompt).toBe("photoGate");
+    expect(kit.store.getState().user.photoGatePromptCount).toBe(1);
+    kit.controller.tap();
+    expect(kit.controller.getState().showPhotoGatePrompt).toBe("");
+    // The allowance of one prompt is used up.
+    revealImage(kit);
+    kit.controller.closeOverlay();
+    vi.advanceTimersByTime(5000);
+    expect(kit.controller.getState().showPhotoGatePrompt).toBe("");
+  });
+
+  it("is cancelled by a tap during the wait", async () => {
+    vi.useFakeTimers();
+    const kit = createChapterKit({ gameConfig: { PhotoGatePromptTimes: 3, PhotoGatePromptDelay: 1000 } });
+    await kit.open();
+    revealImage(kit);
+    kit.controller.closeOverlay();
+    kit.controller.tap();
+    vi.advanceTimersByTime(2000);
+    expect(kit.controller.getState().showPhotoGatePrompt).toBe("");
+  });
+});
+
+describe("back", () => {
+  it("closes an overlay first, then goes back one screen, throttled", async () => {
+    const kit = createChapterKit();
+    await kit.open();
+    revealImage(kit);
+    expect(kit.systemBack.pressBack()).toBe(true);
+    expect(kit.controller.getState().showOverlapScreen).toBeNull();
+    kit.systemBack.pressBack();
+    kit.systemBack.pressBack();
+    expect(kit.navigation.calls).toEqual(["goBackN(1)"]);
+    expect(sampleStory.ID).toBe("night-shift");
+  });
+});

@@ -1,0 +1,387 @@
+import { config as buildConfig, diagLog, startupSlice, userSlice, type RootState } from "../../core";
+import type { Alerts } from "../../platform";
+import { storyActions, type StoryRecord } from "../../story";
+import { mapActions } from "../../catalog";
+import {
+  chapterEndEvents,
+  chapterStartEvents,
+  progressEvents,
+  type ChapterEventFields,
+  type LoggedEvent,
+} from "./chapterEvents";
+import { ratingDue, ratingTexts } from "./ratingPrompt";
+import { readNextOrder, readNextSuccessor } from "./readNext";
+import { promotionDue, sessionCountOf, type PromotionOverlays } from "./sessionPromotion";
+
+// The rules around the edges of one chapter screen: its end, the footer's
+// actions, the chapter's analytics, the rating prompt and the session-start
+// promotion. One instance per chapter screen; it holds that screen's
+// end-of-chapter state and tells the screen when it changes.
+
+type Section = Readonly<Record<string, unknown>>;
+
+export interface ChapterEndStore {
+  getState(): Pick<RootState, "story" | "user" | "startup" | "map">;
+  dispatch(action: { type: string }): unknown;
+}
+
+export interface ChapterEndDeps {
+  readonly store: ChapterEndStore;
+  readonly stories: { storyForIdentifier(id: string): Promise<StoryRecord | null | undefined> };
+  readonly config: {
+    gameConfig(): Section;
+    readNextConfig(): Section;
+    eventMap(): Section;
+    storyVersion(id: string): string;
+  };
+  readonly logEvent: (name: string, params?: Readonly<Record<string, unknown>>) => void;
+  readonly navigation: {
+    navigate(routeName: string, params?: Record<string, unknown>): void;
+    navigateToChapter(catalog: string, story: StoryRecord, chapter?: number, pointOfEntry?: string): void;
+    navigateToMap(catalog: string): void;
+  };
+  readonly alerts: Alerts;
+  /** The platform's rating flow (the store page on the web). */
+  readonly openRatingFlow: () => void;
+  /** Drawn by the promotion screens; without them the check still logs and counts the session. */
+  readonly promotions?: PromotionOverlays;
+  readonly progressSteps?: { progressPerLines: number; onboardingProgressPerLines: number };
+}
+
+export interface ChapterEndInputs {
+  readonly catalog: string;
+  readonly story: StoryRecord;
+  /** 0-based. */
+  readonly chapter: number;
+}
+
+export const footerTitles = {
+  NEXT_CHAPTER: "Next Chapter",
+  CONTINUE_READING: "Continue Reading",
+  YOU_MAY_LIKE: "You may like",
+} as const;
+
+export type FooterTitle = (typeof footerTitles)[keyof typeof footerTitles];
+
+export interface FooterState {
+  readonly showFooter: boolean;
+  readonly title: FooterTitle | undefined;
+  readonly nextStoryId: string | undefined;
+  readonly nextChapter: number;
+  /** The next story's record; null when it could not be found. */
+  readonly nextStory: StoryRecord | null | undefined;
+  readonly liked: boolean;
+}
+
+const byStory = <T>(map: unknown, id: string): T | undefined =>
+  map !== null && typeof map === "object" ? ((map as Record<string, T>)[id] as T | undefined) : undefined;
+
+const indexOf = (value: unknown) =>
+  typeof value === "number" && Number.isFinite(value) && value >= 0 ? value : 0;
+
+const listOf = (value: unknown): unknown[] =>
+  Array.isArray(value)
+    ? value
+    : value !== null && typeof value === "object"
+      ? Object.values(value as Record<string, unknown>)
+      : [];
+
+export class ChapterEndSession {
+  private footerState: FooterState;
+  private endedChapter = false;
+  private progressLine = 0;
+  private lineCount = 0;
+  private promotionChecked = false;
+  private disposed = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly deps: ChapterEndDeps,
+    private readonly inputs: ChapterEndInputs,
+  ) {
+    const liked = byStory<boolean>(deps.store.getState().story.likedStoryIDs, inputs.story.ID) === true;
+    this.footerState = {
+      showFooter: false,
+      title: undefined,
+      nextStoryId: undefined,
+      nextChapter: 0,
+      nextStory: undefined,
+      liked,
+    };
+  }
+
+  footer(): FooterState {
+    return this.footerState;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The screen goes away: later completions change nothing. */
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  private update(patch: Partial<FooterState>): void {
+    this.footerState = { ...this.footerState, ...patch };
+    this.listeners.forEach((listener) => listener());
+  }
+
+  private get state() {
+    return this.deps.store.getState();
+  }
+
+  private dispatch(action: { type: string }): void {
+    this.deps.store.dispatch(action);
+  }
+
+  private get chapterCount(): number {
+    return this.inputs.story.Chapters.length;
+  }
+
+  private fields(): ChapterEventFields {
+    return {
+      storyID: this.inputs.story.ID,
+      chapter: this.inputs.chapter + 1,
+      chapterCount: this.chapterCount,
+      onboarding: this.state.story.onboarding !== false,
+    };
+  }
+
+  private log(events: readonly LoggedEvent[]): void {
+    for (const event of events) this.deps.logEvent(event.name, event.params);
+  }
+
+  private chapterCounts(map: unknown): unknown {
+    return byStory<Record<string, unknown>>(map, this.inputs.story.ID)?.[String(this.inputs.chapter)];
+  }
+
+  // ---- analytics of the chapter -------------------------------------------------
+
+  /** The chapter's length in lines, when the player knows it (0: unknown). */
+  setLineCount(lineCount: number): void {
+    this.lineCount = lineCount > 0 ? lineCount : 0;
+  }
+
+  /** Set by the screen to the saved line + 1 once the player has started. */
+  setProgressLineNumber(line: number): void {
+    this.progressLine = Math.max(0, line);
+  }
+
+  progressLineNumber(): number {
+    return this.progressLine;
+  }
+
+  /** When the player reports line 1. */
+  logChapterStart(): void {
+    const { story, chapter } = this.inputs;
+    this.log(chapterStartEvents(this.fields(), this.chapterCounts(this.state.story.startedChapterByStory)));
+    this.dispatch(storyActions.startChapterForStory(story.ID, chapter));
+    if (byStory<boolean>(this.state.story.endingStatusByStory, story.ID) === true) {
+      this.dispatch(storyActions.setEndingStatusForStory(story.ID, false));
+    }
+  }
+
+  /** On every reported line. */
+  logProgress(line: number): void {
+    const steps = this.deps.progressSteps ?? buildConfig;
+    const { events, nextLine } = progressEvents(
+      this.fields(),
+      this.progressLine,
+      line,
+      this.lineCount,
+      steps,
+    );
+    this.log(events);
+    this.progressLine = nextLine;
+  }
+
+  // ---- chapter end ----------------------------------------------------------------
+
+  private successor(): string | undefined {
+    return readNextSuccessor(this.inputs.story, readNextOrder(this.deps.config.readNextConfig().Order));
+  }
+
+  /** Runs after the player's `endChapter`; completes once the footer is set up. */
+  async endChapter(): Promise<void> {
+    const { story, chapter, catalog } = this.inputs;
+    const gameConfig = this.deps.config.gameConfig();
+    const storyState = this.state.story;
+    const prevStoryId = storyState.prevStoryId ? storyState.prevStoryId : undefined;
+    const mapStory = gameConfig.EventMap === true && this.state.map.storySelectedByMap === story.ID;
+    const hasNextChapter = chapter + 1 < this.chapterCount;
+
+    if (storyState.onboarding !== false) {
+      this.dispatch(storyActions.endOnboarding());
+      this.log([{ name: "onboarding_end", params: { ...this.fields() } }]);
+    }
+
+    if (!mapStory) {
+      const nextStoryId = hasNextChapter ? story.ID : (prevStoryId ?? this.successor());
+      let nextChapter = hasNextChapter
+        ? chapter + 1
+        : nextStoryId === undefined
+          ? 0
+          : indexOf(
+              byStory(this.state.story.currentChapterByStory, this.deps.config.storyVersion(nextStoryId)),
+            );
+      const nextStory = nextStoryId === undefined ? null : await this.lookUp(nextStoryId);
+      if (this.disposed) return;
+      if (nextStoryId !== undefined && nextStory) {
+        const readToEnd = byStory<boolean>(this.state.story.endingStatusByStory, nextStoryId) === true;
+        if (readToEnd && nextChapter + 1 < nextStory.Chapters.length) {
+          nextChapter += 1;
+          this.dispatch(storyActions.setCurrentChapterForStory(nextStoryId, nextChapter));
+        }
+      }
+      const title =
+        nextStoryId === story.ID
+          ? footerTitles.NEXT_CHAPTER
+          : prevStoryId
+            ? footerTitles.CONTINUE_READING
+            : footerTitles.YOU_MAY_LIKE;
+      this.update({ showFooter: true, title, nextStoryId, nextChapter, nextStory });
+    }
+
+    if (hasNextChapter) {
+      this.dispatch(storyActions.setCurrentStory(story.ID));
+      this.dispatch(storyActions.setCurrentChapterForStory(story.ID, chapter + 1));
+    } else {
+      this.dispatch(storyActions.setEndingStatusForStory(story.ID, true));
+      let continueWith = this.successor();
+      if (prevStoryId) {
+        continueWith = prevStoryId;
+        this.dispatch(storyActions.setPrevStoryId(""));
+      }
+      if (mapStory) {
+        const stops = listOf(this.deps.config.eventMap().Stories);
+        const following = stops[stops.indexOf(story.ID) + 1];
+        if (stops.includes(story.ID) && typeof following === "string") continueWith = following;
+      }
+      if (continueWith !== undefined) this.dispatch(storyActions.setCurrentStory(continueWith));
+    }
+
+    if (!this.endedChapter) {
+      this.endedChapter = true;
+      this.dispatch(storyActions.setEndedChapterNotification(true));
+      this.checkRating(indexOf(this.state.story.chaptersRead) + 1);
+      this.dispatch(storyActions.incrementChaptersRead());
+      this.log(chapterEndEvents(this.fields(), this.chapterCounts(this.state.story.endedChapterByStory)));
+      this.dispatch(storyActions.endChapterForStory(story.ID, chapter));
+    }
+
+    this.dispatch(storyActions.resetProgressForStoryAndChapter(story.ID, chapter, false));
+
+    if (mapStory) {
+      const stops = listOf(this.deps.config.eventMap().Stories);
+      if (indexOf(this.state.map.mapIndex) === stops.indexOf(story.ID))
+        this.dispatch(mapActions.incrementMapIndex());
+      this.deps.navigation.navigateToMap(catalog);
+    }
+  }
+
+  private async lookUp(id: string): Promise<StoryRecord | null> {
+    if (id === this.inputs.story.ID) return this.inputs.story;
+    try {
+      return (await this.deps.stories.storyForIdentifier(id)) ?? null;
+    } catch (error) {
+      diagLog("CE", "Next story could not be loaded", {
+        id,
+        error: error instanceof Error ? error.message : String(error),
+      });
+      return null;
+    }
+  }
+
+  private checkRating(finished: number): void {
+    const gameConfig = this.deps.config.gameConfig();
+    if (!ratingDue(gameConfig, this.state.user.rateTheApp, finished)) return;
+    const [title, message, no, yes] = ratingTexts(gameConfig);
+    this.deps.alerts.alert(title, message, [
+      { text: no, style: "cancel" },
+      {
+        text: yes,
+        onPress: () => {
+          this.dispatch(userSlice.actions.setRateTheApp(true));
+          this.deps.openRatingFlow();
+        },
+      },
+    ]);
+  }
+
+  // ---- footer actions -------------------------------------------------------------
+
+  next(): void {
+    const { nextStory, nextChapter } = this.footerState;
+    if (!nextStory) return;
+    const { story, chapter, catalog } = this.inputs;
+    this.dispatch(storyActions.setEndedChapterNotification(false));
+    this.deps.logEvent("readNextUI_clicked", {
+      nextStoryID: nextStory.ID,
+      nextChapter: nextChapter + 1,
+      nextChapterCount: nextStory.Chapters.length,
+      prevStory: story.ID,
+      prevChapter: chapter + 1,
+      prevChapterCount: this.chapterCount,
+    });
+    this.deps.navigation.navigateToChapter(catalog, nextStory, nextChapter, "readNext");
+  }
+
+  chapterSelect(story: StoryRecord): void {
+    this.deps.navigation.navigate("Select", { catalog: this.inputs.catalog, story });
+  }
+
+  like(): void {
+    const { story, chapter } = this.inputs;
+    const params = { story: story.ID, chapter: chapter + 1 };
+    if (this.footerState.liked) {
+      this.deps.logEvent("user_unlikes_story", params);
+      this.dispatch(storyActions.removeLikedStory(story.ID));
+    } else {
+      this.deps.logEvent("user_likes_story", params);
+      this.dispatch(storyActions.addLikedStory(story.ID));
+    }
+    this.update({ liked: !this.footerState.liked });
+  }
+
+  // ---- session start --------------------------------------------------------------
+
+  /** Once, when the chapter screen is first shown. */
+  checkSessionPromotion(): void {
+    if (this.promotionChecked) return;
+    this.promotionChecked = true;
+    const gameConfig = this.deps.config.gameConfig();
+    const { startup, user } = this.state;
+    if (
+      !promotionDue({
+        gameConfig,
+        isNewSession: startup.isNewSession,
+        adsWatched: user.adsWatched,
+        sessionStartCount: user.sessionStartCount,
+      })
+    )
+      return;
+    const xPromoType = String(gameConfig.XPromoType);
+    this.deps.logEvent("xpromotion_popup", { sessionNumber: sessionCountOf(user.sessionStartCount) });
+    this.dispatch(startupSlice.actions.setNewSessionStatus(false));
+    const overlays = this.deps.promotions;
+    if (!overlays) {
+      diagLog("XPROMO", "No promotion overlay to open", xPromoType);
+      return;
+    }
+    const coins = gameConfig.XPromoCoins;
+    if (coins !== undefined && coins !== null && coins !== "") {
+      const openPromotionRequest = (): void =>
+        overlays.openPromotionRequest(xPromoType, {
+          openCrossPromotion: () => overlays.openCrossPromotion(xPromoType),
+          openPromotionRequest,
+        });
+      openPromotionRequest();
+    } else {
+      overlays.openCrossPromotion(xPromoType);
+    }
+  }
+}
