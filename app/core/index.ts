@@ -39,3 +39,20 @@ export { NavigationService, NavigationServiceImpl } from "./nav/navigationServic
 
 export { createTimeService, readDateHeader, syncIntervalMs } from "./clock/timeService";
 export type { Clock, TimeService, TimeServicePorts } from "./clock/timeService";
+
+export { runStartupSequence, startupTexts, privacyNotice, type StartupDeps } from "./startup/startupSequence";
+export { startWhenRehydrated } from "./startup/startupController";
+export { AppStateService, defaultReloadAfterSeconds, type AppStateServiceDeps } from "./startup/appStateService";
+export { createGlobalErrorHandler, fatalErrorCode, type GlobalErrorHandler } from "./startup/errorHandler";
+export type {
+  StartupStore,
+  SignedInUser,
+  AuthStep,
+  GameStateStep,
+  StoreInitialized,
+  RemoteConfigStep,
+  StoryCatalogStep,
+  CoinStartupRules,
+  StartupNotifications,
+  ClockTimer,
+} from "./startup/startupServices";

@@ -1,15 +1,59 @@
+import { useEffect, useState } from "react";
 import { Provider } from "react-redux";
+import type { AlertQueue, SystemBack } from "../../platform";
+import { AlertDialog } from "../../platform/browser/AlertDialog";
+import type { NavigationHelper } from "../nav/navigationHelper";
+import { RootNavigator, type ScreenTable } from "../nav/RootNavigator";
 import type { AppStore } from "../store/store";
+import { AppServicesContext, type AppServices } from "./AppServices";
 import { LoadingOverlay } from "./LoadingOverlay";
+import { startWhenRehydrated } from "./startupController";
 import "./rootView.css";
 
-/** The app's root: a black full-screen stage with, from bottom to top, the app and the loading overlay. */
-export function RootView({ store }: { store: AppStore }) {
+export interface RootViewProps {
+  store: AppStore;
+  /** The navigator's parts; without them only the overlay is drawn. */
+  navigation?: NavigationHelper;
+  screens?: ScreenTable;
+  services?: AppServices;
+  systemBack?: SystemBack;
+  alerts?: AlertQueue;
+  /** Runs once when the root view is created (the global error handler). */
+  onCreate?: () => void;
+  /** The start-up sequence; begun once restoring has finished. */
+  startup?: () => unknown;
+  /** Set when the reader ended the app and the browser would not close the window. */
+  ended?: boolean;
+  qaBuild?: boolean;
+}
+
+/**
+ * The app's root: a black full-screen stage with, from bottom to top, the
+ * start-up controller (draws nothing), the navigator, the loading overlay
+ * and the alerts.
+ */
+export function RootView(props: RootViewProps) {
+  const { store, navigation, screens, services, systemBack, alerts, startup } = props;
+  useState(() => props.onCreate?.());
+  useEffect(() => (startup ? startWhenRehydrated(store, startup) : undefined), [store, startup]);
+
+  if (props.ended) {
+    return (
+      <div className="root-view root-view--ended" role="status">
+        <p>Velmora has ended. You can close this tab.</p>
+      </div>
+    );
+  }
+  const stage = (
+    <div className="root-view">
+      {navigation && screens ? <RootNavigator navigation={navigation} screens={screens} systemBack={systemBack} /> : null}
+      <LoadingOverlay qaBuild={props.qaBuild} />
+      {alerts ? <AlertDialog queue={alerts} /> : null}
+    </div>
+  );
   return (
     <Provider store={store}>
-      <div className="root-view">
-        <LoadingOverlay />
-      </div>
+      {services ? <AppServicesContext.Provider value={services}>{stage}</AppServicesContext.Provider> : stage}
     </Provider>
   );
 }

@@ -1,0 +1,35 @@
+import { useSelector } from "react-redux";
+import { useAppServices, type RootState, type ScreenProps } from "../../core/views";
+import { CloseIconButton } from "./ShellIcons";
+import { contentPageURL, supportLine, versionLine } from "./settingsLines";
+import "./settings.css";
+
+const selectSupportId = (state: RootState) => (state.firebase as { supportId?: unknown }).supportId;
+
+/** Legal pages, support contact, and the version and identifiers a support request needs. */
+export function SettingsScreen({ navigation }: ScreenProps) {
+  const services = useAppServices();
+  const supportId = useSelector(selectSupportId);
+  const config = services.gameConfig();
+  const terms = contentPageURL(services.contentBaseURL, config.TermsOfServiceURL);
+  const copyright = contentPageURL(services.contentBaseURL, config.CopyrightURL);
+  const contact = typeof config.ContactSupportURL === "string" ? config.ContactSupportURL : undefined;
+  return (
+    <main className="settings-screen">
+      <nav className="settings-screen__menu" aria-label="Settings">
+        <button type="button" disabled={!terms} onClick={() => terms && navigation.navigate("WebView", { url: terms })}>
+          TOS &amp; PP
+        </button>
+        <button type="button" disabled={!copyright} onClick={() => copyright && navigation.navigate("WebView", { url: copyright })}>
+          Copyright
+        </button>
+        <button type="button" disabled={!contact} onClick={() => contact && void services.links.openURL(contact)}>
+          Contact Support
+        </button>
+      </nav>
+      <CloseIconButton onPress={() => navigation.goBack()} light />
+      <p className="settings-screen__small">{versionLine(services.appVersion(), services.blame())}</p>
+      <p className="settings-screen__small">{supportLine(supportId)}</p>
+    </main>
+  );
+}

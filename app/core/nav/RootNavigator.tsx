@@ -1,0 +1,84 @@
+import { useEffect, useMemo, type ComponentType } from "react";
+import { useSelector } from "react-redux";
+import type { SystemBack } from "../../platform";
+import type { RootState } from "../store/store";
+import { isOnboarding, type NavigationHelper } from "./navigationHelper";
+import type { NavRoute, NavState } from "./navSlice";
+import { NavigationService } from "./navigationService";
+import "./rootNavigator.css";
+
+/** What every screen receives. */
+export interface ScreenProps {
+  readonly route: NavRoute;
+  readonly params: Readonly<Record<string, unknown>>;
+  readonly navigation: NavigationHelper;
+  /** False while the reader is onboarding. */
+  readonly enableBackButton: boolean;
+  /** True for the top route; screens below it stay mounted but hidden. */
+  readonly isFocused: boolean;
+}
+
+export type ScreenTable = Readonly<Partial<Record<string, ComponentType<ScreenProps>>>>;
+
+const selectNav = (state: RootState) => state.nav as NavState;
+const selectOnboarding = (state: RootState) => isOnboarding(state.story);
+const noParams: Readonly<Record<string, unknown>> = {};
+
+/**
+ * The screen stack: every open route keeps its screen mounted (so going back
+ * finds it as it was), only the top one is shown. A route whose screen is
+ * not in the table draws nothing.
+ */
+export function RootNavigator({
+  navigation,
+  screens,
+  systemBack,
+}: {
+  navigation: NavigationHelper;
+  screens: ScreenTable;
+  systemBack?: SystemBack;
+}) {
+  const nav = useSelector(selectNav);
+  const onboarding = useSelector(selectOnboarding);
+
+  useEffect(() => {
+    NavigationService.setContainer(navigation);
+    const removeBack = systemBack?.addHandler("rootNavigatorBackPress", () => {
+      navigation.goBackN(1);
+      return true;
+    });
+    return () => {
+      removeBack?.();
+      NavigationService.setContainer(undefined);
+    };
+  }, [navigation, systemBack]);
+
+  const routes = useMemo(() => (Array.isArray(nav?.routes) ? nav.routes : []), [nav]);
+  return (
+    <div className="root-navigator">
+      {routes.map((route, position) => {
+        const Screen = screens[route.routeName];
+        const isFocused = position === routes.length - 1;
+        return (
+          <section
+            key={route.key}
+            className="root-navigator__screen"
+            hidden={!isFocused}
+            aria-hidden={!isFocused}
+            data-route={route.routeName}
+          >
+            {Screen ? (
+              <Screen
+                route={route}
+                params={route.params ?? noParams}
+                navigation={navigation}
+                enableBackButton={!onboarding}
+                isFocused={isFocused}
+              />
+            ) : null}
+          </section>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,71 @@
+import { useEffect, useId, useRef, useSyncExternalStore } from "react";
+import type { AlertQueue } from "../alerts";
+import "./alertDialog.css";
+
+/**
+ * Draws the alert queue as a modal dialog: title, message and the buttons in
+ * their order. A cancelable alert closes on Escape or a tap outside; one that
+ * is not ignores both.
+ */
+export function AlertDialog({ queue }: { queue: AlertQueue }) {
+  const current = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
+  const titleId = useId();
+  const messageId = useId();
+  const firstButton = useRef<HTMLButtonElement>(null);
+
+  useEffect(() => {
+    if (!current) return;
+    const previous = document.activeElement as HTMLElement | null;
+    firstButton.current?.focus();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === "Escape") {
+        event.preventDefault();
+        queue.dismiss();
+      }
+    };
+    document.addEventListener("keydown", onKey);
+    return () => {
+      document.removeEventListener("keydown", onKey);
+      previous?.focus?.();
+    };
+  }, [current, queue]);
+
+  if (!current) return null;
+  return (
+    <div className="alert-backdrop" data-testid="alert-backdrop" onClick={() => queue.dismiss()}>
+      <div
+        className="alert-dialog"
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby={current.title ? titleId : undefined}
+        aria-label={current.title ? undefined : current.message}
+        aria-describedby={current.message ? messageId : undefined}
+        onClick={(event) => event.stopPropagation()}
+      >
+        {current.title ? (
+          <h2 className="alert-dialog__title" id={titleId}>
+            {current.title}
+          </h2>
+        ) : null}
+        {current.message ? (
+          <p className="alert-dialog__message" id={messageId}>
+            {current.message}
+          </p>
+        ) : null}
+        <div className={`alert-dialog__buttons${current.buttons.length > 2 ? " alert-dialog__buttons--stacked" : ""}`}>
+          {current.buttons.map((button, index) => (
+            <button
+              key={`${current.id}-${index}`}
+              ref={index === 0 ? firstButton : undefined}
+              type="button"
+              className={`alert-dialog__button alert-dialog__button--${button.style ?? "default"}`}
+              onClick={() => queue.press(index)}
+            >
+              {button.text}
+            </button>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
