@@ -28,7 +28,9 @@ function collect(inputs: string[]): Source[] {
     }
     if (stats.isDirectory()) {
       const walk = (folder: string) => {
-        for (const entry of readdirSync(folder, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {
+        for (const entry of readdirSync(folder, { withFileTypes: true }).sort((a, b) =>
+          a.name.localeCompare(b.name),
+        )) {
           const path = join(folder, entry.name);
           if (entry.isDirectory()) walk(path);
           else if (extname(entry.name) === scriptExtension) {
@@ -47,10 +49,15 @@ function collect(inputs: string[]): Source[] {
 }
 
 /** Runs the command; returns the exit status. Output goes through `print`/`printError`. */
-export function run(argv: string[], print: (line: string) => void, printError: (line: string) => void): number {
+export function run(
+  argv: string[],
+  print: (line: string) => void,
+  printError: (line: string) => void,
+): number {
   try {
     const [command, ...rest] = argv;
-    if (command !== "compile" && command !== "check") throw new UsageError(command ? `Unknown command '${command}'` : "No command given");
+    if (command !== "compile" && command !== "check")
+      throw new UsageError(command ? `Unknown command '${command}'` : "No command given");
     let out: string | undefined;
     const inputs: string[] = [];
     for (let i = 0; i < rest.length; i++) {
@@ -70,7 +77,19 @@ export function run(argv: string[], print: (line: string) => void, printError: (
       try {
         text = readFileSync(source.path, "utf8");
       } catch (error) {
-        return { source, result: { diagnostics: [{ file: source.path, line: 1, column: 1, message: `cannot be read (${(error as Error).message})` }] } };
+        return {
+          source,
+          result: {
+            diagnostics: [
+              {
+                file: source.path,
+                line: 1,
+                column: 1,
+                message: `cannot be read (${(error as Error).message})`,
+              },
+            ],
+          },
+        };
       }
       return { source, result: compileChapter(text, source.path) };
     });
@@ -78,7 +97,9 @@ export function run(argv: string[], print: (line: string) => void, printError: (
     for (const d of problems) printError(formatDiagnostic(d));
     if (problems.length > 0) {
       const files = new Set(problems.map((d) => d.file)).size;
-      printError(`${problems.length} problem${problems.length === 1 ? "" : "s"} in ${files} file${files === 1 ? "" : "s"}; nothing written`);
+      printError(
+        `${problems.length} problem${problems.length === 1 ? "" : "s"} in ${files} file${files === 1 ? "" : "s"}; nothing written`,
+      );
       return 1;
     }
     if (command === "compile") {

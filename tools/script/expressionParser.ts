@@ -155,7 +155,8 @@ export function parseExpression(source: string, offset: number): Expression {
     if (isOp("-")) {
       position++;
       const operand = parseUnary();
-      if (operand.type === "Literal" && typeof operand.value === "number") return { type: "Literal", value: -operand.value };
+      if (operand.type === "Literal" && typeof operand.value === "number")
+        return { type: "Literal", value: -operand.value };
       return binary("-", { type: "Literal", value: 0 }, operand);
     }
     return parsePrimary();
@@ -170,8 +171,10 @@ export function parseExpression(source: string, offset: number): Expression {
         return { type: "Literal", value: t.value };
       case "word":
         if (t.value === "true" || t.value === "false") return { type: "Literal", value: t.value === "true" };
-        if (reservedWords.has(t.value)) throw new ExpressionError(`'${t.value}' needs a value before it`, t.column);
-        if (!variableNamePattern.test(t.value)) throw new ExpressionError(`'${t.value}' is not a variable name`, t.column);
+        if (reservedWords.has(t.value))
+          throw new ExpressionError(`'${t.value}' needs a value before it`, t.column);
+        if (!variableNamePattern.test(t.value))
+          throw new ExpressionError(`'${t.value}' is not a variable name`, t.column);
         return { type: "Variable", name: t.value };
       case "op":
         if (t.value === "(") {

@@ -49,14 +49,20 @@ export function compileChapter(source: string, fileName: string): CompileResult 
         seen.add(parsed.name);
         if (parsed.name === "format") {
           if (parsed.value === "script" || parsed.value === "messages") format = parsed.value;
-          else sink.error(line, column, `Unknown format '${parsed.value}': use @format script or @format messages`);
+          else
+            sink.error(
+              line,
+              column,
+              `Unknown format '${parsed.value}': use @format script or @format messages`,
+            );
         } else if (parsed.name === "version") {
           if (/^\d+$/.test(parsed.value) && Number(parsed.value) >= 1) header.version = Number(parsed.value);
           else sink.error(line, column, "@version needs a whole number, such as @version 7");
         } else if (parsed.name === "reader") {
           if (readerName.test(parsed.value)) header.reader = parsed.value;
           else sink.error(line, column, "@reader needs a character name, such as @reader Mara");
-        } else sink.error(line, column, `Unknown directive '@${parsed.name}': use @format, @version or @reader`);
+        } else
+          sink.error(line, column, `Unknown directive '@${parsed.name}': use @format, @version or @reader`);
         return;
       }
       if (parsed.kind !== "set") inHeader = false;
@@ -65,7 +71,8 @@ export function compileChapter(source: string, fileName: string): CompileResult 
 
   let document: ChapterDocument | MessageListDocument | undefined;
   if (format === "messages") {
-    if (header.reader !== undefined) sink.error(1, 1, "@reader has no use in a message-list chapter: it has no choices");
+    if (header.reader !== undefined)
+      sink.error(1, 1, "@reader has no use in a message-list chapter: it has no choices");
     document = compileMessageList(lines, header, sink);
   } else {
     const compiler = new ScriptCompiler(sink, header);
@@ -79,7 +86,11 @@ export function compileChapter(source: string, fileName: string): CompileResult 
 
 // The app reads nothing but what its own loader accepts; a script that
 // compiles into anything else is refused here rather than on a phone.
-function verifyLoads(document: ChapterDocument | MessageListDocument, format: string, sink: DiagnosticSink): void {
+function verifyLoads(
+  document: ChapterDocument | MessageListDocument,
+  format: string,
+  sink: DiagnosticSink,
+): void {
   try {
     if (format === "messages") loadMessageList(document);
     else ChapterNode.load(document);

@@ -16,7 +16,12 @@ export type CallMark = typeof phoneCallMark | typeof videoCallMark | undefined;
  * A key from the passage the writer wrote and the line's own content, so that
  * inserting or removing other lines never changes it.
  */
-export function generatedKey(writtenLabel: string, content: string, mark: CallMark, taken: ReadonlySet<string>): string {
+export function generatedKey(
+  writtenLabel: string,
+  content: string,
+  mark: CallMark,
+  taken: ReadonlySet<string>,
+): string {
   const base = `${writtenLabel}.${contentHash(content)}`;
   const withMark = (k: string) => (mark ? `${k}.${mark}` : k);
   let key = withMark(base);

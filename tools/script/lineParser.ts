@@ -4,7 +4,8 @@ export const labelPattern = /^[A-Za-z][A-Za-z0-9_]*$/;
 const namePattern = /^([\p{L}\p{N}][\p{L}\p{N} .'’_-]*?)\s*:(?:\s+(.*))?$/u;
 const keySuffix = /\s*(?<!\\)\{key:\s*([^{}]*?)\s*\}\s*$/;
 
-export type MediaKind = "image" | "audio" | "phonecall" | "video" | "videocall" | "sound" | "vibration" | "sound+vibration";
+export type MediaKind =
+  "image" | "audio" | "phonecall" | "video" | "videocall" | "sound" | "vibration" | "sound+vibration";
 export const mediaKinds: readonly MediaKind[] = [
   "image",
   "audio",
@@ -132,7 +133,11 @@ function parseOption(text: string, column: number): SourceLine {
   }
   const target = withoutKey.slice(arrow + 2).trim();
   const targetColumn = restColumn + withoutKey.indexOf(target, arrow + 2);
-  if (target === "") throw new LineError("This choice option has no target passage: end it with -> label", column + text.length - 1);
+  if (target === "")
+    throw new LineError(
+      "This choice option has no target passage: end it with -> label",
+      column + text.length - 1,
+    );
   let optionText = withoutKey.slice(0, arrow).trimEnd();
   let optionColumn = restColumn;
   let speaker: string | undefined;
@@ -150,7 +155,11 @@ function takeKey(text: string, column: number): { text: string; key?: string; ke
   const match = keySuffix.exec(text);
   if (!match) return { text };
   if (match[1] === "") throw new LineError("The key is empty: write {key: name}", column + match.index);
-  return { text: text.slice(0, match.index), key: match[1], keyColumn: column + text.indexOf("{key:", match.index) };
+  return {
+    text: text.slice(0, match.index),
+    key: match[1],
+    keyColumn: column + text.indexOf("{key:", match.index),
+  };
 }
 
 /** The text of a line after its speaker: optional media, the text, an optional key. */
@@ -168,7 +177,11 @@ function parseBody(raw: string, column: number): LineText {
         column + 1 + text.slice(1).indexOf(match[1]),
       );
     }
-    if (/\s/.test(match[2])) throw new LineError(`A media line names one file: '${match[2]}' holds a blank`, column + text.indexOf(match[2], 1));
+    if (/\s/.test(match[2]))
+      throw new LineError(
+        `A media line names one file: '${match[2]}' holds a blank`,
+        column + text.indexOf(match[2], 1),
+      );
     media = { kind: kind as MediaKind, file: match[2] === "" ? undefined : match[2], column: column + 1 };
     text = match[3];
   }

@@ -1,5 +1,12 @@
 import type { ContentType } from "../../app/story";
-import { builtInSoundNames, narratorCharacter, pathStem, phoneCallMark, typingIndicatorText, videoCallMark } from "../../app/story";
+import {
+  builtInSoundNames,
+  narratorCharacter,
+  pathStem,
+  phoneCallMark,
+  typingIndicatorText,
+  videoCallMark,
+} from "../../app/story";
 import type { DiagnosticSink } from "./diagnostics";
 import type { CallMark } from "./keys";
 import type { LineText, MediaKind } from "./lineParser";
@@ -22,11 +29,20 @@ const contentTypeOf: Record<MediaKind, ContentType> = {
 };
 
 /** The content type, path and call mark of a line; undefined (with a diagnostic) when the line is wrong. */
-export function mediaFields(body: LineText, character: string, line: number, sink: DiagnosticSink): MediaFields | undefined {
+export function mediaFields(
+  body: LineText,
+  character: string,
+  line: number,
+  sink: DiagnosticSink,
+): MediaFields | undefined {
   const media = body.media;
   if (!media) {
     if (body.text.trim() === "") {
-      sink.error(line, 1, character === narratorCharacter ? "The narrator line has no text" : `${character}'s line has no text`);
+      sink.error(
+        line,
+        1,
+        character === narratorCharacter ? "The narrator line has no text" : `${character}'s line has no text`,
+      );
       return undefined;
     }
     return { path: "", mark: undefined };
@@ -36,24 +52,34 @@ export function mediaFields(body: LineText, character: string, line: number, sin
     return undefined;
   }
   const file = media.file;
-  if (media.kind === "vibration") return { contentType: "vibration", path: file ?? "vibration", mark: undefined };
+  if (media.kind === "vibration")
+    return { contentType: "vibration", path: file ?? "vibration", mark: undefined };
   if (!file) {
     sink.error(line, media.column, `The ${media.kind} line names no file: write [${media.kind} name]`);
     return undefined;
   }
   if (media.kind === "sound" || media.kind === "sound+vibration") {
     if (!builtInSoundNames.includes(pathStem(file))) {
-      sink.error(line, media.column, `Unknown sound '${pathStem(file)}': the sounds are ${builtInSoundNames.join(", ")}`);
+      sink.error(
+        line,
+        media.column,
+        `Unknown sound '${pathStem(file)}': the sounds are ${builtInSoundNames.join(", ")}`,
+      );
       return undefined;
     }
   } else if (!/^[^.]+\.[^.]+/.test(file)) {
-    sink.error(line, media.column, `The ${media.kind} file '${file}' needs a name and an extension, such as ${file || "name"}.${media.kind === "image" ? "jpg" : "mp4"}`);
+    sink.error(
+      line,
+      media.column,
+      `The ${media.kind} file '${file}' needs a name and an extension, such as ${file || "name"}.${media.kind === "image" ? "jpg" : "mp4"}`,
+    );
     return undefined;
   }
   if (media.kind === "image" && body.text === typingIndicatorText) {
     sink.error(line, media.column, "An image cannot be a typing indicator: give it a caption or none");
     return undefined;
   }
-  const mark = media.kind === "phonecall" ? phoneCallMark : media.kind === "videocall" ? videoCallMark : undefined;
+  const mark =
+    media.kind === "phonecall" ? phoneCallMark : media.kind === "videocall" ? videoCallMark : undefined;
   return { contentType: contentTypeOf[media.kind], path: file, mark };
 }

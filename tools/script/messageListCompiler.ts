@@ -1,5 +1,11 @@
 import type { DisplayMessage, MessageListDocument } from "../../app/story";
-import { chapterFormatVersion, MessageTypes, narratorCharacter, SoundVibrationTypes, typingIndicatorText } from "../../app/story";
+import {
+  chapterFormatVersion,
+  MessageTypes,
+  narratorCharacter,
+  SoundVibrationTypes,
+  typingIndicatorText,
+} from "../../app/story";
 import type { DiagnosticSink } from "./diagnostics";
 import { mediaFields } from "./media";
 import type { Header, ParsedLine } from "./scriptCompiler";
@@ -23,7 +29,11 @@ const notInMessageLists: Record<string, string> = {
 };
 
 /** A fixed list of ready-made display messages. */
-export function compileMessageList(lines: ParsedLine[], header: Header, sink: DiagnosticSink): MessageListDocument {
+export function compileMessageList(
+  lines: ParsedLine[],
+  header: Header,
+  sink: DiagnosticSink,
+): MessageListDocument {
   const messages: DisplayMessage[] = [];
   for (const { line, column, parsed } of lines) {
     if (!parsed) continue;
@@ -33,7 +43,11 @@ export function compileMessageList(lines: ParsedLine[], header: Header, sink: Di
         break;
       case "wait":
         if (parsed.duration !== "") {
-          sink.error(line, parsed.durationColumn, "A message-list time gate takes no duration: the app's wait rules decide it");
+          sink.error(
+            line,
+            parsed.durationColumn,
+            "A message-list time gate takes no duration: the app's wait rules decide it",
+          );
         } else messages.push({ type: MessageTypes.TimeGate });
         break;
       case "character":
@@ -41,11 +55,19 @@ export function compileMessageList(lines: ParsedLine[], header: Header, sink: Di
         const speaker = parsed.kind === "narrator" ? narratorCharacter : parsed.speaker;
         const media = parsed.body.media;
         if (parsed.body.key !== undefined) {
-          sink.error(line, parsed.body.keyColumn ?? column, "Message-list lines take no keys: the app numbers them");
+          sink.error(
+            line,
+            parsed.body.keyColumn ?? column,
+            "Message-list lines take no keys: the app numbers them",
+          );
           break;
         }
         if (media && !["sound", "vibration", "sound+vibration"].includes(media.kind)) {
-          sink.error(line, media.column, `A message-list chapter cannot carry ${media.kind} lines: write it as a script chapter`);
+          sink.error(
+            line,
+            media.column,
+            `A message-list chapter cannot carry ${media.kind} lines: write it as a script chapter`,
+          );
           break;
         }
         const fields = mediaFields(parsed.body, speaker, line, sink);
@@ -54,7 +76,10 @@ export function compileMessageList(lines: ParsedLine[], header: Header, sink: Di
           messages.push({ type: MessageTypes.NarratorMessage, text: parsed.body.text });
           break;
         }
-        const type = parsed.body.text === typingIndicatorText ? MessageTypes.TypingIndicatorMessage : MessageTypes.CharacterMessage;
+        const type =
+          parsed.body.text === typingIndicatorText
+            ? MessageTypes.TypingIndicatorMessage
+            : MessageTypes.CharacterMessage;
         const message: DisplayMessage = { type, speaker, text: parsed.body.text };
         if (fields.contentType) {
           message.contentType = fields.contentType;
@@ -65,7 +90,11 @@ export function compileMessageList(lines: ParsedLine[], header: Header, sink: Di
         break;
       }
       default:
-        sink.error(line, column, `A message-list chapter has no ${notInMessageLists[parsed.kind]}: write it as a script chapter`);
+        sink.error(
+          line,
+          column,
+          `A message-list chapter has no ${notInMessageLists[parsed.kind]}: write it as a script chapter`,
+        );
     }
   }
   if (messages.length === 0 && sink.list.length === 0) sink.error(1, 1, "The chapter has no lines");

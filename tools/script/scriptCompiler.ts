@@ -1,9 +1,24 @@
-import type { ChapterDocument, ChoiceStatement, IfStatement, PassageRecord, ScriptMessage, Statement } from "../../app/story";
-import { chapterFormatVersion, endLabel, narratorCharacter, phoneCallMark, startLabel, videoCallMark } from "../../app/story";
+import type {
+  ChapterDocument,
+  ChoiceStatement,
+  IfStatement,
+  PassageRecord,
+  ScriptMessage,
+  Statement,
+} from "../../app/story";
+import {
+  chapterFormatVersion,
+  endLabel,
+  narratorCharacter,
+  phoneCallMark,
+  startLabel,
+  videoCallMark,
+} from "../../app/story";
 import type { DiagnosticSink } from "./diagnostics";
-import { closest } from "./diagnostics";
 import { ExpressionError, parseExpression, reservedWords, variableNamePattern } from "./expressionParser";
-import { blockTerminates, targetsOf } from "./flow";
+import { checkReachable, checkRunOut, checkSilentLoops, checkTargets } from "./checks";
+import { blockTerminates } from "./flow";
+import type { PassageBuild } from "./passageBuild";
 import type { CallMark } from "./keys";
 import { generatedKey } from "./keys";
 import type { LineText, SourceLine } from "./lineParser";
@@ -20,29 +35,6 @@ export interface ParsedLine {
 export interface Header {
   version?: number;
   reader?: string;
-}
-
-interface PendingMessage {
-  message: Omit<ScriptMessage, "key"> & { type: "Message"; character: string; text: string; path: string };
-  writtenLabel: string;
-  explicitKey?: string;
-  mark: CallMark;
-  hashContent: string;
-}
-
-interface PassageBuild {
-  label: string;
-  writtenLabel: string;
-  generated: boolean;
-  line: number;
-  column: number;
-  messages: PendingMessage[];
-  statements: Statement[];
-  lastLine: number;
-  lastColumn: number;
-  splitCount: number;
-  /** A line of this passage could not be read, so its shape is unknown. */
-  hadBrokenLine: boolean;
 }
 
 interface IfFrame {
@@ -97,7 +89,12 @@ export class ScriptCompiler {
         return this.startPassage(parsed.label, line, parsed.labelColumn);
       case "character":
       case "narrator":
-        return this.addMessage(parsed.kind === "narrator" ? narratorCharacter : parsed.speaker, parsed.body, line, column);
+        return this.addMessage(
+          parsed.kind === "narrator" ? narratorCharacter : parsed.speaker,
+          parsed.body,
+          line,
+          column,
+        );
       case "option":
         return this.addOption(parsed, line, column);
       case "goto":
@@ -108,17 +105,32 @@ export class ScriptCompiler {
         return this.addSet(parsed, line, column);
       case "wait": {
         const seconds = parseDuration(parsed.duration);
-        if (parsed.duration === "") return this.sink.error(line, column, "wait needs a duration, such as wait 30s, wait 10m or wait 2h");
+        if (parsed.duration === "")
+          return this.sink.error(
+            line,
+            column,
+            "wait needs a duration, such as wait 30s, wait 10m or wait 2h",
+          );
         if (seconds === undefined) {
-          return this.sink.error(line, parsed.durationColumn, `'${parsed.duration}' is not a duration: write 45s, 10m, 2h or 1h30m`);
+          return this.sink.error(
+            line,
+            parsed.durationColumn,
+            `'${parsed.duration}' is not a duration: write 45s, 10m, 2h or 1h30m`,
+          );
         }
-        if (seconds <= 0) return this.sink.error(line, parsed.durationColumn, "A time gate must last more than 0 seconds");
+        if (seconds <= 0)
+          return this.sink.error(line, parsed.durationColumn, "A time gate must last more than 0 seconds");
         this.addStatement({ type: "TimeGateStatement", duration: seconds }, line, column);
         return;
       }
       case "if": {
         const condition = this.expression(parsed.condition, line, parsed.conditionColumn);
-        const statement: IfStatement = { type: "IfStatement", condition: condition ?? { type: "Literal", value: false }, then: [], else: [] };
+        const statement: IfStatement = {
+          type: "IfStatement",
+          condition: condition ?? { type: "Literal", value: false },
+          then: [],
+          else: [],
+        };
         if (!this.addStatement(statement, line, column)) return;
         this.frames.push({ current: statement, branch: "then", sawElse: false, line, column });
         return;
@@ -128,7 +140,12 @@ export class ScriptCompiler {
         if (!frame) return this.sink.error(line, column, "This elif has no if before it");
         if (frame.sawElse) return this.sink.error(line, column, "elif cannot follow else");
         const condition = this.expression(parsed.condition, line, parsed.conditionColumn);
-        const nested: IfStatement = { type: "IfStatement", condition: condition ?? { type: "Literal", value: false }, then: [], else: [] };
+        const nested: IfStatement = {
+          type: "IfStatement",
+          condition: condition ?? { type: "Literal", value: false },
+          then: [],
+          else: [],
+        };
         frame.current.else.push(nested);
         frame.current = nested;
         frame.branch = "then";
@@ -167,28 +184,53 @@ export class ScriptCompiler {
       this.sink.error(1, 1, "A script chapter needs at least one passage: start one with == label ==");
       return undefined;
     }
-    this.checkTargets();
-    this.checkRunOut();
-    if (this.brokenLines === 0) this.checkReachable();
+    checkTargets(this.passages, this.targetPositions, this.sink);
+    checkRunOut(this.passages, this.sink);
+    if (this.brokenLines === 0) {
+      checkReachable(this.passages, this.labels, this.sink);
+      checkSilentLoops(this.passages, this.sink);
+    }
     return this.build();
   }
 
   private startPassage(label: string, line: number, column: number): void {
     this.closeIfs();
     if (label === startLabel || label === endLabel) {
-      this.sink.error(line, column, `'${label}' is reserved: ${label === startLabel ? "the compiler makes the START passage" : "END is where -> END goes"}`);
+      this.sink.error(
+        line,
+        column,
+        `'${label}' is reserved: ${label === startLabel ? "the compiler makes the START passage" : "END is where -> END goes"}`,
+      );
     } else if (!labelPattern.test(label)) {
-      this.sink.error(line, column, `'${label}' is not a passage label: use letters, digits and _, starting with a letter`);
+      this.sink.error(
+        line,
+        column,
+        `'${label}' is not a passage label: use letters, digits and _, starting with a letter`,
+      );
     } else if (label.includes(phoneCallMark) || label.includes(videoCallMark)) {
-      this.sink.error(line, column, "A passage label must not contain PHONECALL or VIDEOCALL (they mark calls in message keys)");
+      this.sink.error(
+        line,
+        column,
+        "A passage label must not contain PHONECALL or VIDEOCALL (they mark calls in message keys)",
+      );
     } else if (this.labels.has(label)) {
-      this.sink.error(line, column, `Duplicate passage label '${label}' (first used at line ${(this.labels.get(label) as PassageBuild).line})`);
+      this.sink.error(
+        line,
+        column,
+        `Duplicate passage label '${label}' (first used at line ${(this.labels.get(label) as PassageBuild).line})`,
+      );
     }
     const passage = this.newPassage(label, label, false, line, column);
     if (!this.labels.has(label)) this.labels.set(label, passage);
   }
 
-  private newPassage(label: string, writtenLabel: string, generated: boolean, line: number, column: number): PassageBuild {
+  private newPassage(
+    label: string,
+    writtenLabel: string,
+    generated: boolean,
+    line: number,
+    column: number,
+  ): PassageBuild {
     const passage: PassageBuild = {
       label,
       writtenLabel,
@@ -233,7 +275,11 @@ export class ScriptCompiler {
       return false;
     }
     if (blockTerminates(block)) {
-      this.sink.error(line, column, "This line can never be reached: it comes after a jump, a choice or the end");
+      this.sink.error(
+        line,
+        column,
+        "This line can never be reached: it comes after a jump, a choice or the end",
+      );
       return false;
     }
     block.push(statement);
@@ -247,7 +293,8 @@ export class ScriptCompiler {
       return;
     }
     const statement: Statement = { type: "GotoStatement", label };
-    if (this.addStatement(statement, line, column)) this.targetPositions.set(statement, [{ line, column: labelColumn }]);
+    if (this.addStatement(statement, line, column))
+      this.targetPositions.set(statement, [{ line, column: labelColumn }]);
   }
 
   private expression(source: string, line: number, column: number) {
@@ -263,7 +310,11 @@ export class ScriptCompiler {
   private addSet(parsed: Extract<SourceLine, { kind: "set" }>, line: number, column: number): void {
     const { variable } = parsed;
     if (!variableNamePattern.test(variable) || reservedWords.has(variable)) {
-      this.sink.error(line, parsed.variableColumn, `'${variable}' is not a variable name: use letters, digits and _, starting with a letter`);
+      this.sink.error(
+        line,
+        parsed.variableColumn,
+        `'${variable}' is not a variable name: use letters, digits and _, starting with a letter`,
+      );
       return;
     }
     const expression = this.expression(parsed.expression, line, parsed.expressionColumn);
@@ -271,7 +322,11 @@ export class ScriptCompiler {
     const statement: Statement = { type: "AssignmentStatement", variable, expression };
     if (!this.current) {
       if (expression.type !== "Literal") {
-        this.sink.error(line, parsed.expressionColumn, "A starting value must be a number, a text in quotes, true or false");
+        this.sink.error(
+          line,
+          parsed.expressionColumn,
+          "A starting value must be a number, a text in quotes, true or false",
+        );
         return;
       }
       this.startAssignments.push(statement);
@@ -287,7 +342,11 @@ export class ScriptCompiler {
       return;
     }
     if (this.frames.length > 0) {
-      this.sink.error(line, column, "Lines of the conversation cannot be inside an if: jump to a passage that holds them");
+      this.sink.error(
+        line,
+        column,
+        "Lines of the conversation cannot be inside an if: jump to a passage that holds them",
+      );
       return;
     }
     const fields = mediaFields(body, character, line, this.sink);
@@ -296,7 +355,11 @@ export class ScriptCompiler {
     let target = passage;
     if (passage.statements.length > 0) {
       if (blockTerminates(passage.statements)) {
-        this.sink.error(line, column, "This line can never be reached: it comes after a jump, a choice or the end");
+        this.sink.error(
+          line,
+          column,
+          "This line can never be reached: it comes after a jump, a choice or the end",
+        );
         return;
       }
       // Lines after logic continue in a follow-on passage, so the reader sees them in written order.
@@ -307,7 +370,13 @@ export class ScriptCompiler {
       target.splitCount = passage.splitCount;
     }
     target.messages.push({
-      message: { type: "Message", character, text: body.text, path: fields.path, ...(fields.contentType ? { contentType: fields.contentType } : {}) },
+      message: {
+        type: "Message",
+        character,
+        text: body.text,
+        path: fields.path,
+        ...(fields.contentType ? { contentType: fields.contentType } : {}),
+      },
       writtenLabel: passage.writtenLabel,
       explicitKey: body.key,
       mark: fields.mark,
@@ -334,7 +403,11 @@ export class ScriptCompiler {
       return false;
     }
     if (mark === undefined && (key.includes(phoneCallMark) || key.includes(videoCallMark))) {
-      this.sink.error(line, column, "Only a phone call's key may contain PHONECALL, and only a video call's VIDEOCALL");
+      this.sink.error(
+        line,
+        column,
+        "Only a phone call's key may contain PHONECALL, and only a video call's VIDEOCALL",
+      );
       return false;
     }
     this.explicitKeys.set(key, line);
@@ -343,15 +416,23 @@ export class ScriptCompiler {
 
   private addOption(parsed: Extract<SourceLine, { kind: "option" }>, line: number, column: number): void {
     const target = parsed.target as string;
-    if (target === endLabel) return this.sink.error(line, parsed.targetColumn, "A choice option must lead to a passage, not END");
-    if (!labelPattern.test(target)) return this.sink.error(line, parsed.targetColumn, `'${target}' is not a passage label`);
+    if (target === endLabel)
+      return this.sink.error(line, parsed.targetColumn, "A choice option must lead to a passage, not END");
+    if (!labelPattern.test(target))
+      return this.sink.error(line, parsed.targetColumn, `'${target}' is not a passage label`);
     const speaker = parsed.speaker ?? this.header.reader;
     if (speaker === undefined) {
-      return this.sink.error(line, column, "This option has no speaker: write * Name: text -> label, or set @reader Name at the top");
+      return this.sink.error(
+        line,
+        column,
+        "This option has no speaker: write * Name: text -> label, or set @reader Name at the top",
+      );
     }
     const media = parsed.body.media;
-    if (media && media.kind !== "image") return this.sink.error(line, media.column, "A choice option can only carry an image");
-    if (media && !media.file) return this.sink.error(line, media.column, "The image names no file: write [image name.jpg]");
+    if (media && media.kind !== "image")
+      return this.sink.error(line, media.column, "A choice option can only carry an image");
+    if (media && !media.file)
+      return this.sink.error(line, media.column, "The image names no file: write [image name.jpg]");
     if (media?.file && media.file.split(".")[0] !== target) {
       return this.sink.error(
         line,
@@ -359,14 +440,24 @@ export class ScriptCompiler {
         `An option's image is the story image named after its target: name it '${target}.${media.file.split(".")[1] ?? "jpg"}'`,
       );
     }
-    if (parsed.body.text.trim() === "" && !media) return this.sink.error(line, column, "This choice option has no text");
+    if (parsed.body.text.trim() === "" && !media)
+      return this.sink.error(line, column, "This choice option has no text");
     const key = parsed.body.key;
     if (key !== undefined) {
       if (!this.checkExplicitKey(parsed.body, undefined, line)) return;
     }
-    const record: OptionRecord = { speaker, text: parsed.body.text, image: media?.file, explicitKey: key, line };
+    const record: OptionRecord = {
+      speaker,
+      text: parsed.body.text,
+      image: media?.file,
+      explicitKey: key,
+      line,
+    };
     const earlier = this.options.get(target);
-    if (earlier && (earlier.speaker !== record.speaker || earlier.text !== record.text || earlier.image !== record.image)) {
+    if (
+      earlier &&
+      (earlier.speaker !== record.speaker || earlier.text !== record.text || earlier.image !== record.image)
+    ) {
       return this.sink.error(
         line,
         column,
@@ -378,7 +469,11 @@ export class ScriptCompiler {
     const open = this.openChoice;
     if (open && open.block === this.block()) {
       if (open.statement.labels.includes(target)) {
-        return this.sink.error(line, parsed.targetColumn, `Passage '${target}' is already an option of this choice`);
+        return this.sink.error(
+          line,
+          parsed.targetColumn,
+          `Passage '${target}' is already an option of this choice`,
+        );
       }
       open.statement.labels.push(target);
       (this.targetPositions.get(open.statement) as Where[]).push(where);
@@ -391,62 +486,15 @@ export class ScriptCompiler {
     this.openChoice = { block: this.block() as Statement[], statement };
   }
 
-  private checkTargets(): void {
-    const all = new Set(this.passages.map((p) => p.label));
-    const written = this.passages.filter((p) => !p.generated).map((p) => p.label);
-    for (const passage of this.passages) {
-      for (const { label, statement, index } of targetsOf(passage.statements)) {
-        if (label === endLabel || all.has(label)) continue;
-        const where = this.targetPositions.get(statement)?.[index];
-        if (!where) continue;
-        const hint = closest(label, written);
-        this.sink.error(where.line, where.column, `Unknown passage '${label}'${hint ? ` (did you mean '${hint}'?)` : ""}`);
-      }
-    }
-  }
-
-  private checkRunOut(): void {
-    for (const passage of this.passages) {
-      if (passage.hadBrokenLine || blockTerminates(passage.statements)) continue;
-      if (passage.messages.length === 0 && passage.statements.length === 0) {
-        this.sink.error(passage.line, passage.column, `Passage '${passage.writtenLabel}' is empty: give it lines and end it with -> label, a choice or end`);
-      } else {
-        this.sink.error(
-          passage.lastLine,
-          passage.lastColumn,
-          `Passage '${passage.writtenLabel}' can run out here: end it with -> label, a choice or end`,
-        );
-      }
-    }
-  }
-
-  private checkReachable(): void {
-    const byLabel = new Map(this.passages.map((p) => [p.label, p]));
-    const reached = new Set<string>([this.passages[0].label]);
-    const queue = [this.passages[0]];
-    while (queue.length > 0) {
-      const passage = queue.shift() as PassageBuild;
-      for (const { label } of targetsOf(passage.statements)) {
-        const next = byLabel.get(label);
-        if (next && !reached.has(label)) {
-          reached.add(label);
-          queue.push(next);
-        }
-      }
-    }
-    for (const passage of this.passages) {
-      if (passage.generated || reached.has(passage.label) || this.labels.get(passage.label) !== passage) continue;
-      this.sink.error(passage.line, passage.column, `Passage '${passage.label}' is never reached: no jump or choice leads to it`);
-    }
-  }
-
   private build(): ChapterDocument {
     const taken = new Set<string>(this.explicitKeys.keys());
     const records: PassageRecord[] = this.passages.map((passage) => ({
       label: passage.label,
       messages: {
         messages: passage.messages.map((pending) => {
-          const key = pending.explicitKey ?? generatedKey(pending.writtenLabel, pending.hashContent, pending.mark, taken);
+          const key =
+            pending.explicitKey ??
+            generatedKey(pending.writtenLabel, pending.hashContent, pending.mark, taken);
           taken.add(key);
           return { ...pending.message, key } as ScriptMessage;
         }),
@@ -457,7 +505,8 @@ export class ScriptCompiler {
       const option = this.options.get(record.label);
       if (!option) continue;
       let key = option.explicitKey ?? `choice.${record.label}`;
-      for (let n = 2; option.explicitKey === undefined && taken.has(key); n++) key = `choice.${record.label}.${n}`;
+      for (let n = 2; option.explicitKey === undefined && taken.has(key); n++)
+        key = `choice.${record.label}.${n}`;
       taken.add(key);
       record.choice = {
         type: "Message",
@@ -471,7 +520,9 @@ export class ScriptCompiler {
     const start: PassageRecord = {
       label: startLabel,
       messages: { messages: [] },
-      logic: { statements: [...this.startAssignments, { type: "GotoStatement", label: this.passages[0].label }] },
+      logic: {
+        statements: [...this.startAssignments, { type: "GotoStatement", label: this.passages[0].label }],
+      },
     };
     return {
       formatVersion: chapterFormatVersion,

@@ -22,7 +22,14 @@ export const typingIndicatorText = "...";
 export const narratorCharacter = "NARRATOR";
 
 export type ContentType = "image" | "audio" | "video" | "sound" | "vibration" | "soundAndVib";
-export const contentTypes: readonly ContentType[] = ["image", "audio", "video", "sound", "vibration", "soundAndVib"];
+export const contentTypes: readonly ContentType[] = [
+  "image",
+  "audio",
+  "video",
+  "sound",
+  "vibration",
+  "soundAndVib",
+];
 
 /** Marks in a message key that turn an audio line into a phone call and a video line into a video call. */
 export const phoneCallMark = "PHONECALL";
@@ -47,7 +54,20 @@ export interface ScriptMessage {
 }
 
 export type BinaryOperator = "and" | "or" | "==" | "!=" | "<" | "<=" | ">" | ">=" | "+" | "-" | "*" | "/";
-export const binaryOperators: readonly BinaryOperator[] = ["and", "or", "==", "!=", "<", "<=", ">", ">=", "+", "-", "*", "/"];
+export const binaryOperators: readonly BinaryOperator[] = [
+  "and",
+  "or",
+  "==",
+  "!=",
+  "<",
+  "<=",
+  ">",
+  ">=",
+  "+",
+  "-",
+  "*",
+  "/",
+];
 
 export type Expression =
   | { type: "Literal"; value: VariableValue }
@@ -79,7 +99,8 @@ export interface IfStatement {
   then: Statement[];
   else: Statement[];
 }
-export type Statement = AssignmentStatement | GotoStatement | ChoiceStatement | TimeGateStatement | IfStatement;
+export type Statement =
+  AssignmentStatement | GotoStatement | ChoiceStatement | TimeGateStatement | IfStatement;
 export const statementKinds: readonly Statement["type"][] = [
   "AssignmentStatement",
   "GotoStatement",

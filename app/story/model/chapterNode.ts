@@ -1,5 +1,15 @@
-import type { ChapterDocument, PassageRecord, ScriptMessage, VariableValue } from "../document/chapterDocument";
-import { chapterDocumentSchema, chapterFormatVersion, endLabel, startLabel } from "../document/chapterDocument";
+import type {
+  ChapterDocument,
+  PassageRecord,
+  ScriptMessage,
+  VariableValue,
+} from "../document/chapterDocument";
+import {
+  chapterDocumentSchema,
+  chapterFormatVersion,
+  endLabel,
+  startLabel,
+} from "../document/chapterDocument";
 import { isFalseLike } from "./expressions";
 import { ChapterLoadError, depthExceeds, describeIssue, maxDocumentDepth, passageName } from "./loadErrors";
 import { PassageLogic } from "./passageLogic";
@@ -53,11 +63,15 @@ export class ChapterNode {
       throw new ChapterLoadError("Chapter cannot be loaded: the document is not an object");
     }
     if (depthExceeds(document, maxDocumentDepth)) {
-      throw new ChapterLoadError(`Chapter cannot be loaded: the document is nested deeper than ${maxDocumentDepth} levels`);
+      throw new ChapterLoadError(
+        `Chapter cannot be loaded: the document is nested deeper than ${maxDocumentDepth} levels`,
+      );
     }
     const parsed = chapterDocumentSchema.safeParse(document);
     if (!parsed.success) {
-      throw new ChapterLoadError(`Chapter cannot be loaded: ${describeIssue(document, parsed.error.issues[0])}`);
+      throw new ChapterLoadError(
+        `Chapter cannot be loaded: ${describeIssue(document, parsed.error.issues[0])}`,
+      );
     }
     const doc = parsed.data as ChapterDocument;
     checkStructure(document, doc);
@@ -121,7 +135,8 @@ function checkStructure(raw: unknown, doc: ChapterDocument): void {
     if (passage.label === "") fail(`passages[${i}]: the label is empty`);
     if (passage.label === endLabel) fail(`${name}: "END" ends the chapter and cannot label a passage`);
     const earlier = labels.get(passage.label);
-    if (earlier !== undefined) fail(`${name} (passages[${i}]): the label is already used by passages[${earlier}]`);
+    if (earlier !== undefined)
+      fail(`${name} (passages[${i}]): the label is already used by passages[${earlier}]`);
     labels.set(passage.label, i);
     passage.messages.messages.forEach((message, m) => claimKey(message.key, `${name}, message ${m}`));
     if (passage.choice) claimKey(passage.choice.key, `${name}, choice option`);

@@ -11,8 +11,10 @@ export function evaluate(expression: Expression, read: (name: string) => Variabl
       return !isTruthy(evaluate(expression.operand, read));
     case "Binary": {
       const { operator } = expression;
-      if (operator === "and") return isTruthy(evaluate(expression.left, read)) && isTruthy(evaluate(expression.right, read));
-      if (operator === "or") return isTruthy(evaluate(expression.left, read)) || isTruthy(evaluate(expression.right, read));
+      if (operator === "and")
+        return isTruthy(evaluate(expression.left, read)) && isTruthy(evaluate(expression.right, read));
+      if (operator === "or")
+        return isTruthy(evaluate(expression.left, read)) || isTruthy(evaluate(expression.right, read));
       const left = evaluate(expression.left, read);
       const right = evaluate(expression.right, read);
       switch (operator) {

@@ -35,7 +35,9 @@ function valueAt(root: unknown, path: readonly PathSegment[]): unknown {
 }
 
 function fieldPath(path: readonly PathSegment[]): string {
-  return path.map((s, i) => (typeof s === "number" ? `[${s}]` : i === 0 ? String(s) : `.${String(s)}`)).join("");
+  return path
+    .map((s, i) => (typeof s === "number" ? `[${s}]` : i === 0 ? String(s) : `.${String(s)}`))
+    .join("");
 }
 
 /** "passage 'cabin'" or "passages[3]" for the passage at that index of the raw document. */
@@ -46,13 +48,18 @@ export function passageName(root: unknown, index: number): string {
 
 /** Where in the document a path points, in the words a writer uses. */
 export function describeLocation(root: unknown, path: readonly PathSegment[]): string {
-  if (path[0] !== "passages" || typeof path[1] !== "number") return path.length ? fieldPath(path) : "document";
+  if (path[0] !== "passages" || typeof path[1] !== "number")
+    return path.length ? fieldPath(path) : "document";
   const passage = passageName(root, path[1]);
   const rest = path.slice(2);
   const within = (kind: string, tail: readonly PathSegment[]) =>
-    tail.length > 1 ? `${passage}, ${kind} ${String(tail[0])} (${fieldPath(tail.slice(1))})` : `${passage}, ${kind} ${String(tail[0])}`;
-  if (rest[0] === "logic" && rest[1] === "statements" && typeof rest[2] === "number") return within("statement", rest.slice(2));
-  if (rest[0] === "messages" && rest[1] === "messages" && typeof rest[2] === "number") return within("message", rest.slice(2));
+    tail.length > 1
+      ? `${passage}, ${kind} ${String(tail[0])} (${fieldPath(tail.slice(1))})`
+      : `${passage}, ${kind} ${String(tail[0])}`;
+  if (rest[0] === "logic" && rest[1] === "statements" && typeof rest[2] === "number")
+    return within("statement", rest.slice(2));
+  if (rest[0] === "messages" && rest[1] === "messages" && typeof rest[2] === "number")
+    return within("message", rest.slice(2));
   return rest.length ? `${passage} (${fieldPath(rest)})` : passage;
 }
 

@@ -84,7 +84,10 @@ export class PassageLogic {
       const statement = block[i];
       switch (statement.type) {
         case "AssignmentStatement":
-          player.setVariable(statement.variable, evaluate(statement.expression, (name) => player.getVariable(name)));
+          player.setVariable(
+            statement.variable,
+            evaluate(statement.expression, (name) => player.getVariable(name)),
+          );
           break;
         case "GotoStatement":
           player.handleGoto(statement.label);

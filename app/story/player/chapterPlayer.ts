@@ -84,7 +84,8 @@ export class ChapterPlayer implements LogicPlayer {
         return;
       case "Choice":
         if (!label) return;
-        if (!location.choices.includes(label)) throw new ChapterExecutionError(`Unexpected choice '${label}'`);
+        if (!location.choices.includes(label))
+          throw new ChapterExecutionError(`Unexpected choice '${label}'`);
         this.setLocation({ type: "Messages", label, line: 0 });
         this.save();
         this.runStep(() => this.nextMessage());
@@ -95,7 +96,9 @@ export class ChapterPlayer implements LogicPlayer {
         this.runStep(() => this.resumeAfterGate(location));
         return;
       default:
-        throw new ChapterExecutionError(`Invalid execution location: ${(location as { type: unknown }).type}`);
+        throw new ChapterExecutionError(
+          `Invalid execution location: ${(location as { type: unknown }).type}`,
+        );
     }
   }
 
@@ -105,7 +108,8 @@ export class ChapterPlayer implements LogicPlayer {
     if (!location) return false;
     if (location.type === "Messages" && location.line > 1) {
       let line = location.line;
-      if (isTypingIndicator(this.chapter.getPassage(location.label)?.messages.getMessage(line - 2))) line -= 1;
+      if (isTypingIndicator(this.chapter.getPassage(location.label)?.messages.getMessage(line - 2)))
+        line -= 1;
       line -= 1;
       this.dropNewest();
       this.setLocation({ type: "Messages", label: location.label, line });
@@ -245,7 +249,9 @@ export class ChapterPlayer implements LogicPlayer {
   private countPassageRun(label: string): void {
     this.passagesThisStep++;
     if (this.passagesThisStep > maxPassagesPerStep) {
-      throw new ChapterExecutionError(`Passage '${label}' keeps jumping without showing a message, a choice or a time gate`);
+      throw new ChapterExecutionError(
+        `Passage '${label}' keeps jumping without showing a message, a choice or a time gate`,
+      );
     }
   }
 

@@ -24,7 +24,11 @@ export interface StoredChapterState {
 }
 
 const locationSchemas = {
-  Messages: z.object({ type: z.literal("Messages"), label: z.string(), line: z.number().int().nonnegative() }),
+  Messages: z.object({
+    type: z.literal("Messages"),
+    label: z.string(),
+    line: z.number().int().nonnegative(),
+  }),
   Choice: z.object({ type: z.literal("Choice"), choices: z.array(z.string()) }),
   End: z.object({ type: z.literal("End") }),
   TimeGate: z.object({

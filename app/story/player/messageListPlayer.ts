@@ -9,7 +9,9 @@ import type { MessageListPlayerHost } from "./chapterPlayerHost";
 export function loadMessageList(document: unknown): MessageListDocument {
   const parsed = messageListDocumentSchema.safeParse(document);
   if (!parsed.success) {
-    throw new ChapterLoadError(`Chapter cannot be loaded: ${describeIssue(document, parsed.error.issues[0])}`);
+    throw new ChapterLoadError(
+      `Chapter cannot be loaded: ${describeIssue(document, parsed.error.issues[0])}`,
+    );
   }
   return parsed.data as MessageListDocument;
 }
@@ -80,7 +82,9 @@ export class MessageListPlayer {
   }
 
   private passTo(target: number): void {
-    const line = Number.isFinite(target) ? Math.min(Math.max(Math.trunc(target), 0), this.messages.length) : 0;
+    const line = Number.isFinite(target)
+      ? Math.min(Math.max(Math.trunc(target), 0), this.messages.length)
+      : 0;
     if (line < this.lineNumber) {
       this.shown = [];
       this.lineNumber = 0;

@@ -12,7 +12,11 @@ export function isTypingIndicator(message: ScriptMessage | undefined): boolean {
  * last to first, are exactly the shown messages from the second newest on.
  * `shown` is newest first.
  */
-export function findPreviousPassage(chapter: ChapterNode, label: string, shown: readonly ScriptMessage[]): Passage | undefined {
+export function findPreviousPassage(
+  chapter: ChapterNode,
+  label: string,
+  shown: readonly ScriptMessage[],
+): Passage | undefined {
   const current = chapter.getPassage(label);
   if (!current) return undefined;
   for (let k = current.index - 1; k >= 0; k--) {

@@ -40,7 +40,11 @@ export const initialStoryState: StoryState = {
   prevStoryId: null,
 };
 
-const progressMaps = ["currentLineByStoryAndChapter", "chapterStateByStoryAndChapter", "messageStateByStoryAndChapter"] as const;
+const progressMaps = [
+  "currentLineByStoryAndChapter",
+  "chapterStateByStoryAndChapter",
+  "messageStateByStoryAndChapter",
+] as const;
 type ProgressMap = (typeof progressMaps)[number];
 const clearedEntry: Record<ProgressMap, () => unknown> = {
   currentLineByStoryAndChapter: () => 0,
@@ -49,7 +53,8 @@ const clearedEntry: Record<ProgressMap, () => unknown> = {
 };
 
 const key = (value: unknown) => String(value);
-const copyOf = (value: unknown) => (value !== null && typeof value === "object" ? { ...(value as object) } : {});
+const copyOf = (value: unknown) =>
+  value !== null && typeof value === "object" ? { ...(value as object) } : {};
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === "object" && !Array.isArray(value);
 
@@ -65,7 +70,12 @@ function increment(state: StoryState, field: keyof StoryState, path: string[]): 
 }
 
 /** Clears one chapter's progress, or that chapter and every later one, in the three progress maps only. */
-export function resetProgress(state: StoryState, storyId: string, chapter: unknown, andFollowing: unknown): StoryState {
+export function resetProgress(
+  state: StoryState,
+  storyId: string,
+  chapter: unknown,
+  andFollowing: unknown,
+): StoryState {
   let next = state;
   const from = Number(chapter);
   for (const field of progressMaps) {
@@ -131,15 +141,21 @@ export const storySlice = defineSlice({
     setChapterStateForStoryAndChapter: (state, { storyId, chapter, chapterState }) =>
       assignIn(state, ["chapterStateByStoryAndChapter", key(storyId), key(chapter)], copyOf(chapterState)),
     setChapterEndVariablesForStoryAndChapter: (state, { storyId, chapter, variables }) =>
-      assignIn(state, ["chapterEndVariablesForStoryAndChapter", key(storyId), key(chapter)], copyOf(variables)),
+      assignIn(
+        state,
+        ["chapterEndVariablesForStoryAndChapter", key(storyId), key(chapter)],
+        copyOf(variables),
+      ),
     setMessageStateForStoryAndChapter: (state, { storyId, chapter, messageState }) =>
       assignIn(state, ["messageStateByStoryAndChapter", key(storyId), key(chapter)], copyOf(messageState)),
     resetProgressForStoryAndChapter: (state, { storyId, chapter, andFollowing }) =>
       resetProgress(state, key(storyId), chapter, andFollowing),
     startChapterForStory: (state, { storyId, chapter }) =>
       increment(state, "startedChapterByStory", [key(storyId), key(chapter)]),
-    endChapterForStory: (state, { storyId, chapter }) => increment(state, "endedChapterByStory", [key(storyId), key(chapter)]),
-    setEndingStatusForStory: (state, { storyId, status }) => assignIn(state, ["endingStatusByStory", key(storyId)], status),
+    endChapterForStory: (state, { storyId, chapter }) =>
+      increment(state, "endedChapterByStory", [key(storyId), key(chapter)]),
+    setEndingStatusForStory: (state, { storyId, status }) =>
+      assignIn(state, ["endingStatusByStory", key(storyId)], status),
     incrementChaptersRead: (state) => assign(state, { chaptersRead: countOf(state.chaptersRead) + 1 }),
     setEndedChapterNotification: (state, { chapterEnded }) =>
       assign(state, { endedChapterNotification: chapterEnded as boolean }),

@@ -1,0 +1,112 @@
+// Whole-file checks that need every passage: targets, run-out, reachability, silent loops.
+import type { Statement } from "../../app/story";
+import { endLabel } from "../../app/story";
+import type { DiagnosticSink } from "./diagnostics";
+import { closest } from "./diagnostics";
+import { blockTerminates, targetsOf } from "./flow";
+import type { PassageBuild } from "./passageBuild";
+
+type Where = { line: number; column: number };
+
+export function checkTargets(
+  passages: PassageBuild[],
+  targetPositions: Map<Statement, Where[]>,
+  sink: DiagnosticSink,
+): void {
+  const all = new Set(passages.map((p) => p.label));
+  const written = passages.filter((p) => !p.generated).map((p) => p.label);
+  for (const passage of passages) {
+    for (const { label, statement, index } of targetsOf(passage.statements)) {
+      if (label === endLabel || all.has(label)) continue;
+      const where = targetPositions.get(statement)?.[index];
+      if (!where) continue;
+      const hint = closest(label, written);
+      sink.error(
+        where.line,
+        where.column,
+        `Unknown passage '${label}'${hint ? ` (did you mean '${hint}'?)` : ""}`,
+      );
+    }
+  }
+}
+
+export function checkRunOut(passages: PassageBuild[], sink: DiagnosticSink): void {
+  for (const passage of passages) {
+    if (passage.hadBrokenLine || blockTerminates(passage.statements)) continue;
+    if (passage.messages.length === 0 && passage.statements.length === 0) {
+      sink.error(
+        passage.line,
+        passage.column,
+        `Passage '${passage.writtenLabel}' is empty: give it lines and end it with -> label, a choice or end`,
+      );
+    } else {
+      sink.error(
+        passage.lastLine,
+        passage.lastColumn,
+        `Passage '${passage.writtenLabel}' can run out here: end it with -> label, a choice or end`,
+      );
+    }
+  }
+}
+
+export function checkReachable(
+  passages: PassageBuild[],
+  labels: Map<string, PassageBuild>,
+  sink: DiagnosticSink,
+): void {
+  const byLabel = new Map(passages.map((p) => [p.label, p]));
+  const reached = new Set<string>([passages[0].label]);
+  const queue = [passages[0]];
+  while (queue.length > 0) {
+    const passage = queue.shift() as PassageBuild;
+    for (const { label } of targetsOf(passage.statements)) {
+      const next = byLabel.get(label);
+      if (next && !reached.has(label)) {
+        reached.add(label);
+        queue.push(next);
+      }
+    }
+  }
+  for (const passage of passages) {
+    if (passage.generated || reached.has(passage.label) || labels.get(passage.label) !== passage) continue;
+    sink.error(
+      passage.line,
+      passage.column,
+      `Passage '${passage.label}' is never reached: no jump or choice leads to it`,
+    );
+  }
+}
+
+/**
+ * Passages without lines that jump among themselves in a circle would keep
+ * the app busy forever without showing anything (a gate there may be passed
+ * through at once), so any such circle is refused.
+ */
+export function checkSilentLoops(passages: PassageBuild[], sink: DiagnosticSink): void {
+  const silent = new Map(passages.filter((p) => p.messages.length === 0).map((p) => [p.label, p]));
+  const state = new Map<string, "open" | "done">();
+  const reported = new Set<string>();
+  const visit = (passage: PassageBuild, trail: PassageBuild[]) => {
+    state.set(passage.label, "open");
+    trail.push(passage);
+    for (const { label, statement } of targetsOf(passage.statements)) {
+      if (statement.type !== "GotoStatement") continue;
+      const next = silent.get(label);
+      if (!next) continue;
+      if (state.get(label) === "open") {
+        const loop = trail.slice(trail.indexOf(next));
+        const first = loop.find((p) => !p.generated) ?? loop[0];
+        if (!reported.has(first.label)) {
+          reported.add(first.label);
+          const names = [...new Set(loop.map((p) => `'${p.writtenLabel}'`))];
+          const subject =
+            names.length === 1 ? `Passage ${names[0]} jumps` : `Passages ${names.join(", ")} jump`;
+          sink.error(first.line, first.column, `${subject} in a circle without showing a line`);
+        }
+      } else if (!state.has(label)) visit(next, trail);
+    }
+    trail.pop();
+    state.set(passage.label, "done");
+  };
+  for (const passage of silent.values()) if (!state.has(passage.label)) visit(passage, []);
+}
