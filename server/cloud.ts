@@ -108,11 +108,17 @@ async function startWithLock(
     defaultNamespace: config.projectId,
     warn,
   });
-  let accounts: AccountStore | undefined;
+  const live: { accounts?: AccountStore } = {};
   const accountStore = config.memory
     ? memoryStore()
-    : openLogStore({ dir: join(config.dataDir, "auth"), name: "accounts", currentTree: () => accounts?.currentTree ?? null, warn });
-  accounts = new AccountStore(accountStore);
+    : openLogStore({
+        dir: join(config.dataDir, "auth"),
+        name: "accounts",
+        currentTree: () => live.accounts?.currentTree ?? null,
+        warn,
+      });
+  const accounts = new AccountStore(accountStore);
+  live.accounts = accounts;
   const remoteTestsFile = join(config.contentDir, "remoteParams.json");
   const remoteTests = loadRemoteTests(remoteTestsFile);
 

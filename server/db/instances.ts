@@ -32,12 +32,12 @@ export class Instances {
     let instance = this.open.get(name);
     if (!instance) {
       const { dir, clock, rules, warn } = this.options;
-      let holder: DatabaseInstance | undefined;
+      const live: { instance?: DatabaseInstance } = {};
       const store = dir
-        ? openLogStore({ dir, name, currentTree: () => holder?.root ?? null, warn })
+        ? openLogStore({ dir, name, currentTree: () => live.instance?.root ?? null, warn })
         : memoryStore();
-      holder = new DatabaseInstance(name, store, clock, rules);
-      instance = holder;
+      instance = new DatabaseInstance(name, store, clock, rules);
+      live.instance = instance;
       this.open.set(name, instance);
     }
     return instance;

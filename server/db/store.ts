@@ -59,6 +59,8 @@ export interface LogStoreOptions {
   name: string;
   /** The live tree, written out when the log is compacted. */
   currentTree(): Tree;
+  /** Log size past which (and past twice the snapshot) the log is folded into the snapshot. */
+  compactBytes?: number;
   /** Told about anything found on disk that could not be read back. */
   warn?(message: string): void;
 }
@@ -139,7 +141,7 @@ export function openLogStore(options: LogStoreOptions): TreeStore {
     const waiters = inflightWaiters;
     inflightWaiters = [];
     flushing = false;
-    if (!error && logBytes > Math.max(minCompactBytes, 2 * snapshotBytes)) {
+    if (!error && logBytes > Math.max(options.compactBytes ?? minCompactBytes, 2 * snapshotBytes)) {
       try {
         compact();
       } catch (e) {

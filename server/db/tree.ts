@@ -22,9 +22,12 @@ export function branch(): Branch {
 }
 
 export function isValidKey(key: string): boolean {
-  return (
-    key.length > 0 && Buffer.byteLength(key) <= maxKeyBytes && !/[.#$/[\]\u0000-\u001f\u007f]/.test(key)
-  );
+  if (key.length === 0 || Buffer.byteLength(key) > maxKeyBytes || /[.#$/[\]]/.test(key)) return false;
+  for (let i = 0; i < key.length; i++) {
+    const code = key.charCodeAt(i);
+    if (code < 0x20 || code === 0x7f) return false;
+  }
+  return true;
 }
 
 /** Path text ("/a/b", "a/b/", "/") to segments; throws DataError on an invalid key. */
