@@ -37,3 +37,5 @@ export * from "./catalog/storyRecord";
 export * from "./catalog/releaseRules";
 export { compareKeys, keysInOrder } from "./catalog/keyOrder";
 export * from "./content/contentAddresses";
+export { createCatalogRules, type CatalogConfig, type CatalogRules } from "./catalog/catalogRules";
+export { createStoryService, type StoryService, type StoryServicePorts } from "./catalog/storyService";

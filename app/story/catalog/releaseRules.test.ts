@@ -40,7 +40,7 @@ describe("releasedChapterCount", () => {
   });
 
   it("counts everything when the date rule is off", () => {
-    expect(releasedChapterCount("s", 10, [ch(1, past), ch(4, future)], now, false)).toBe(4);
+    expect(releasedChapterCount("s", 10, [ch(1, past), ch(4, future)], now, false)).toBe(10);
   });
 });
 

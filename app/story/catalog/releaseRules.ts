@@ -95,6 +95,8 @@ export function releasedChapterCount(
   now: number,
   dateRule: boolean,
 ): number {
+  // Without release dates nothing is held back, whatever the schedule lists.
+  if (!dateRule) return chapterCount;
   const { latestReleased, earliestUnreleased } = chapterBounds(storyId, chapters, now, dateRule);
   if (latestReleased) return chapterOf(latestReleased) as number;
   if (earliestUnreleased) return (chapterOf(earliestUnreleased) as number) - 1;
