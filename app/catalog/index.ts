@@ -1,0 +1,36 @@
+// Public surface of the catalog screens' logic. Views are exported from ./views.tsx.
+
+export { mapSlice, mapActions, mapTypes, initialMapState, type MapState } from "./map/mapSlice";
+export { groupTiles, rowKey, dailyRewardId } from "./tiles/groupTiles";
+export {
+  tileIdentifiers,
+  tileKind,
+  tileProgression,
+  tileStatus,
+  progressFill,
+  storyBadge,
+  mapBadge,
+  dailyDateText,
+  genreButtonShown,
+  isDailyCatalog,
+} from "./tiles/tileRules";
+export type { TileProgression, TileKind, TileStatus, ReleaseFlags, Badge, StoryProgressSource } from "./tiles/tileRules";
+export { planStorySelection, type SelectionInput, type SelectionPlan } from "./tiles/storySelection";
+export {
+  DailyRewardTileController,
+  countdownText,
+  tapToCollect,
+  collected,
+  rewardUnavailable,
+} from "./dailyReward/dailyRewardTile";
+export type { DailyRewardSource, DailyRewardTileDeps, DailyRewardTileState } from "./dailyReward/dailyRewardTile";
+export {
+  detailsChapter,
+  chapterOfText,
+  chapterRows,
+  rowVeil,
+  hasScriptChapters,
+  resetAlert,
+  openChapterActions,
+  type ChapterRow,
+} from "./details/chapterRules";
