@@ -1,0 +1,123 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestCloud, type TestCloud } from "../testing";
+import { assign } from "./remoteParams";
+
+let cloud: TestCloud;
+let contentDir: string;
+
+const tests = {
+  choicePreview: { variants: { on: 1, off: 1 } },
+  gateLength: { variants: { short: 3, long: 1 }, holdoutPercent: 20 },
+  onlyOne: { variants: { only: 1, never: 0 } },
+};
+
+beforeAll(async () => {
+  contentDir = mkdtempSync(join(tmpdir(), "velmora-services-"));
+  mkdirSync(join(contentDir, "files"));
+  writeFileSync(join(contentDir, "remoteParams.json"), JSON.stringify({ tests }));
+  writeFileSync(join(contentDir, "database.json"), JSON.stringify({ internal: { live: { default: { params: { a: 1 } } } } }));
+  cloud = await startTestCloud({ contentDir });
+});
+
+afterAll(async () => {
+  await cloud.stop();
+  rmSync(contentDir, { recursive: true, force: true });
+});
+
+const post = async (path: string, body: unknown, headers: Record<string, string> = {}) => {
+  const res = await fetch(cloud.origin + path, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", ...headers },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, body: await res.json() };
+};
+
+describe("support id", () => {
+  it("issues one short id per user, the same every time, kept in the database", async () => {
+    const first = await post("/supportId", { userId: "user-a" });
+    expect(first.status).toBe(200);
+    expect(first.body.supportId).toMatch(/^[2-9A-HJKMNP-Z]{8}$/);
+    const [again, other] = await Promise.all([post("/supportId", { userId: "user-a" }), post("/supportId", { userId: "user-b" })]);
+    expect(again.body.supportId).toBe(first.body.supportId);
+    expect(other.body.supportId).not.toBe(first.body.supportId);
+    const stored = await fetch(`${cloud.origin}/supportIds/user-a.json?ns=demo-velmora&auth=${cloud.adminToken}`);
+    expect(await stored.json()).toBe(first.body.supportId);
+  });
+
+  it.each([{}, { userId: "" }, { userId: "a/b" }, { userId: "x".repeat(200) }, { userId: ["u"] }])(
+    "answers 400 with a JSON error for %j",
+    async (body) => {
+      const res = await post("/supportId", body);
+      expect(res.status).toBe(400);
+      expect(typeof res.body.error).toBe("string");
+    },
+  );
+
+  it("refuses a caller whose token is not valid", async () => {
+    expect((await post("/supportId", { userId: "user-a" }, { Authorization: "Bearer forged" })).status).toBe(401);
+  });
+});
+
+describe("remote parameters", () => {
+  it("assigns deterministically, per the weights, with a holdout and unknown names static", async () => {
+    const names = ["choicePreview", "gateLength", "onlyOne", "unknownTest"];
+    const a = await post("/remoteParams", { userId: "reader-1", names });
+    const b = await post("/remoteParams", { userId: "reader-1", names });
+    expect(a.body).toEqual(b.body);
+    expect(a.body.values.onlyOne).toEqual({ value: "only", source: "remote" });
+    expect(a.body.values.unknownTest).toEqual({ value: "", source: "static" });
+    expect(["on", "off"]).toContain(a.body.values.choicePreview.value);
+  });
+
+  it("splits a population close to the weights", () => {
+    const counts: Record<string, number> = {};
+    for (let i = 0; i < 4000; i++) {
+      const { value, source } = assign(tests, `reader-${i}`, "gateLength");
+      const key = source === "static" ? "holdout" : value;
+      counts[key] = (counts[key] ?? 0) + 1;
+    }
+    expect(counts.holdout / 4000).toBeCloseTo(0.2, 1);
+    expect(counts.short / (counts.short + counts.long)).toBeCloseTo(0.75, 1);
+  });
+});
+
+describe("analytics and crash log", () => {
+  it.each(["/analytics", "/crashlog"])("appends to %s and reads it back", async (path) => {
+    expect((await post(path, { name: "chapter_start", story: "s1" })).body).toEqual({ accepted: 1 });
+    expect((await post(path, [{ name: "a" }, { name: "b" }])).body).toEqual({ accepted: 2 });
+    const res = await fetch(`${cloud.origin}${path}?limit=2`);
+    const { entries } = await res.json();
+    expect(entries.map((e: { record: { name: string } }) => e.record.name)).toEqual(["a", "b"]);
+    expect(typeof entries[0].receivedAt).toBe("number");
+  });
+});
+
+describe("seeding", () => {
+  it("loads the content build's database into the default instance", async () => {
+    const res = await fetch(`${cloud.origin}/internal/live/default/params/a.json?ns=demo-velmora`);
+    expect(await res.json()).toBe(1);
+  });
+
+  it("starts empty, and says so, when there is no content build", async () => {
+    const empty = mkdtempSync(join(tmpdir(), "velmora-nocontent-"));
+    const { startCloud } = await import("../cloud");
+    const { defaultConfig } = await import("../config");
+    const lines: string[] = [];
+    const original = console.error;
+    console.error = (...args: unknown[]) => void lines.push(args.join(" "));
+    try {
+      const bare = await startCloud({ ...defaultConfig(), memory: true, port: 0, contentDir: empty });
+      const res = await fetch(`${bare.origin}/internal.json?ns=demo-velmora&auth=${bare.adminToken}`);
+      expect(await res.json()).toBeNull();
+      await bare.stop();
+    } finally {
+      console.error = original;
+      rmSync(empty, { recursive: true, force: true });
+    }
+    expect(lines.join("\n")).toMatch(/no content build .* empty database/);
+  });
+});
