@@ -120,7 +120,14 @@ export class ChapterPlayer implements LogicPlayer {
     } else if (location.type === "Messages") {
       const previous = findPreviousPassage(this.chapter, location.label, this.shown);
       if (!previous) return false;
-      this.resetVariablesOf(this.chapter.getPassage(location.label) as Passage);
+      const current = this.chapter.getPassage(location.label) as Passage;
+      this.resetVariablesOf(current);
+      // Message-less passages between the two (a passage's logic split off
+      // by the compiler, for one) were run on the way here: undo them too.
+      for (let k = previous.index + 1; k < current.index; k++) {
+        const between = this.chapter.passages[k];
+        if (between.messages.count === 0) this.resetVariablesOf(between);
+      }
       this.dropNewest();
       this.setLocation({ type: "Messages", label: previous.label, line: previous.messages.count });
     } else {
