@@ -24,6 +24,14 @@ const selectNav = (state: RootState) => state.nav as NavState;
 const selectOnboarding = (state: RootState) => isOnboarding(state.story);
 const noParams: Readonly<Record<string, unknown>> = {};
 
+/** The story a route shows, as a data attribute (lets tests and tools see where the reader is). */
+function storyIdOf(params: NavRoute["params"]): string | undefined {
+  const story = params?.story;
+  if (typeof story === "string") return story;
+  const id = story !== null && typeof story === "object" ? (story as { ID?: unknown }).ID : undefined;
+  return typeof id === "string" ? id : undefined;
+}
+
 /**
  * The screen stack: every open route keeps its screen mounted (so going back
  * finds it as it was), only the top one is shown. A route whose screen is
@@ -66,6 +74,7 @@ export function RootNavigator({
             hidden={!isFocused}
             aria-hidden={!isFocused}
             data-route={route.routeName}
+            data-story={storyIdOf(route.params)}
           >
             {Screen ? (
               <Screen

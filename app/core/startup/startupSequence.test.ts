@@ -55,7 +55,7 @@ function harness(options: { user?: Partial<RootState["user"]>; config?: Record<s
         calls.push("getStartupNotification");
         return { url: "chapter/Popular/s1/0" };
       },
-      handleDeepLink: async (link) => void calls.push(`handleDeepLink ${String(link.url)}`),
+      handleDeepLink: async (link) => void calls.push(`handleDeepLink ${String((link as { url?: unknown }).url)}`),
       processPendingDeepLink: async () => {},
       scheduleNotifications: async () => {},
       cancelNotifications: async () => {},

@@ -43,9 +43,8 @@ export interface CoinStartupRules {
   renameOldBalance(): Promise<unknown>;
 }
 
-export interface StartupLink {
-  readonly [field: string]: unknown;
-}
+/** The link record the notification service hands from `getStartupNotification` to `handleDeepLink`. */
+export type StartupLink = object;
 
 export interface StartupNotifications {
   initialize(store: StartupStore): Promise<void>;
