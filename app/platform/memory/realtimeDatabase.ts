@@ -133,7 +133,7 @@ export function createMemoryRealtimeDatabase(defaultInstance = "default"): Memor
       },
       update(values) {
         return apply("update", values, () => {
-          let tree = trees.get(instance) ?? null;
+          let tree: unknown = trees.get(instance) ?? null;
           for (const [child, value] of Object.entries(values)) tree = write(tree, [...parts, ...split(child)], value);
           trees.set(instance, tree);
           changed(instance, parts);
