@@ -68,6 +68,7 @@ export class ChapterPlayer implements LogicPlayer {
         this.host.endChapter();
         return;
       case "TimeGate":
+        this.realignMovedGate(location);
         this.host.setMessages(this.snapshot());
         return;
     }
@@ -290,6 +291,20 @@ export class ChapterPlayer implements LogicPlayer {
     const found = passage.messages.messages.findIndex((message) => message.key === newest.key);
     if (found < 0) return;
     this.setLocation({ type: "Messages", label: location.label, line: found + 1 });
+    this.save();
+  }
+
+  /**
+   * A content update removed the gate the chapter was saved at: read on from
+   * the newest shown message, so lines that now follow it are not skipped.
+   */
+  private realignMovedGate(location: TimeGateLocation): void {
+    const passage = this.chapter.getPassage(location.label);
+    if (!passage || passage.logic.hasTimeGateAt(location.index)) return;
+    const newest = this.shown[0];
+    const found = newest ? passage.messages.messages.findIndex((message) => message.key === newest.key) : -1;
+    const line = found >= 0 ? found + 1 : passage.messages.count;
+    this.setLocation({ type: "Messages", label: location.label, line });
     this.save();
   }
 
