@@ -15,6 +15,8 @@ export {
   isDailyCatalog,
 } from "./tiles/tileRules";
 export type { TileProgression, TileKind, TileStatus, ReleaseFlags, Badge, StoryProgressSource } from "./tiles/tileRules";
+export { readRecommendationActions, recommendedChapter, recommendationCatalog } from "./dailyContent/recommendation";
+export { bannerFrame, bannerHidden, bannerShown, type BannerFrame } from "./tiles/coinCounterTimeline";
 export { planStorySelection, type SelectionInput, type SelectionPlan } from "./tiles/storySelection";
 export {
   DailyRewardTileController,

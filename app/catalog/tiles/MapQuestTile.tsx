@@ -1,0 +1,36 @@
+import { memo } from "react";
+import { useAppServices } from "../../core/views";
+import { useCatalogServices } from "../CatalogServices";
+import { ContentImage } from "../image/ContentImage";
+import { TileBadge } from "./TileBadge";
+import { TileTitle, type TileProps } from "./StoryTile";
+import { mapBadge } from "./tileRules";
+import { useStoryRecord } from "./useStoryRecord";
+import gradient from "../assets/storyGradient.svg";
+
+function MapQuestTileView({ identifier, progression, onSelect }: TileProps) {
+  const record = useStoryRecord(identifier);
+  const { gameConfig } = useAppServices();
+  const { stories, config } = useCatalogServices();
+  if (!record) return <div className="story-tile story-tile--empty" data-tile={identifier} aria-hidden="true" />;
+  const stops = config.eventMap().Stories;
+  const stopCount = Array.isArray(stops) ? stops.length : stops !== null && typeof stops === "object" ? Object.keys(stops).length : 0;
+  const release = {
+    newStory: stories.isNewAndReleasedStory(record.ID),
+    newChapter: stories.hasNewAndReleasedChapter(record.ID),
+    newTagging: stories.shouldEnableNewTagging(record.ID),
+  };
+  const badge = mapBadge(gameConfig().ProgressIndicatorEnabled === true, progression.mapIndex, stopCount, release);
+  return (
+    <button type="button" className="story-tile story-tile--map" data-tile={identifier} aria-label={record.StoryName} onClick={() => onSelect(record)}>
+      <ContentImage imagePath={record.PosterImage} className="story-tile__poster">
+        <img className="story-tile__gradient" src={gradient} alt="" />
+        <span className={`story-tile__quest${record.AuthorName ? "" : " story-tile__quest--no-author"}`}>Limited Time Quest</span>
+        <TileTitle record={record} />
+        <TileBadge badge={badge} />
+      </ContentImage>
+    </button>
+  );
+}
+
+export const MapQuestTile = memo(MapQuestTileView);
