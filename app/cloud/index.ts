@@ -28,3 +28,5 @@ export { consistentHash } from "./utils/consistentHash";
 export { chronologicallySortedUUID } from "./utils/identifiers";
 export { valueMatched, sleep, isPlainObject, valuesInKeyOrder, cloneJSON } from "./utils/values";
 export { isAndroidTablet, isIntrospection, soundPathValidator } from "./utils/device";
+
+export { createCloudServices, type CloudServices, type CloudServicePorts } from "./services";
