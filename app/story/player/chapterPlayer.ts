@@ -108,6 +108,9 @@ export class ChapterPlayer implements LogicPlayer {
     const location = this.location;
     if (!location) return false;
     if (location.type === "Messages" && location.line > 1) {
+      // Stepping back to an empty conversation would leave nothing to show
+      // (and a state that reopens one step further on).
+      if (this.shown.length <= 1) return false;
       let line = location.line;
       if (isTypingIndicator(this.chapter.getPassage(location.label)?.messages.getMessage(line - 2)))
         line -= 1;
@@ -287,7 +290,13 @@ export class ChapterPlayer implements LogicPlayer {
     const passage = this.chapter.getPassage(location.label);
     const newest = this.shown[0];
     if (!passage || location.line === 0) return;
-    if (passage.messages.getMessage(location.line - 1)?.key === newest.key) return;
+    // Consistent when the newest shown message is the last one passed, or
+    // comes just before typing indicators that a later line (or goBack) dropped.
+    for (let i = location.line - 1; i >= 0; i--) {
+      const message = passage.messages.getMessage(i);
+      if (message?.key === newest.key) return;
+      if (!isTypingIndicator(message)) break;
+    }
     const found = passage.messages.messages.findIndex((message) => message.key === newest.key);
     if (found < 0) return;
     this.setLocation({ type: "Messages", label: location.label, line: found + 1 });

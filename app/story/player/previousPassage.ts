@@ -22,9 +22,9 @@ export function findPreviousPassage(
   for (let k = current.index - 1; k >= 0; k--) {
     const candidate = chapter.passages[k];
     const messages = candidate.messages.messages;
-    if (messages.length === 0) continue;
     let shownPosition = 1;
     let allMatched = true;
+    let matched = 0;
     for (let m = messages.length - 1; m >= 0; m--) {
       if (isTypingIndicator(messages[m])) continue;
       const shownMessage = shown[shownPosition];
@@ -33,8 +33,10 @@ export function findPreviousPassage(
         break;
       }
       shownPosition++;
+      matched++;
     }
-    if (allMatched) return candidate;
+    // A passage of typing indicators alone leaves no trace in the history, so it cannot be recognised.
+    if (allMatched && matched > 0) return candidate;
   }
   return undefined;
 }
