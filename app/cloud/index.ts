@@ -1,14 +1,27 @@
 // Public surface of the cloud services: remote configuration and analytics,
 // the account, the cloud game state and the support identifier.
 
-export { createFirebaseService, type FirebaseService, type FirebaseServicePorts } from "./remoteConfig/firebaseService";
+export {
+  createFirebaseService,
+  type FirebaseService,
+  type FirebaseServicePorts,
+} from "./remoteConfig/firebaseService";
 export { createConfigService, type ConfigService } from "./remoteConfig/configService";
 export { deepMerge, applyListEdits, isEditList } from "./remoteConfig/deepMerge";
-export { remoteConfigSlice, remoteConfigTypes, type RemoteConfigState } from "./remoteConfig/remoteConfigSlice";
+export {
+  remoteConfigSlice,
+  remoteConfigTypes,
+  type RemoteConfigState,
+} from "./remoteConfig/remoteConfigSlice";
 export { upgradeRequiredError, checkAppVersion, showUpgradeDialog } from "./remoteConfig/versionCheck";
 export type { Params, ValueRecord } from "./remoteConfig/abTests";
 
-export { createUserIdentityStore, credentialServer, type UserIdentityStore, type Credential } from "./account/userIdentityStore";
+export {
+  createUserIdentityStore,
+  credentialServer,
+  type UserIdentityStore,
+  type Credential,
+} from "./account/userIdentityStore";
 export { createAuthService, type AuthService, type AuthServicePorts } from "./account/authService";
 export { deriveCredential, pbkdf2Hash, pbkdf2Iterations } from "./account/deriveCredential";
 
@@ -21,7 +34,11 @@ export {
   type MigrationMetadata,
 } from "./gameState/firebaseGameStateService";
 
-export { createSupportIdService, type SupportIdService, type SupportIdPorts } from "./supportId/supportIdService";
+export {
+  createSupportIdService,
+  type SupportIdService,
+  type SupportIdPorts,
+} from "./supportId/supportIdService";
 
 export { base64URLEncode, base64URLDecode } from "./utils/base64URL";
 export { consistentHash } from "./utils/consistentHash";

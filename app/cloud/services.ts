@@ -13,7 +13,10 @@ import type {
 } from "../platform";
 import { createAuthService, type AuthService } from "./account/authService";
 import { createUserIdentityStore, type UserIdentityStore } from "./account/userIdentityStore";
-import { createFirebaseGameStateService, type FirebaseGameStateService } from "./gameState/firebaseGameStateService";
+import {
+  createFirebaseGameStateService,
+  type FirebaseGameStateService,
+} from "./gameState/firebaseGameStateService";
 import { createConfigService, type ConfigService } from "./remoteConfig/configService";
 import { createFirebaseService, type FirebaseService } from "./remoteConfig/firebaseService";
 import { createSupportIdService, type SupportIdService } from "./supportId/supportIdService";

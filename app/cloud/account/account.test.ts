@@ -33,7 +33,11 @@ describe("credential derivation", () => {
     expect(first).toEqual(await deriveCredential("device-1", derivation));
     expect(first.username).toMatch(/^Ostrel\.anon\.user\+[0-9a-f]{32}@accounts\.test$/);
     expect(first.password).toMatch(/^[0-9a-f]{32}$/);
-    const other = await deriveCredential("device-1", { ...derivation, userNameSalt: "c".repeat(32), passwordSalt: "d".repeat(32) });
+    const other = await deriveCredential("device-1", {
+      ...derivation,
+      userNameSalt: "c".repeat(32),
+      passwordSalt: "d".repeat(32),
+    });
     expect(other.username).not.toBe(first.username);
     expect(other.password).not.toBe(first.password);
     expect((await deriveCredential("device-2", derivation)).password).not.toBe(first.password);
@@ -44,24 +48,43 @@ describe("UserIdentityStore", () => {
   const make = (device: MemoryDeviceOptions = {}, initial = {}) => {
     const secureStore = createMemorySecureCredentialStore(initial);
     const deviceInfo = createMemoryDeviceInfo(device);
-    return { secureStore, deviceInfo, identity: createUserIdentityStore({ secureStore, deviceInfo, derivation }) };
+    return {
+      secureStore,
+      deviceInfo,
+      identity: createUserIdentityStore({ secureStore, deviceInfo, derivation }),
+    };
   };
 
   it("uses an existing entry unchanged", async () => {
     const { identity, secureStore } = make({}, { anonymous: { username: "kept@x", password: "p" } });
-    await expect(identity.credentials()).resolves.toEqual({ provider: "anonymous", username: "kept@x", password: "p" });
+    await expect(identity.credentials()).resolves.toEqual({
+      provider: "anonymous",
+      username: "kept@x",
+      password: "p",
+    });
     expect(secureStore.entries()).toEqual({ anonymous: { username: "kept@x", password: "p" } });
   });
 
   it.each([
-    ["android uses the device identifier and asks for a backup", { platform: "android", uniqueId: "dev" }, "dev", 1],
+    [
+      "android uses the device identifier and asks for a backup",
+      { platform: "android", uniqueId: "dev" },
+      "dev",
+      1,
+    ],
     ["ios prefers the cloud account", { platform: "ios", uniqueId: "dev", cloudUserId: "cloud" }, "cloud", 0],
     ["ios without a cloud account uses the device", { platform: "ios", uniqueId: "dev" }, "dev", 0],
   ] as const)("%s", async (_name, device, identifier, backups) => {
     const { identity, secureStore, deviceInfo } = make(device);
     const credential = await identity.credentials();
-    expect(credential).toEqual({ provider: "anonymous", ...(await deriveCredential(identifier, derivation)) });
-    expect(secureStore.entries().anonymous).toEqual({ username: credential.username, password: credential.password });
+    expect(credential).toEqual({
+      provider: "anonymous",
+      ...(await deriveCredential(identifier, derivation)),
+    });
+    expect(secureStore.entries().anonymous).toEqual({
+      username: credential.username,
+      password: credential.password,
+    });
     expect(deviceInfo.backupRequests()).toBe(backups);
   });
 
@@ -75,7 +98,9 @@ describe("UserIdentityStore", () => {
     const first = await identity.credentials();
     secureStore.failNextRead();
     await expect(identity.credentials()).resolves.toEqual(first);
-    expect(log.lines()).toContain("UIS: Error when trying to get credentials from keychain: secure store unavailable");
+    expect(log.lines()).toContain(
+      "UIS: Error when trying to get credentials from keychain: secure store unavailable",
+    );
   });
 });
 
@@ -113,7 +138,9 @@ describe("AuthService", () => {
     expect((await reinstall.service.initialize(reinstall.store)).uid).toBe(user.uid);
     expect(reinstall.auth.calls()).toEqual(["create", "signIn"]);
     expect(reinstall.store.getState().user.hasAuthenticated).toBe(true);
-    expect(log.lines()).toContain("AS: User create account failed: Firebase: Error (auth/email-already-in-use).");
+    expect(log.lines()).toContain(
+      "AS: User create account failed: Firebase: Error (auth/email-already-in-use).",
+    );
   });
 
   it("returns the kept signed-in user without touching the credential", async () => {
@@ -147,7 +174,10 @@ describe("AuthService", () => {
   it("a credential of another provider is refused and initialize fails", async () => {
     const service = createAuthService({
       auth: createMemoryAuth(),
-      identity: { credentials: async () => ({ provider: "apple", username: "u", password: "secret" }), reset: async () => undefined },
+      identity: {
+        credentials: async () => ({ provider: "apple", username: "u", password: "secret" }),
+        reset: async () => undefined,
+      },
       analytics: createMemoryAnalytics(),
       crashLog: log,
     });

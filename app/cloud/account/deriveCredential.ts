@@ -9,7 +9,13 @@ export const derivedKeyBits = 128;
 export const userNamePrefix = "Ostrel.anon.user+";
 
 interface Subtle {
-  importKey(format: "raw", key: Uint8Array, algorithm: "PBKDF2", extractable: false, usages: ["deriveBits"]): Promise<unknown>;
+  importKey(
+    format: "raw",
+    key: Uint8Array,
+    algorithm: "PBKDF2",
+    extractable: false,
+    usages: ["deriveBits"],
+  ): Promise<unknown>;
   deriveBits(
     algorithm: { name: "PBKDF2"; hash: string; salt: Uint8Array; iterations: number },
     key: unknown,

@@ -40,7 +40,11 @@ export function createUserIdentityStore(ports: UserIdentityPorts): UserIdentityS
       try {
         entry = await ports.secureStore.read(credentialServer);
       } catch (error) {
-        diagLog("UIS", "Error when trying to get credentials from keychain", error instanceof Error ? error.message : error);
+        diagLog(
+          "UIS",
+          "Error when trying to get credentials from keychain",
+          error instanceof Error ? error.message : error,
+        );
         await store.reset().catch(() => undefined);
       }
       if (entry) return { provider: "anonymous", username: entry.username, password: entry.password };

@@ -18,7 +18,12 @@ afterEach(() => resetDiagLog());
 function setup(uid = "readerOne") {
   const database = createMemoryRealtimeDatabase("demo-velmora");
   const store = makeStore();
-  const service = createFirebaseGameStateService({ database, shardPrefix: prefix, shardCount: 10, deviceNow: () => 1234 });
+  const service = createFirebaseGameStateService({
+    database,
+    shardPrefix: prefix,
+    shardCount: 10,
+    deviceNow: () => 1234,
+  });
   const shard = findShardDatabase(uid, prefix, 10);
   return { database, store, service, shard, user: { uid } };
 }
@@ -46,7 +51,10 @@ describe("FirebaseGameStateService", () => {
 
   it("copies a master-only record to the shard with the meta fields on the master", async () => {
     const { database, store, service, shard, user } = setup();
-    const record = { currency: { currencyCountByName: { Coins: 40 }, firstLaunchRewardCredited: true }, supportId: "S-1" };
+    const record = {
+      currency: { currencyCountByName: { Coins: 40 }, firstLaunchRewardCredited: true },
+      supportId: "S-1",
+    };
     database.seed({ gamestates: { [user.uid]: record } }, "demo-velmora");
     await service.initialize(store, user);
     expect(database.tree(shard)).toEqual({ gamestates: { [user.uid]: record } });
@@ -82,7 +90,11 @@ describe("FirebaseGameStateService", () => {
     expect(database.tree(shard)).toEqual({
       gamestates: {
         [user.uid]: {
-          currency: { currencyCountByName: { Coins: 7 }, purchasedItemsByStory: { s1: { img: true } }, firstLaunchRewardCredited: true },
+          currency: {
+            currencyCountByName: { Coins: 7 },
+            purchasedItemsByStory: { s1: { img: true } },
+            firstLaunchRewardCredited: true,
+          },
           dailyReward: { lastClaimedTimestamp: 99 },
           supportId: "SUP",
         },

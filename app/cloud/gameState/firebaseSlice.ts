@@ -52,7 +52,11 @@ const storedShape = z.looseObject({
 
 function frozenCopy<T>(value: T): T {
   if (typeof value !== "object" || value === null) return value;
-  const copy = (Array.isArray(value) ? value.map(frozenCopy) : Object.fromEntries(Object.entries(value).map(([k, v]) => [k, frozenCopy(v)]))) as T;
+  const copy = (
+    Array.isArray(value)
+      ? value.map(frozenCopy)
+      : Object.fromEntries(Object.entries(value).map(([k, v]) => [k, frozenCopy(v)]))
+  ) as T;
   return Object.freeze(copy);
 }
 

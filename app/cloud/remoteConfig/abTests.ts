@@ -18,7 +18,10 @@ export interface OverrideChoice {
 
 /** The names of the live tests: the values of `LiveAbtests` in key order. */
 export function liveTestNames(abtests: unknown): string[] {
-  if (!isPlainObject(abtests) || !isPlainObject(abtests.LiveAbtests) && !Array.isArray(abtests.LiveAbtests)) {
+  if (
+    !isPlainObject(abtests) ||
+    (!isPlainObject(abtests.LiveAbtests) && !Array.isArray(abtests.LiveAbtests))
+  ) {
     throw new Error("The A/B tests record has no LiveAbtests");
   }
   return valuesInKeyOrder(abtests.LiveAbtests).map(String);

@@ -37,5 +37,6 @@ export function filterUnreleasedContent(working: Params, now: number): void {
   const expiry = typeof gameConfig.DailyStoryExpiry === "number" ? gameConfig.DailyStoryExpiry : 7;
   const daily = catalogs[genre];
   if (!isPlainObject(daily)) return;
-  for (const entry of filterDailyStoryExpired(stories, chapters, expiry, now)) removeFrom(daily.StoryOrder, storyOf(entry));
+  for (const entry of filterDailyStoryExpired(stories, chapters, expiry, now))
+    removeFrom(daily.StoryOrder, storyOf(entry));
 }

@@ -3,14 +3,24 @@ import { applyListEdits, deepMerge } from "./deepMerge";
 
 describe("deepMerge", () => {
   it.each([
-    ["Move before C", [{ Move: [{ Value: ["A", "B"], Before: "C" }] }], ["X", "A", "C", "B"], ["X", "A", "B", "C"]],
+    [
+      "Move before C",
+      [{ Move: [{ Value: ["A", "B"], Before: "C" }] }],
+      ["X", "A", "C", "B"],
+      ["X", "A", "B", "C"],
+    ],
     ["Move to the end", [{ Move: [{ Value: ["A", "B"] }] }], ["X", "A", "C", "B"], ["X", "C", "A", "B"]],
     ["Move inserts a new value", [{ Move: [{ Value: "N", Before: "B" }] }], ["A", "B"], ["A", "N", "B"]],
     ["Replace", [{ Replace: [{ A: "B" }] }], ["A", "B", "C"], ["B", "C"]],
     ["Replace with an empty value", [{ Replace: [{ A: "" }] }], ["A", "B"], ["A", "B"]],
     ["Replace of a value not in the list", [{ Replace: [{ Z: "B" }] }], ["A", "B"], ["A", "B"]],
     ["Remove", [{ Remove: ["A", 3] }], ["A", 3, "B", "A", "3"], ["B", "3"]],
-    ["ops of one object in key order", [{ Remove: ["B"], Move: [{ Value: "B", Before: "A" }] }], ["A", "B"], ["A"]],
+    [
+      "ops of one object in key order",
+      [{ Remove: ["B"], Move: [{ Value: "B", Before: "A" }] }],
+      ["A", "B"],
+      ["A"],
+    ],
   ])("%s", (_name, edits, list, expected) => {
     const target = { GameConfig: { List: [...list] } };
     deepMerge(target, { GameConfig: { List: edits } });
@@ -52,7 +62,9 @@ describe("deepMerge", () => {
   });
 
   it("fails on an unknown edit", () => {
-    expect(() => applyListEdits(["A"], [{ Remove: [], Shuffle: [] }])).toThrow("Unknown list edit operation: Shuffle");
+    expect(() => applyListEdits(["A"], [{ Remove: [], Shuffle: [] }])).toThrow(
+      "Unknown list edit operation: Shuffle",
+    );
     expect(() => deepMerge({ L: ["A"] }, { L: [{ Move: [], Sort: 1 }] })).toThrow(/Sort/);
   });
 });

@@ -11,8 +11,7 @@ export function isEditList(value: unknown): value is unknown[] {
   return isPlainObject(first) && editNames.some((name) => Object.prototype.hasOwnProperty.call(first, name));
 }
 
-const sameValue = (a: unknown, b: unknown) =>
-  (typeof a === "string" || typeof a === "number") && a === b;
+const sameValue = (a: unknown, b: unknown) => (typeof a === "string" || typeof a === "number") && a === b;
 
 /** Keys of a replace map are texts; a numeric element matches the key of its digits. */
 const matchesKey = (element: unknown, key: string) =>

@@ -21,7 +21,12 @@ const dcon = (params: Record<string, unknown>, abtests: Record<string, unknown> 
 });
 
 describe("DCON version", () => {
-  const tree = { internal: { live: { default: dcon({}) }, qa: { default: dcon({}), other: dcon({ GameConfig: { ...baseGameConfig, Marker: "other" } }) } } };
+  const tree = {
+    internal: {
+      live: { default: dcon({}) },
+      qa: { default: dcon({}), other: dcon({ GameConfig: { ...baseGameConfig, Marker: "other" } }) },
+    },
+  };
 
   it.each([
     [{ prodFirebase: true, qaBuild: false }, false, "live/default"],
@@ -37,7 +42,9 @@ describe("DCON version", () => {
     await expect(service.initialize(store)).resolves.toBe(true);
     expect(service.dconVersion()).toBe(expected);
     expect(service.initialized).toBe(true);
-    expect(createConfigService(service).gameConfig().Marker).toBe(expected === "qa/other" ? "other" : undefined);
+    expect(createConfigService(service).gameConfig().Marker).toBe(
+      expected === "qa/other" ? "other" : undefined,
+    );
     expect(logLines()).toContain("FIR: FirebaseService Initialized");
   });
 
@@ -56,10 +63,18 @@ describe("A/B tests", () => {
   const abtests = {
     LiveAbtests: { x: "first", y: "second", z: "third" },
     first: { big: { GameConfig: { A: 1, Shared: "first" } } },
-    second: { bold: { GameConfig: { Shared: "second" }, CatalogInfo: { Popular: { StoryOrder: [{ Move: [{ Value: "c", Before: "a" }] }] } } } },
+    second: {
+      bold: {
+        GameConfig: { Shared: "second" },
+        CatalogInfo: { Popular: { StoryOrder: [{ Move: [{ Value: "c", Before: "a" }] }] } },
+      },
+    },
     third: { on: { GameConfig: { Third: true } } },
   };
-  const params = { GameConfig: { ...baseGameConfig, A: 0, B: 2 }, CatalogInfo: { Popular: { StoryOrder: ["a", "b", "c"] } } };
+  const params = {
+    GameConfig: { ...baseGameConfig, A: 0, B: 2 },
+    CatalogInfo: { Popular: { StoryOrder: ["a", "b", "c"] } },
+  };
   const tree = { internal: { live: { default: { params, abtests } } } };
 
   it("merges assigned variants in order, later tests winning; static values stay control", async () => {
@@ -80,18 +95,43 @@ describe("A/B tests", () => {
   });
 
   it("in QA override mode takes the chosen variants; _empty_ is control and merges nothing", async () => {
-    const { service, store, analytics, remoteParameters } = configFixture({ tree, qaBuild: true, prodFirebase: true, assigned: { first: "big" } });
+    const { service, store, analytics, remoteParameters } = configFixture({
+      tree,
+      qaBuild: true,
+      prodFirebase: true,
+      assigned: { first: "big" },
+    });
     store.dispatch(remoteConfigSlice.actions.setShouldOverride(true));
-    store.dispatch(remoteConfigSlice.actions.setAbtestsParams({ first: "_empty_", third: "on", extra: "v", LiveAbtests: "x" }));
+    store.dispatch(
+      remoteConfigSlice.actions.setAbtestsParams({
+        first: "_empty_",
+        third: "on",
+        extra: "v",
+        LiveAbtests: "x",
+      }),
+    );
     await service.initialize(store);
     const config = createConfigService(service);
     expect(config.gameConfig()).toMatchObject({ A: 0, Third: true });
-    expect(analytics.userProperties()).toEqual({ first: "control", second: "control", third: "on", extra: "v" });
-    expect(remoteParameters.calls()).toEqual(["developerMode", "fetch:10", "activate", "values:first,second,third"]);
+    expect(analytics.userProperties()).toEqual({
+      first: "control",
+      second: "control",
+      third: "on",
+      extra: "v",
+    });
+    expect(remoteParameters.calls()).toEqual([
+      "developerMode",
+      "fetch:10",
+      "activate",
+      "values:first,second,third",
+    ]);
   });
 
   it("a failing fetch is logged and the load goes on without variants", async () => {
-    const { service, store, remoteParameters, analytics } = configFixture({ tree, assigned: { first: "big" } });
+    const { service, store, remoteParameters, analytics } = configFixture({
+      tree,
+      assigned: { first: "big" },
+    });
     remoteParameters.failFetch(true);
     await expect(service.initialize(store)).resolves.toBe(true);
     expect(logLines()).toContain("FIR: Error while trying to fetch AB Tests: remote parameters unreachable");
@@ -105,18 +145,47 @@ describe("failed loads", () => {
   it.each([
     ["no params", { internal: { live: { default: { abtests: {} } } } }],
     ["params without GameConfig", { internal: { live: { default: { params: { CatalogInfo: {} } } } } }],
-    ["DailyStoryEnabled without CatalogInfo", { internal: { live: { default: dcon({ GameConfig: { ...baseGameConfig, DailyStoryEnabled: true } }) } } }],
-    ["a missing version key", { internal: { live: { default: { params: { GameConfig: { androidLatestClientVersion: "3.6.5" } } } } } }],
-    ["an unknown list edit", { internal: { live: { default: { params: { GameConfig: { ...baseGameConfig, L: ["a"] } }, abtests: { LiveAbtests: ["t"], t: { v: { GameConfig: { L: [{ Shuffle: 1, Move: [{ Value: "a" }] }] } } } } } } } }],
+    [
+      "DailyStoryEnabled without CatalogInfo",
+      {
+        internal: { live: { default: dcon({ GameConfig: { ...baseGameConfig, DailyStoryEnabled: true } }) } },
+      },
+    ],
+    [
+      "a missing version key",
+      {
+        internal: { live: { default: { params: { GameConfig: { androidLatestClientVersion: "3.6.5" } } } } },
+      },
+    ],
+    [
+      "an unknown list edit",
+      {
+        internal: {
+          live: {
+            default: {
+              params: { GameConfig: { ...baseGameConfig, L: ["a"] } },
+              abtests: {
+                LiveAbtests: ["t"],
+                t: { v: { GameConfig: { L: [{ Shuffle: 1, Move: [{ Value: "a" }] }] } } },
+              },
+            },
+          },
+        },
+      },
+    ],
   ])("%s fails the load", async (_name, tree) => {
     const { service, store } = configFixture({ tree, assigned: { t: "v" } });
     await expect(service.initialize(store)).rejects.toThrow();
     expect(service.initialized).toBe(false);
-    expect(logLines().some((line) => line.startsWith("FIR: FirebaseService failed to initialize because"))).toBe(true);
+    expect(
+      logLines().some((line) => line.startsWith("FIR: FirebaseService failed to initialize because")),
+    ).toBe(true);
   });
 
   it("a refused read fails the load", async () => {
-    const { service, store, database } = configFixture({ tree: { internal: { live: { default: dcon({}) } } } });
+    const { service, store, database } = configFixture({
+      tree: { internal: { live: { default: dcon({}) } } },
+    });
     database.refuse("internal");
     await expect(service.initialize(store)).rejects.toThrow("permission_denied");
   });
@@ -124,13 +193,22 @@ describe("failed loads", () => {
 
 describe("version check", () => {
   const tree = (required: string, latest: string) => ({
-    internal: { live: { default: dcon({ GameConfig: { androidRequiredClientVersion: required, androidLatestClientVersion: latest } }) } },
+    internal: {
+      live: {
+        default: dcon({
+          GameConfig: { androidRequiredClientVersion: required, androidLatestClientVersion: latest },
+        }),
+      },
+    },
   });
   const message =
     "We have exciting new features available to improve your experience. Update the app by going to the Play Store. Thanks for your support!";
 
   it("a required version above the app's shows the forced dialog and fails with binary_upgrade_required", async () => {
-    const { service, store, alerts, links } = configFixture({ tree: tree("3.6.10", "3.7.0"), appVersion: "3.6.9" });
+    const { service, store, alerts, links } = configFixture({
+      tree: tree("3.6.10", "3.7.0"),
+      appVersion: "3.6.9",
+    });
     await expect(service.initialize(store)).rejects.toThrow("binary_upgrade_required");
     const shown = alerts.current();
     expect(shown).toMatchObject({ title: "New version available 3.7.0", message, cancelable: false });
@@ -160,7 +238,11 @@ describe("catalog filtering", () => {
   const now = Date.parse("2026-12-20T12:00:00Z");
   const params = (enabled: boolean) => ({
     GameConfig: { ...baseGameConfig, DailyStoryEnabled: enabled, DailyStoryExpiry: 7 },
-    CatalogInfo: { Popular: { StoryOrder: ["live", "later", "serial"] }, "Daily Story": { StoryOrder: ["old", "fresh", "later"] }, Keyed: { StoryOrder: { a: "later" } } },
+    CatalogInfo: {
+      Popular: { StoryOrder: ["live", "later", "serial"] },
+      "Daily Story": { StoryOrder: ["old", "fresh", "later"] },
+      Keyed: { StoryOrder: { a: "later" } },
+    },
     ReadNextConfig: { Order: ["live", "later", "old"] },
     NewContentRelease: {
       Stories: [
@@ -173,7 +255,10 @@ describe("catalog filtering", () => {
   });
 
   it("removes unreleased stories everywhere and expired daily stories from the daily catalog", async () => {
-    const { service, store } = configFixture({ tree: { internal: { live: { default: { params: params(true) } } } }, now });
+    const { service, store } = configFixture({
+      tree: { internal: { live: { default: { params: params(true) } } } },
+      now,
+    });
     await service.initialize(store);
     const config = createConfigService(service);
     expect(config.storyOrderForCatalog("Popular")).toEqual(["live"]);
@@ -183,30 +268,47 @@ describe("catalog filtering", () => {
   });
 
   it("with DailyStoryEnabled off keeps everything", async () => {
-    const { service, store } = configFixture({ tree: { internal: { live: { default: { params: params(false) } } } }, now });
+    const { service, store } = configFixture({
+      tree: { internal: { live: { default: { params: params(false) } } } },
+      now,
+    });
     await service.initialize(store);
     expect(createConfigService(service).storyOrderForCatalog("Popular")).toEqual(["live", "later", "serial"]);
   });
 });
 
 describe("analytics channel", () => {
-  it("records events and user properties in the log slice, the crash log and the analytics client", () => {
-    const { service, store, analytics, crashLog } = configFixture();
-    debugLogInit(store);
-    return service.initialize(store).catch(() => {
-      service.logEvent("earn_coins", { amount: "5" });
-      service.setUserProperty("test", "variant");
-      expect(store.getState().debugLog.eventLogLines.at(-1)).toMatchObject({ event: "earn_coins", params: { amount: "5" } });
-      expect(store.getState().debugLog.currentUserProperties).toMatchObject({ test: "variant" });
-      expect(crashLog.lines()).toEqual(['earn_coins: {"amount":"5"}', "test: variant"]);
-      expect(analytics.events()).toEqual([{ name: "earn_coins", params: { amount: "5" } }]);
+  it("records events and user properties in the log slice, the crash log and the analytics client", async () => {
+    const { service, store, analytics, crashLog } = configFixture({
+      tree: { internal: { live: { default: dcon({}) } } },
     });
+    debugLogInit(store);
+    await service.initialize(store);
+    service.logEvent("earn_coins", { amount: "5" });
+    service.setUserProperty("test", "variant");
+    expect(store.getState().debugLog.eventLogLines.at(-1)).toMatchObject({
+      event: "earn_coins",
+      params: { amount: "5" },
+    });
+    expect(store.getState().debugLog.currentUserProperties).toMatchObject({ test: "variant" });
+    expect(crashLog.lines()).toEqual(['earn_coins: {"amount":"5"}', "test: variant"]);
+    expect(analytics.events()).toEqual([{ name: "earn_coins", params: { amount: "5" } }]);
   });
 });
 
 describe("ConfigService accessors", () => {
   it("falls back as documented", async () => {
-    const tree = { internal: { live: { default: dcon({ CatalogInfo: { B: { StoryOrder: ["x", "y"] }, A: { StoryOrder: { 1: "z", 0: "y" } } }, StoryVersion: { s: { Version: "s_v2" } }, Stories: { s_v2: { StoryName: "Two" } } }) } } };
+    const tree = {
+      internal: {
+        live: {
+          default: dcon({
+            CatalogInfo: { B: { StoryOrder: ["x", "y"] }, A: { StoryOrder: { 1: "z", 0: "y" } } },
+            StoryVersion: { s: { Version: "s_v2" } },
+            Stories: { s_v2: { StoryName: "Two" } },
+          }),
+        },
+      },
+    };
     const { service, store } = configFixture({ tree });
     await service.initialize(store);
     const config = createConfigService(service);

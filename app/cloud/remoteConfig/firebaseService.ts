@@ -56,7 +56,8 @@ const suffix = "default";
 export function createFirebaseService(ports: FirebaseServicePorts): FirebaseService {
   const qaBuild = ports.qaBuild ?? config.qaBuild;
   const prodFirebase = ports.prodFirebase ?? config.prodFirebase;
-  const storeURL = ports.storeURL ?? ((platform) => (platform === "ios" ? settings.appStoreURL : settings.playStoreURL));
+  const storeURL =
+    ports.storeURL ?? ((platform) => (platform === "ios" ? settings.appStoreURL : settings.playStoreURL));
   const defaultVersion = `${prodFirebase ? "live" : "qa"}/${suffix}`;
   let version = defaultVersion;
   let store: ConfigStore | undefined;
@@ -80,7 +81,10 @@ export function createFirebaseService(ports: FirebaseServicePorts): FirebaseServ
       diagLog("FIR", "Error while trying to fetch AB Tests", error instanceof Error ? error.message : error);
     }
     const state = overrideState();
-    const override = { on: qaBuild && Boolean(state.shouldOverride), abtestsParams: state.abtestsParams ?? {} };
+    const override = {
+      on: qaBuild && Boolean(state.shouldOverride),
+      abtestsParams: state.abtestsParams ?? {},
+    };
     const { working, assignments } = mergeVariants(loadedParams, loadedAbtests, records, override);
     for (const { test, variant, assigned } of assignments) {
       service.setUserProperty(test, variant);
@@ -137,7 +141,11 @@ export function createFirebaseService(ports: FirebaseServicePorts): FirebaseServ
         await applyAbTests(loadedParams, loadedAbtests);
         checkVersion();
       } catch (error) {
-        diagLog("FIR", "FirebaseService failed to initialize because", error instanceof Error ? error.message : error);
+        diagLog(
+          "FIR",
+          "FirebaseService failed to initialize because",
+          error instanceof Error ? error.message : error,
+        );
         throw error;
       }
       diagLog("FIR", "FirebaseService Initialized");

@@ -11,7 +11,12 @@ export interface RemoteConfigState {
   readonly saved: boolean;
 }
 
-const initialState: RemoteConfigState = { shouldOverride: false, abtestsParams: {}, dconSource: "", saved: false };
+const initialState: RemoteConfigState = {
+  shouldOverride: false,
+  abtestsParams: {},
+  dconSource: "",
+  saved: false,
+};
 
 const storedShape = z
   .object({
@@ -41,7 +46,8 @@ export const remoteConfigSlice = defineSlice({
     setShouldOverrideDcon: (state, { value }) => assign(state, { shouldOverrideDcon: Boolean(value) }),
     setAbtestsParams: (state, { value }) =>
       assign(state, { abtestsParams: (value ?? {}) as Record<string, string> }),
-    setDconSource: (state, { value }) => assign(state, { dconSource: typeof value === "string" ? value : "" }),
+    setDconSource: (state, { value }) =>
+      assign(state, { dconSource: typeof value === "string" ? value : "" }),
     setSaved: (state, { value }) => assign(state, { saved: Boolean(value) }),
   },
 });

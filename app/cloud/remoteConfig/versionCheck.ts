@@ -15,7 +15,12 @@ function versionOf(value: unknown, name: string): string {
   return version;
 }
 
-export function showUpgradeDialog(ports: VersionCheckPorts, platform: PlatformName, latest: string, forced: boolean): void {
+export function showUpgradeDialog(
+  ports: VersionCheckPorts,
+  platform: PlatformName,
+  latest: string,
+  forced: boolean,
+): void {
   const store = platform === "ios" ? "App Store" : "Play Store";
   const download = {
     text: "Download",
@@ -41,7 +46,10 @@ export function checkAppVersion(
   ports: VersionCheckPorts,
 ): void {
   const app = versionOf(appVersion, "The app version");
-  const required = versionOf(gameConfig[`${platform}RequiredClientVersion`], `${platform}RequiredClientVersion`);
+  const required = versionOf(
+    gameConfig[`${platform}RequiredClientVersion`],
+    `${platform}RequiredClientVersion`,
+  );
   const latest = versionOf(gameConfig[`${platform}LatestClientVersion`], `${platform}LatestClientVersion`);
   if (semver.gt(required, app)) {
     showUpgradeDialog(ports, platform, latest, true);

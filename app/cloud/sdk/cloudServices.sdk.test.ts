@@ -5,7 +5,13 @@ import { get, goOffline, goOnline, ref, set } from "firebase/database";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestCloud, type TestCloud } from "../../../server/testing";
 import { sdkClient } from "../../../server/testClients";
-import { createMemoryAlerts, createMemoryCrashLog, createMemoryDeviceInfo, createMemoryLinks, createMemoryAnalytics } from "../../platform";
+import {
+  createMemoryAlerts,
+  createMemoryCrashLog,
+  createMemoryDeviceInfo,
+  createMemoryLinks,
+  createMemoryAnalytics,
+} from "../../platform";
 import { createStoryService } from "../../story";
 import { remoteConfigSlice } from "../remoteConfig/remoteConfigSlice";
 import { createFirebaseService } from "../remoteConfig/firebaseService";
@@ -25,8 +31,17 @@ const dateKey = (ms: number) => {
 };
 
 const params = (marker: string) => ({
-  GameConfig: { ...versions, Marker: marker, DailyStoryEnabled: true, DailyContentEnabled: true, Shared: "base" },
-  CatalogInfo: { Popular: { StoryOrder: ["out", "later"] }, "Daily Story": { StoryOrder: ["out", "expired"] } },
+  GameConfig: {
+    ...versions,
+    Marker: marker,
+    DailyStoryEnabled: true,
+    DailyContentEnabled: true,
+    Shared: "base",
+  },
+  CatalogInfo: {
+    Popular: { StoryOrder: ["out", "later"] },
+    "Daily Story": { StoryOrder: ["out", "expired"] },
+  },
   ReadNextConfig: { Order: ["out", "later"] },
   NewContentRelease: {
     Stories: [
@@ -49,7 +64,11 @@ const seed = {
         },
         blame: { BranchHashCode: "0123456789" },
         stories: {
-          out: { ID: "out", StoryName: "Out", Chapters: [{ chapterFilename: "c1.json" }, { chapterFilename: "c2.json" }] },
+          out: {
+            ID: "out",
+            StoryName: "Out",
+            Chapters: [{ chapterFilename: "c1.json" }, { chapterFilename: "c2.json" }],
+          },
           [`daily-content_${dateKey(now)}`]: { ID: "d0", StoryName: "Today", Type: "DailyContent" },
           [`daily-content_${dateKey(now - day)}`]: { ID: "d1", StoryName: "Yesterday", Type: "DailyContent" },
           [`daily-content_${dateKey(now + day)}`]: { ID: "d2", StoryName: "Tomorrow", Type: "DailyContent" },
@@ -80,7 +99,11 @@ describe("account through the SDK", () => {
     expect(first.store.getState().user.hasAuthenticated).toBe(true);
     await first.close();
 
-    const next = device(cloud.origin, { deviceId: "phone-A", secureStore: first.secureStore, hasAuthenticated: true });
+    const next = device(cloud.origin, {
+      deviceId: "phone-A",
+      secureStore: first.secureStore,
+      hasAuthenticated: true,
+    });
     expect((await next.signIn()).uid).toBe(user.uid);
     await next.close();
 
@@ -110,7 +133,11 @@ describe("game state through the SDK", () => {
     expect(phone.store.getState().firebase.currency.currencyCountByName.Coins).toBe(20);
     goOnline(db);
     await pending;
-    expect((await get(ref(admin.instance(shard), `gamestates/${user.uid}/currency/currencyCountByName/Coins`))).val()).toBe(20);
+    expect(
+      (
+        await get(ref(admin.instance(shard), `gamestates/${user.uid}/currency/currencyCountByName/Coins`))
+      ).val(),
+    ).toBe(20);
     await admin.close();
     await phone.close();
   });
@@ -120,7 +147,10 @@ describe("game state through the SDK", () => {
     const user = await first.signIn();
     await first.close();
     const admin = sdkClient(cloud, { adminToken: cloud.adminToken });
-    const record = { currency: { currencyCountByName: { Coins: 77 }, firstLaunchRewardCredited: true }, supportId: "OLD-77" };
+    const record = {
+      currency: { currencyCountByName: { Coins: 77 }, firstLaunchRewardCredited: true },
+      supportId: "OLD-77",
+    };
     await set(ref(admin.db, `gamestates/${user.uid}`), record);
 
     const phone = device(cloud.origin, { deviceId: "old-reader" });
@@ -128,7 +158,9 @@ describe("game state through the SDK", () => {
     await phone.gameState.initialize(phone.store, user);
     expect(phone.store.getState().firebase.currency.currencyCountByName.Coins).toBe(77);
     const shard = findShardDatabase(user.uid);
-    await expect.poll(async () => (await get(ref(admin.instance(shard), `gamestates/${user.uid}`))).val()).toEqual(record);
+    await expect
+      .poll(async () => (await get(ref(admin.instance(shard), `gamestates/${user.uid}`))).val())
+      .toEqual(record);
     await expect
       .poll(async () => (await get(ref(admin.db, `gamestates/${user.uid}/meta`))).val())
       .toMatchObject({ migrationVersion: 0, migrationDestination: shard });
@@ -141,9 +173,16 @@ describe("game state through the SDK", () => {
     const user = await phone.signIn();
     await phone.gameState.initialize(phone.store, user);
     let requests = 0;
-    const http = { request: (url: string, init?: object) => ((requests += 1), phone.http.request(url, init)) };
+    const http = {
+      request: (url: string, init?: object) => ((requests += 1), phone.http.request(url, init)),
+    };
     const supportIdFor = (run: ReturnType<typeof device>) =>
-      createSupportIdService({ http, user: () => user, setSupportId: run.gameState.setSupportId, functionsURL: cloud.origin });
+      createSupportIdService({
+        http,
+        user: () => user,
+        setSupportId: run.gameState.setSupportId,
+        functionsURL: cloud.origin,
+      });
     await supportIdFor(phone).initialize(phone.store);
     const supportId = phone.store.getState().firebase.supportId;
     expect(supportId).toMatch(/^\S+$/);
@@ -151,7 +190,11 @@ describe("game state through the SDK", () => {
     expect(requests).toBe(1);
     await phone.close();
 
-    const restart = device(cloud.origin, { deviceId: "support-phone", secureStore: phone.secureStore, hasAuthenticated: true });
+    const restart = device(cloud.origin, {
+      deviceId: "support-phone",
+      secureStore: phone.secureStore,
+      hasAuthenticated: true,
+    });
     await restart.signIn();
     await restart.gameState.initialize(restart.store, user);
     expect(restart.store.getState().firebase.supportId).toBe(supportId);
@@ -216,7 +259,10 @@ describe("remote configuration and catalog through the SDK", () => {
       qaBuild: false,
     });
     await stories.initialize();
-    expect(stories.getDailyContentIds()).toEqual([`daily-content_${dateKey(now - day)}`, `daily-content_${dateKey(now)}`]);
+    expect(stories.getDailyContentIds()).toEqual([
+      `daily-content_${dateKey(now - day)}`,
+      `daily-content_${dateKey(now)}`,
+    ]);
     expect((await stories.storyForIdentifier("out"))?.Chapters).toHaveLength(2);
     await expect(stories.storyForIdentifier("missing")).resolves.toBeUndefined();
     await phone.close();

@@ -25,7 +25,12 @@ describe("SupportIdService", () => {
     const { store, http, service } = await setup({ body: '{"supportId":"VX-42"}' });
     await service.initialize(store);
     expect(http.requests()).toEqual([
-      { url: "http://127.0.0.1:1/supportId", method: "POST", headers: { "Content-Type": "application/json" }, body: '{"userId":"u1"}' },
+      {
+        url: "http://127.0.0.1:1/supportId",
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: '{"userId":"u1"}',
+      },
     ]);
     expect(store.getState().firebase.supportId).toBe("VX-42");
     await service.initialize(store);
@@ -40,7 +45,12 @@ describe("SupportIdService", () => {
   });
 
   it.each([
-    ["a network failure", () => { throw new Error("offline"); }],
+    [
+      "a network failure",
+      () => {
+        throw new Error("offline");
+      },
+    ],
     ["an answer that is not JSON", { body: "<html>" }],
     ["a refusal", { status: 400, body: '{"error":"bad userId"}' }],
     ["an answer without supportId", { body: "{}" }],

@@ -20,7 +20,8 @@ export interface SupportIdService {
 }
 
 export function createSupportIdService(ports: SupportIdPorts): SupportIdService {
-  const base = () => ports.functionsURL ?? (config.prodFirebase ? settings.functionsURL : settings.functionsDevURL);
+  const base = () =>
+    ports.functionsURL ?? (config.prodFirebase ? settings.functionsURL : settings.functionsDevURL);
   return {
     async initialize(store) {
       const existing = store.getState().firebase?.supportId;

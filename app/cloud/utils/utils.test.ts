@@ -7,7 +7,9 @@ import { valueMatched, valuesInKeyOrder } from "./values";
 
 describe("base64URL", () => {
   it("round-trips any text, non-ASCII included", () => {
-    fc.assert(fc.property(fc.string({ unit: "grapheme" }), (text) => base64URLDecode(base64URLEncode(text)) === text));
+    fc.assert(
+      fc.property(fc.string({ unit: "grapheme" }), (text) => base64URLDecode(base64URLEncode(text)) === text),
+    );
     expect(base64URLDecode(base64URLEncode("Grüße, 世界 👻"))).toBe("Grüße, 世界 👻");
   });
 
@@ -96,7 +98,12 @@ describe("valueMatched", () => {
 describe("valuesInKeyOrder", () => {
   it("reads a list, or a keyed map in the database's key order", () => {
     expect(valuesInKeyOrder(["a", "b"])).toEqual(["a", "b"]);
-    expect(valuesInKeyOrder({ b: "second", a: "first", 10: "ten", 2: "two" })).toEqual(["two", "ten", "first", "second"]);
+    expect(valuesInKeyOrder({ b: "second", a: "first", 10: "ten", 2: "two" })).toEqual([
+      "two",
+      "ten",
+      "first",
+      "second",
+    ]);
     expect(valuesInKeyOrder(undefined)).toEqual([]);
   });
 });

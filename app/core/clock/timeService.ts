@@ -66,7 +66,8 @@ export function createTimeService(ports: TimeServicePorts): TimeService {
   async function synchronise(): Promise<void> {
     const response = await ports.http.request(timeSourceURL, { method: "HEAD" });
     const serverTime = readDateHeader(response.header("date"));
-    if (serverTime === undefined) throw new Error(`The time source sent no readable Date header (status ${response.status})`);
+    if (serverTime === undefined)
+      throw new Error(`The time source sent no readable Date header (status ${response.status})`);
     offset = serverTime - deviceNow();
     if (!synced) {
       synced = true;

@@ -40,7 +40,14 @@ async function setup(gameConfig: Record<string, unknown>, state: { last?: number
   let now = local("2026-12-22T21:30:00.000");
   const database = createMemoryRealtimeDatabase();
   database.seed(
-    { gamestates: { u: { dailyReward: { lastClaimedTimestamp: state.last ?? 0 }, currency: { currencyCountByName: { Coins: state.coins ?? 0 } } } } },
+    {
+      gamestates: {
+        u: {
+          dailyReward: { lastClaimedTimestamp: state.last ?? 0 },
+          currency: { currencyCountByName: { Coins: state.coins ?? 0 } },
+        },
+      },
+    },
     "s1",
   );
   const store = makeStore();
@@ -61,7 +68,11 @@ async function setup(gameConfig: Record<string, unknown>, state: { last?: number
 }
 
 describe("DailyRewardService", () => {
-  const config = { DailyRewardEnabled: true, DailyRewardAmount: "5 Lifelines", DailyRewardMode: "SinceLastCollected" };
+  const config = {
+    DailyRewardEnabled: true,
+    DailyRewardAmount: "5 Lifelines",
+    DailyRewardMode: "SinceLastCollected",
+  };
 
   it("collects when due, crediting Coins for an old currency name, then refuses until the next time", async () => {
     const { service, store, events, wallet, now, setNow } = await setup(config, { coins: 3 });
@@ -83,7 +94,10 @@ describe("DailyRewardService", () => {
   });
 
   it("reads the configuration and the mirror", async () => {
-    const { service } = await setup({ DailyRewardMode: "StartOfDay" }, { last: local("2026-12-22T23:50:00.000") });
+    const { service } = await setup(
+      { DailyRewardMode: "StartOfDay" },
+      { last: local("2026-12-22T23:50:00.000") },
+    );
     expect(service.isDailyRewardAvailable()).toBe(false);
     expect(service.dailyRewardMode()).toBe("StartOfDay");
     expect(service.lastRewardAt()).toBe(local("2026-12-22T23:50:00.000"));

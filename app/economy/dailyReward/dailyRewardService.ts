@@ -51,7 +51,8 @@ export function nextRewardTime(last: number, mode: unknown): number {
 
 export function createDailyRewardService(ports: DailyRewardPorts): DailyRewardService {
   let store: RewardStore | undefined;
-  const text = (value: unknown) => (typeof value === "string" ? value : value === undefined ? "" : String(value));
+  const text = (value: unknown) =>
+    typeof value === "string" ? value : value === undefined ? "" : String(value);
 
   const service: DailyRewardService = {
     initialize(target) {

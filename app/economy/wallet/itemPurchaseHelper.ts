@@ -55,7 +55,9 @@ export interface ItemPurchaseHelper {
 // Offline, a cloud write stays pending until the connection returns, while the
 // mirror already shows it; purchases therefore never wait for the cloud.
 const unawaited = (write: Promise<void>) =>
-  write.catch((error) => diagLog("FGSS", "Wallet write failed", error instanceof Error ? error.message : error));
+  write.catch((error) =>
+    diagLog("FGSS", "Wallet write failed", error instanceof Error ? error.message : error),
+  );
 
 export function createItemPurchaseHelper(ports: WalletPorts): ItemPurchaseHelper {
   let store: WalletStore | undefined;
@@ -90,7 +92,8 @@ export function createItemPurchaseHelper(ports: WalletPorts): ItemPurchaseHelper
       return true;
     },
     logPurchasedItem(story, key) {
-      if (story.CanonicalStoryID) unawaited(ports.gameState.setPurchasedItemsByStory(story.CanonicalStoryID, key, true));
+      if (story.CanonicalStoryID)
+        unawaited(ports.gameState.setPurchasedItemsByStory(story.CanonicalStoryID, key, true));
       unawaited(ports.gameState.setPurchasedItemsByStory(story.ID, key, true));
     },
   };

@@ -38,7 +38,9 @@ const asList = (value: unknown): unknown[] => (Array.isArray(value) ? value : []
 /** The item's price object, or undefined when it has none. */
 export function priceOf(story: PricedStory | undefined, key: string): Record<string, unknown> | undefined {
   const price = key ? story?.MessageParams?.[key]?.Price : undefined;
-  return typeof price === "object" && price !== null && !Array.isArray(price) ? (price as Record<string, unknown>) : undefined;
+  return typeof price === "object" && price !== null && !Array.isArray(price)
+    ? (price as Record<string, unknown>)
+    : undefined;
 }
 
 /** The texts of the item's `Any` list (the time-gate skip: its configured price). */
@@ -53,11 +55,16 @@ export function isPremiumFeature(story: PricedStory | undefined, key: string): b
 
 export function isPurchased(story: PricedStory | undefined, key: string, purchased: PurchasedItems): boolean {
   if (!story) return false;
-  const bought = (id: string | undefined) => id !== undefined && id !== "" && purchased[id]?.[key] !== undefined;
+  const bought = (id: string | undefined) =>
+    id !== undefined && id !== "" && purchased[id]?.[key] !== undefined;
   return bought(story.ID) || bought(story.CanonicalStoryID);
 }
 
-export function paymentRequired(story: PricedStory | undefined, key: string, purchased: PurchasedItems): boolean {
+export function paymentRequired(
+  story: PricedStory | undefined,
+  key: string,
+  purchased: PurchasedItems,
+): boolean {
   if (key === timeGateKey) return true;
   if (isPurchased(story, key, purchased)) return false;
   return priceTexts(story, key, undefined).some((text) => parsePriceEntry(text) !== undefined);

@@ -9,7 +9,10 @@ interface CreditStore {
 export interface CreditPorts {
   store: CreditStore;
   gameConfig: () => Record<string, unknown>;
-  gameState: { setCurrencyCountByName(name: string, count: number): Promise<void>; setFirstLaunchRewardCredited(): Promise<void> };
+  gameState: {
+    setCurrencyCountByName(name: string, count: number): Promise<void>;
+    setFirstLaunchRewardCredited(): Promise<void>;
+  };
   wallet: Pick<ItemPurchaseHelper, "getCurrencyBalanceByName">;
   logEvent: (name: string, params: Record<string, unknown>) => void;
 }
@@ -23,8 +26,12 @@ const wholeNumber = (text: string) => {
 export async function creditFirstLaunchReward(ports: CreditPorts): Promise<void> {
   if (ports.store.getState().firebase?.currency?.firstLaunchRewardCredited) return;
   const configured = ports.gameConfig().initBalance;
-  const amount = renameCurrency(typeof configured === "string" && configured !== "" ? configured : `0 ${config.supportCurrency}`);
-  const [countText = "0", currency = config.supportCurrency] = amount.split(" ").filter((part) => part !== "");
+  const amount = renameCurrency(
+    typeof configured === "string" && configured !== "" ? configured : `0 ${config.supportCurrency}`,
+  );
+  const [countText = "0", currency = config.supportCurrency] = amount
+    .split(" ")
+    .filter((part) => part !== "");
   ports.logEvent("earn_coins", { amount: countText, source: "initial_seed", balance: 0 });
   ports.logEvent("earn_virtual_currency", { value: countText, virtual_currency_name: currency });
   await Promise.all([
@@ -34,7 +41,9 @@ export async function creditFirstLaunchReward(ports: CreditPorts): Promise<void>
 }
 
 /** Moves a balance kept under the old currency name onto the current one. */
-export async function renameOldCurrencyBalance(ports: Omit<CreditPorts, "gameConfig" | "logEvent">): Promise<void> {
+export async function renameOldCurrencyBalance(
+  ports: Omit<CreditPorts, "gameConfig" | "logEvent">,
+): Promise<void> {
   const old = ports.wallet.getCurrencyBalanceByName(config.oldCurrency);
   if (old === 0) return;
   const current = ports.wallet.getCurrencyBalanceByName(config.supportCurrency);

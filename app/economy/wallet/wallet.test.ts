@@ -6,20 +6,45 @@ import { createItemPurchaseHelper } from "./itemPurchaseHelper";
 import { parsePriceEntry } from "./priceRules";
 import { creditFirstLaunchReward, renameOldCurrencyBalance } from "./startupCredits";
 
-async function wallet(balances: Record<string, number> = {}, gameConfig: Record<string, unknown> = {}, bought = {}) {
+async function wallet(
+  balances: Record<string, number> = {},
+  gameConfig: Record<string, unknown> = {},
+  bought = {},
+) {
   const database = createMemoryRealtimeDatabase();
-  database.seed({ gamestates: { u: { currency: { currencyCountByName: balances, purchasedItemsByStory: bought } } } }, "s1");
+  database.seed(
+    { gamestates: { u: { currency: { currencyCountByName: balances, purchasedItemsByStory: bought } } } },
+    "s1",
+  );
   const store = makeStore();
   const gameState = createFirebaseGameStateService({ database, shardPrefix: "s", shardCount: 1 });
   await gameState.initialize(store, { uid: "u" });
   const helper = createItemPurchaseHelper({ gameState, gameConfig: () => gameConfig });
   helper.initialize(store);
   const events: Array<[string, unknown]> = [];
-  const credits = { store, gameConfig: () => gameConfig, gameState, wallet: helper, logEvent: (n: string, p: unknown) => events.push([n, p]) };
-  return { helper, store, database, credits, events, cloud: () => (database.tree("s1") as any).gamestates.u.currency };
+  const credits = {
+    store,
+    gameConfig: () => gameConfig,
+    gameState,
+    wallet: helper,
+    logEvent: (n: string, p: unknown) => events.push([n, p]),
+  };
+  return {
+    helper,
+    store,
+    database,
+    credits,
+    events,
+    cloud: () => (database.tree("s1") as any).gamestates.u.currency,
+  };
 }
 
-const story = (price: unknown, extra = {}) => ({ ID: "ed2", CanonicalStoryID: "canon", MessageParams: { item: { Price: price } }, ...extra });
+const story = (price: unknown, extra = {}) => ({
+  ID: "ed2",
+  CanonicalStoryID: "canon",
+  MessageParams: { item: { Price: price } },
+  ...extra,
+});
 
 describe("price entries", () => {
   it.each([
@@ -56,7 +81,12 @@ describe("itemPurchaseHelper", () => {
     const { helper } = await wallet({}, {}, { canon: { item: true } });
     expect(helper.paymentRequired(story({ Any: ["5 Coins"] }), "item")).toBe(false);
     expect(helper.paymentRequired(story({ Any: ["5 Coins"] }, { ID: "ed3" }), "item")).toBe(false);
-    expect(helper.paymentRequired(story({ Any: ["5 Coins"] }, { CanonicalStoryID: undefined, ID: "other" }), "item")).toBe(true);
+    expect(
+      helper.paymentRequired(
+        story({ Any: ["5 Coins"] }, { CanonicalStoryID: undefined, ID: "other" }),
+        "item",
+      ),
+    ).toBe(true);
   });
 
   it.each([
@@ -122,6 +152,8 @@ describe("start-up credits", () => {
   ])("renames an old balance %j", async (balances, coins, lifelines) => {
     const { credits, cloud } = await wallet(balances);
     await renameOldCurrencyBalance(credits);
-    expect(cloud().currencyCountByName).toEqual(lifelines === undefined ? { Coins: coins } : { Coins: coins, Lifelines: lifelines });
+    expect(cloud().currencyCountByName).toEqual(
+      lifelines === undefined ? { Coins: coins } : { Coins: coins, Lifelines: lifelines },
+    );
   });
 });

@@ -7,7 +7,10 @@ export const checkIntervalMs = 1000;
 export const jumpThresholdMs = 5000;
 
 export function createBrowserDeviceTimeChange(
-  clocks: { wall: () => number; monotonic: () => number } = { wall: () => Date.now(), monotonic: () => performance.now() },
+  clocks: { wall: () => number; monotonic: () => number } = {
+    wall: () => Date.now(),
+    monotonic: () => performance.now(),
+  },
 ): DeviceTimeChange {
   const listeners = new Set<() => void>();
   let timer: ReturnType<typeof setInterval> | undefined;

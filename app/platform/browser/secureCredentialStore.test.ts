@@ -7,7 +7,10 @@ describe("browser secure credential store", () => {
     const store = createBrowserSecureCredentialStore();
     await expect(store.read("anonymous")).resolves.toBeNull();
     await store.write("anonymous", { username: "user@x", password: "0123456789abcdef" });
-    await expect(store.read("anonymous")).resolves.toEqual({ username: "user@x", password: "0123456789abcdef" });
+    await expect(store.read("anonymous")).resolves.toEqual({
+      username: "user@x",
+      password: "0123456789abcdef",
+    });
 
     const raw = await new Promise<unknown>((resolve) => {
       const open = indexedDB.open("velmora-secure", 1);
@@ -28,7 +31,10 @@ describe("browser secure credential store", () => {
     expect(key.extractable).toBe(false);
 
     const again = createBrowserSecureCredentialStore();
-    await expect(again.read("anonymous")).resolves.toEqual({ username: "user@x", password: "0123456789abcdef" });
+    await expect(again.read("anonymous")).resolves.toEqual({
+      username: "user@x",
+      password: "0123456789abcdef",
+    });
     const id = await again.installationId();
     expect(await createBrowserSecureCredentialStore().installationId()).toBe(id);
     await again.remove("anonymous");

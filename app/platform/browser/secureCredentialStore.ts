@@ -83,7 +83,10 @@ export function createBrowserSecureCredentialStore(
     key ??= (async () => {
       const existing = await read<CryptoKey>(keyStore, keyName);
       if (existing) return existing;
-      const created = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+      const created = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+        "encrypt",
+        "decrypt",
+      ]);
       await write(keyStore, keyName, created);
       return created;
     })().catch((error) => {
@@ -95,11 +98,19 @@ export function createBrowserSecureCredentialStore(
 
   const seal = async (value: unknown): Promise<SealedEntry> => {
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: "AES-GCM", iv }, await cryptoKey(), new TextEncoder().encode(JSON.stringify(value)));
+    const data = await crypto.subtle.encrypt(
+      { name: "AES-GCM", iv },
+      await cryptoKey(),
+      new TextEncoder().encode(JSON.stringify(value)),
+    );
     return { iv, data };
   };
   const unseal = async (entry: SealedEntry): Promise<unknown> => {
-    const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: entry.iv as BufferSource }, await cryptoKey(), entry.data);
+    const plain = await crypto.subtle.decrypt(
+      { name: "AES-GCM", iv: entry.iv as BufferSource },
+      await cryptoKey(),
+      entry.data,
+    );
     return JSON.parse(new TextDecoder().decode(plain));
   };
 
@@ -114,7 +125,11 @@ export function createBrowserSecureCredentialStore(
       return { username: value.username, password: value.password };
     },
     async write(server, credential) {
-      await write(entryStore, `credential:${server}`, await seal({ username: credential.username, password: credential.password }));
+      await write(
+        entryStore,
+        `credential:${server}`,
+        await seal({ username: credential.username, password: credential.password }),
+      );
     },
     remove: (server) => remove(entryStore, `credential:${server}`),
     async installationId() {

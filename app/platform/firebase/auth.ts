@@ -18,8 +18,10 @@ export function createFirebaseAuth(auth: () => Auth): AuthClient {
       await client.authStateReady();
       return client.currentUser ? userOf(client.currentUser) : null;
     },
-    createAccount: async (email, password) => userOf((await createUserWithEmailAndPassword(auth(), email, password)).user),
-    signIn: async (email, password) => userOf((await signInWithEmailAndPassword(auth(), email, password)).user),
+    createAccount: async (email, password) =>
+      userOf((await createUserWithEmailAndPassword(auth(), email, password)).user),
+    signIn: async (email, password) =>
+      userOf((await signInWithEmailAndPassword(auth(), email, password)).user),
     signOut: () => signOut(auth()),
     onUserChanged: (listener) => onAuthStateChanged(auth(), (user) => listener(user ? userOf(user) : null)),
   } satisfies AuthClient;

@@ -29,7 +29,11 @@ export function createCloudPorts(
   const remoteParameters =
     config.remoteParams === "firebase"
       ? createFirebaseRemoteParameters(connection.app)
-      : createEndpointRemoteParameters({ http: options.http, url: config.remoteParamsURL, userId: options.userId });
+      : createEndpointRemoteParameters({
+          http: options.http,
+          url: config.remoteParamsURL,
+          userId: options.userId,
+        });
   return {
     connection,
     database: createFirebaseRealtimeDatabase(connection.database),

@@ -40,7 +40,9 @@ let webSocketsForced = false;
 export function connectFirebase(config: FirebaseSettings, appName?: string): FirebaseConnection {
   const local = config.useLocalCloud ? originParts(config.cloudOrigin) : undefined;
   const urlOf = (instance: string) =>
-    local ? `http://${local.host}:${local.port}?ns=${instance}` : config.databaseURLTemplate.replace("{instance}", instance);
+    local
+      ? `http://${local.host}:${local.port}?ns=${instance}`
+      : config.databaseURLTemplate.replace("{instance}", instance);
   connectionCount += 1;
   const app = initializeApp(
     { projectId: config.projectId, apiKey: config.apiKey, databaseURL: urlOf(config.defaultDatabase) },
@@ -68,7 +70,8 @@ export function connectFirebase(config: FirebaseSettings, appName?: string): Fir
     auth() {
       if (!auth) {
         auth = getAuth(app);
-        if (local) connectAuthEmulator(auth, config.cloudOrigin.replace(/\/+$/, ""), { disableWarnings: true });
+        if (local)
+          connectAuthEmulator(auth, config.cloudOrigin.replace(/\/+$/, ""), { disableWarnings: true });
       }
       return auth;
     },

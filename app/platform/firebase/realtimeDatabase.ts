@@ -42,7 +42,12 @@ export function createFirebaseRealtimeDatabase(database: (instance?: string) => 
         keepSynced(on) {
           // The web client has no keep-synced switch: an open listener keeps
           // the location's data current in the client's copy.
-          if (on && !synced) synced = onValue(target, () => undefined, () => undefined);
+          if (on && !synced)
+            synced = onValue(
+              target,
+              () => undefined,
+              () => undefined,
+            );
           if (!on && synced) {
             synced();
             synced = undefined;

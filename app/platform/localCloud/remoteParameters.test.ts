@@ -7,10 +7,20 @@ describe("remote parameters over the assignment endpoint", () => {
     let now = 0;
     const http = createMemoryHttp((_url, request) => {
       const { names } = JSON.parse(request.body ?? "{}") as { names: string[] };
-      const values = Object.fromEntries(names.map((n) => [n, n === "held" ? { value: "", source: "static" } : { value: "B", source: "remote" }]));
+      const values = Object.fromEntries(
+        names.map((n) => [
+          n,
+          n === "held" ? { value: "", source: "static" } : { value: "B", source: "remote" },
+        ]),
+      );
       return { body: JSON.stringify({ values }) };
     });
-    const service = createEndpointRemoteParameters({ http, url: "http://127.0.0.1:1/remoteParams", userId: () => "u1", now: () => now });
+    const service = createEndpointRemoteParameters({
+      http,
+      url: "http://127.0.0.1:1/remoteParams",
+      userId: () => "u1",
+      now: () => now,
+    });
     await service.fetch(60);
     await service.activate();
     expect(await service.values(["t", "held"])).toEqual([

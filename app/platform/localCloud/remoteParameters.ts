@@ -25,8 +25,11 @@ export function createEndpointRemoteParameters(options: {
       body: JSON.stringify({ userId, names }),
     });
     if (!response.ok) throw new Error(`Remote parameters answered ${response.status}`);
-    const body = JSON.parse(await response.text()) as { values?: Record<string, RemoteParameterValue> } | null;
-    if (!body || typeof body.values !== "object" || body.values === null) throw new Error("Remote parameters sent no values");
+    const body = JSON.parse(await response.text()) as {
+      values?: Record<string, RemoteParameterValue>;
+    } | null;
+    if (!body || typeof body.values !== "object" || body.values === null)
+      throw new Error("Remote parameters sent no values");
     return body.values;
   }
 

@@ -15,10 +15,12 @@ export interface MemoryRealtimeDatabase extends RealtimeDatabase {
   syncedPaths(): string[];
 }
 
-const isTree = (value: unknown): value is Tree => typeof value === "object" && value !== null && !Array.isArray(value);
+const isTree = (value: unknown): value is Tree =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
 const split = (path: string) => path.split("/").filter((part) => part !== "");
 const join = (parts: string[]) => parts.join("/");
-const copy = (value: unknown) => (value === undefined ? null : (JSON.parse(JSON.stringify(value)) as unknown));
+const copy = (value: unknown) =>
+  value === undefined ? null : (JSON.parse(JSON.stringify(value)) as unknown);
 
 /** Null for empty objects and absent values, recursively, as the database stores them. */
 function normalise(value: unknown): unknown {
@@ -73,14 +75,22 @@ const related = (a: string[], b: string[]) => {
 export function createMemoryRealtimeDatabase(defaultInstance = "default"): MemoryRealtimeDatabase {
   const trees = new Map<string, unknown>();
   const refused: Array<{ instance: string; parts: string[] }> = [];
-  const listeners = new Set<{ instance: string; parts: string[]; last: string; call: (value: unknown) => void }>();
+  const listeners = new Set<{
+    instance: string;
+    parts: string[];
+    last: string;
+    call: (value: unknown) => void;
+  }>();
   const log: Array<{ instance: string; path: string; kind: "set" | "update"; value: unknown }> = [];
   const synced = new Set<string>();
 
   const isRefused = (instance: string, parts: string[]) =>
-    refused.some((rule) => rule.instance === instance && related(rule.parts, parts) && rule.parts.length <= parts.length);
+    refused.some(
+      (rule) => rule.instance === instance && related(rule.parts, parts) && rule.parts.length <= parts.length,
+    );
   const denied = () => Object.assign(new Error("permission_denied"), { code: "PERMISSION_DENIED" });
-  const valueAt = (instance: string, parts: string[]) => asDelivered(copy(read(trees.get(instance) ?? null, parts)));
+  const valueAt = (instance: string, parts: string[]) =>
+    asDelivered(copy(read(trees.get(instance) ?? null, parts)));
 
   const changed = (instance: string, parts: string[]) => {
     for (const listener of [...listeners]) {
@@ -134,7 +144,8 @@ export function createMemoryRealtimeDatabase(defaultInstance = "default"): Memor
       update(values) {
         return apply("update", values, () => {
           let tree: unknown = trees.get(instance) ?? null;
-          for (const [child, value] of Object.entries(values)) tree = write(tree, [...parts, ...split(child)], value);
+          for (const [child, value] of Object.entries(values))
+            tree = write(tree, [...parts, ...split(child)], value);
           trees.set(instance, tree);
           changed(instance, parts);
         });

@@ -33,7 +33,9 @@ export function createMemoryRemoteParameters(
       return names.map((name) => {
         const entry = assigned[name];
         if (entry === undefined) return { name, value: "", source: "static" as const };
-        return typeof entry === "string" ? { name, value: entry, source: "remote" as const } : { name, ...entry };
+        return typeof entry === "string"
+          ? { name, value: entry, source: "remote" as const }
+          : { name, ...entry };
       });
     },
   } satisfies MemoryRemoteParameters;

@@ -28,7 +28,11 @@ export interface CatalogRules {
   shouldEnableNewTagging(id: string): boolean;
   getContentReleasedWithPrescheduledNotificationDays(): ReleaseEntryRecord[];
   filterUnreleased(stories: readonly ReleaseEntry[], chapters: readonly ReleaseEntry[]): ReleaseEntry[];
-  filterDailyStoryExpired(stories: readonly ReleaseEntry[], chapters: readonly ReleaseEntry[], days: number): ReleaseEntryRecord[];
+  filterDailyStoryExpired(
+    stories: readonly ReleaseEntry[],
+    chapters: readonly ReleaseEntry[],
+    days: number,
+  ): ReleaseEntryRecord[];
 }
 
 /** The release rules over the current configuration and the synchronised clock. */
@@ -54,9 +58,15 @@ export function createCatalogRules(config: CatalogConfig, now: () => number): Ca
     },
     getContentReleasedWithPrescheduledNotificationDays() {
       const { stories, chapters } = lists();
-      return releasedWithinDays(stories, chapters, config.gameConfig().NumberOfDaysPrescheduledNotifications, now());
+      return releasedWithinDays(
+        stories,
+        chapters,
+        config.gameConfig().NumberOfDaysPrescheduledNotifications,
+        now(),
+      );
     },
     filterUnreleased: (stories, chapters) => filterUnreleased(stories, chapters, now()),
-    filterDailyStoryExpired: (stories, chapters, days) => filterDailyStoryExpired(stories, chapters, days, now()),
+    filterDailyStoryExpired: (stories, chapters, days) =>
+      filterDailyStoryExpired(stories, chapters, days, now()),
   };
 }

@@ -45,7 +45,10 @@ describe("releasedChapterCount", () => {
 });
 
 describe("new and released, new tagging", () => {
-  const release = { stories: [{ Story: "a", Date: "2026-12-19T00:00:00Z" }, "b"], chapters: [ch(2, "2026-12-10T00:00:00Z", "c")] };
+  const release = {
+    stories: [{ Story: "a", Date: "2026-12-19T00:00:00Z" }, "b"],
+    chapters: [ch(2, "2026-12-10T00:00:00Z", "c")],
+  };
 
   it("finds released stories by entry or by bare ID", () => {
     expect(isNewAndReleased("a", release.stories, now, true)).toBe(true);
@@ -59,24 +62,31 @@ describe("new and released, new tagging", () => {
     ["a", undefined, 3, false],
     ["c", "All", 3, false],
     ["c", "All", 30, true],
-  ])("story %s with NewTaggingEnabledFor %j and expiry %i days: %s", (id, enabledFor, expiryDays, expected) => {
-    expect(shouldEnableNewTagging(id, release, now, true, { enabledFor, expiryDays })).toBe(expected);
-  });
+  ])(
+    "story %s with NewTaggingEnabledFor %j and expiry %i days: %s",
+    (id, enabledFor, expiryDays, expected) => {
+      expect(shouldEnableNewTagging(id, release, now, true, { enabledFor, expiryDays })).toBe(expected);
+    },
+  );
 
   it("an explicit NewTaggingEndDate wins over the expiry", () => {
     const stories = [{ Story: "a", Date: past, NewTaggingEndDate: "2026-12-21T00:00:00Z" }];
-    expect(shouldEnableNewTagging("a", { stories, chapters: [] }, now, true, { enabledFor: "All", expiryDays: 3 })).toBe(true);
+    expect(
+      shouldEnableNewTagging("a", { stories, chapters: [] }, now, true, { enabledFor: "All", expiryDays: 3 }),
+    ).toBe(true);
   });
 });
 
 describe("catalog filtering rules", () => {
   it("filterUnreleased: unreleased stories and stories whose first chapter is to come", () => {
-    const stories = [{ Story: "later", Date: future }, { Story: "out", Date: past }];
+    const stories = [
+      { Story: "later", Date: future },
+      { Story: "out", Date: past },
+    ];
     const chapters = [ch(1, future, "first-pending"), ch(3, future, "running"), ch(2, past, "running")];
-    expect(filterUnreleased(stories, chapters, now).map((e) => (typeof e === "string" ? e : e.Story))).toEqual([
-      "later",
-      "first-pending",
-    ]);
+    expect(
+      filterUnreleased(stories, chapters, now).map((e) => (typeof e === "string" ? e : e.Story)),
+    ).toEqual(["later", "first-pending"]);
   });
 
   it("filterDailyStoryExpired: end date given, or date plus days", () => {

@@ -41,7 +41,8 @@ export function dateOf(text: unknown): number | undefined {
   return isValid(date) ? date.getTime() : undefined;
 }
 
-export const storyOf = (entry: ReleaseEntry): string => (typeof entry === "string" ? entry : (entry.Story ?? ""));
+export const storyOf = (entry: ReleaseEntry): string =>
+  typeof entry === "string" ? entry : (entry.Story ?? "");
 
 const chapterOf = (entry: ReleaseEntry): number | undefined => {
   if (typeof entry === "string") return undefined;
@@ -66,7 +67,12 @@ export interface ChapterBounds {
   earliestUnreleased?: ReleaseEntryRecord;
 }
 
-export function chapterBounds(storyId: string, chapters: readonly ReleaseEntry[], now: number, dateRule: boolean): ChapterBounds {
+export function chapterBounds(
+  storyId: string,
+  chapters: readonly ReleaseEntry[],
+  now: number,
+  dateRule: boolean,
+): ChapterBounds {
   const bounds: ChapterBounds = {};
   let latest = -Infinity;
   let earliest = Infinity;
@@ -104,7 +110,12 @@ export function releasedChapterCount(
 }
 
 /** The list holds the ID itself, or its first entry for the ID is released. */
-export function isNewAndReleased(storyId: string, entries: readonly ReleaseEntry[], now: number, dateRule: boolean): boolean {
+export function isNewAndReleased(
+  storyId: string,
+  entries: readonly ReleaseEntry[],
+  now: number,
+  dateRule: boolean,
+): boolean {
   if (entries.some((entry) => entry === storyId)) return true;
   const first = entries.find((entry) => belongsTo(entry, storyId));
   return first !== undefined && isReleased(first, now, dateRule);
@@ -132,14 +143,20 @@ export function shouldEnableNewTagging(
   return end !== undefined && !(now > end);
 }
 
-const addDaysTo = (ms: number | undefined, days: number) => (ms === undefined ? undefined : addDays(ms, days).getTime());
+const addDaysTo = (ms: number | undefined, days: number) =>
+  ms === undefined ? undefined : addDays(ms, days).getTime();
 
 /** Story entries not yet released, and chapter entries of stories whose first chapter is still to come. */
-export function filterUnreleased(stories: readonly ReleaseEntry[], chapters: readonly ReleaseEntry[], now: number): ReleaseEntry[] {
+export function filterUnreleased(
+  stories: readonly ReleaseEntry[],
+  chapters: readonly ReleaseEntry[],
+  now: number,
+): ReleaseEntry[] {
   const out = stories.filter((entry) => !isReleased(entry, now, true));
   for (const entry of chapters) {
     const bounds = chapterBounds(storyOf(entry), chapters, now, true);
-    if (!bounds.latestReleased && bounds.earliestUnreleased && chapterOf(bounds.earliestUnreleased) === 1) out.push(entry);
+    if (!bounds.latestReleased && bounds.earliestUnreleased && chapterOf(bounds.earliestUnreleased) === 1)
+      out.push(entry);
   }
   return out;
 }

@@ -7,7 +7,14 @@ const chapters = (n: number) => Array.from({ length: n }, (_, i) => ({ chapterFi
 const released = (Chapter: number, Story = "serial") => ({ Story, Chapter, Date: "2026-12-01T00:00:00Z" });
 const pending = (Chapter: number, Story = "serial") => ({ Story, Chapter, Date: "2027-02-01T00:00:00Z" });
 
-function setup(options: { gameConfig?: Record<string, unknown>; chapterEntries?: unknown[]; qaBuild?: boolean; stories?: Record<string, unknown> } = {}) {
+function setup(
+  options: {
+    gameConfig?: Record<string, unknown>;
+    chapterEntries?: unknown[];
+    qaBuild?: boolean;
+    stories?: Record<string, unknown>;
+  } = {},
+) {
   const database = createMemoryRealtimeDatabase();
   database.seed({
     internal: {
@@ -16,7 +23,12 @@ function setup(options: { gameConfig?: Record<string, unknown>; chapterEntries?:
           stories: {
             serial: { ID: "serial", StoryName: "Serial", Chapters: chapters(10) },
             map_v2: { ID: "map", StoryName: "Map", Chapters: chapters(4) },
-            "daily-content_2026-12-19": { ID: "daily-content_2026-12-19", Type: "DailyContent", StoryName: "D", Chapters: chapters(2) },
+            "daily-content_2026-12-19": {
+              ID: "daily-content_2026-12-19",
+              Type: "DailyContent",
+              StoryName: "D",
+              Chapters: chapters(2),
+            },
             "daily-content_2026-12-20": { ID: "daily-content_2026-12-20", StoryName: "D" },
             "daily-content_2026-12-20x": { ID: "x", StoryName: "D" },
             "daily-content_2026-12-21": { ID: "daily-content_2026-12-21", StoryName: "D" },
@@ -29,7 +41,12 @@ function setup(options: { gameConfig?: Record<string, unknown>; chapterEntries?:
     },
   });
   const merged: unknown[] = [];
-  const gameConfig = { DailyStoryEnabled: true, DailyContentEnabled: true, EventMap: true, ...options.gameConfig };
+  const gameConfig = {
+    DailyStoryEnabled: true,
+    DailyContentEnabled: true,
+    EventMap: true,
+    ...options.gameConfig,
+  };
   const service = createStoryService({
     database,
     config: {
@@ -64,7 +81,14 @@ describe("StoryService", () => {
 
   it("keeps every chapter with DailyStoryEnabled off, of the map story and of daily content", async () => {
     const entries = [pending(1), pending(1, "map"), pending(1, "daily-content_2026-12-19")];
-    expect((await setup({ chapterEntries: entries, gameConfig: { DailyStoryEnabled: false } }).service.storyForIdentifier("serial"))?.Chapters).toHaveLength(10);
+    expect(
+      (
+        await setup({
+          chapterEntries: entries,
+          gameConfig: { DailyStoryEnabled: false },
+        }).service.storyForIdentifier("serial")
+      )?.Chapters,
+    ).toHaveLength(10);
     const { service } = setup({ chapterEntries: entries });
     expect((await service.storyForIdentifier("map"))?.Chapters).toHaveLength(4);
     expect((await service.storyForIdentifier("daily-content_2026-12-19"))?.Chapters).toHaveLength(2);
@@ -86,7 +110,9 @@ describe("StoryService", () => {
       "daily-content_2026-12-20",
       "qa-daily-content_2026-12-18",
     ]);
-    expect(await setup({ gameConfig: { DailyContentEnabled: false } }).service.allDailyContentIds()).toEqual([]);
+    expect(await setup({ gameConfig: { DailyContentEnabled: false } }).service.allDailyContentIds()).toEqual(
+      [],
+    );
   });
 
   it("allStories returns the whole node (records that fit)", async () => {
@@ -96,7 +122,10 @@ describe("StoryService", () => {
   });
 
   it("binds the release rules to the configuration", () => {
-    const { service } = setup({ chapterEntries: [released(1), pending(2)], gameConfig: { NewTaggingEnabledFor: "All", NewTaggingExpiry: 30 } });
+    const { service } = setup({
+      chapterEntries: [released(1), pending(2)],
+      gameConfig: { NewTaggingEnabledFor: "All", NewTaggingExpiry: 30 },
+    });
     expect(service.releasedChapterCount({ ID: "serial", Chapters: chapters(10) })).toBe(1);
     expect(service.hasNewAndReleasedChapter("serial")).toBe(true);
     expect(service.shouldEnableNewTagging("serial")).toBe(true);

@@ -14,11 +14,17 @@ const base = "https://cdn.example";
 describe("content addresses", () => {
   it("a name with two dots takes the stem before the first and the extension between them", () => {
     expect(parseSourceName("scary.png.old")).toEqual({ stem: "scary", extension: "png" });
-    expect(getChapterImageURIs("scary.png.old", base)[0]).toEqual({ uri: `${base}/scary_128.png`, width: 128, height: 128 });
+    expect(getChapterImageURIs("scary.png.old", base)[0]).toEqual({
+      uri: `${base}/scary_128.png`,
+      width: 128,
+      height: 128,
+    });
   });
 
   it("an image source lists the eight sizes in order", () => {
-    expect(getChapterImageURIs("a.jpg", base).map((s) => s.width)).toEqual([128, 256, 512, 1024, 1136, 1334, 2048, 2208]);
+    expect(getChapterImageURIs("a.jpg", base).map((s) => s.width)).toEqual([
+      128, 256, 512, 1024, 1136, 1334, 2048, 2208,
+    ]);
     expect(getTileImageURIs("poster.png", base)[7].uri).toBe(`${base}/poster_2208.jpg`);
   });
 

@@ -25,10 +25,15 @@ export function parseSourceName(name: unknown): SourceName | undefined {
   return stem === "" ? undefined : { stem, extension };
 }
 
-const joinBase = (base: string, relative: string) => `${base.replace(/\/+$/, "")}/${relative.replace(/^\/+/, "")}`;
+const joinBase = (base: string, relative: string) =>
+  `${base.replace(/\/+$/, "")}/${relative.replace(/^\/+/, "")}`;
 
 const sized = (base: string, stem: string, extension: string): ImageSource[] =>
-  imageSizes.map((size) => ({ uri: joinBase(base, `${stem}_${size}.${extension}`), width: size, height: size }));
+  imageSizes.map((size) => ({
+    uri: joinBase(base, `${stem}_${size}.${extension}`),
+    width: size,
+    height: size,
+  }));
 
 /** The chapter document's address. */
 export function getChapterURI(chapterFilename: string, base: string = config.storageBucketURL): string {
@@ -49,19 +54,30 @@ export function getTileImageURIs(name: unknown, base: string = config.storageBuc
 }
 
 /** The HLS playlist of an audio or video stream; undefined when the name gives no source. */
-export function getVideoAudioURI(name: unknown, variant: StreamVariant = "full", base: string = config.storageBucketURL) {
+export function getVideoAudioURI(
+  name: unknown,
+  variant: StreamVariant = "full",
+  base: string = config.storageBucketURL,
+) {
   const source = parseSourceName(name);
   return source ? joinBase(base, `${source.stem}_${variant}/index.m3u8`) : undefined;
 }
 
 /** The still frame shown before a stream plays. */
-export function getPosterFrameURI(name: unknown, variant: StreamVariant = "full", base: string = config.storageBucketURL) {
+export function getPosterFrameURI(
+  name: unknown,
+  variant: StreamVariant = "full",
+  base: string = config.storageBucketURL,
+) {
   const source = parseSourceName(name);
   return source ? joinBase(base, `${source.stem}_${variant}/screenshot.jpg`) : undefined;
 }
 
 /** A web page or promotion image by its path on the content server. */
-export function getContentFileURI(relativePath: unknown, base: string = config.storageBucketURL): string | undefined {
+export function getContentFileURI(
+  relativePath: unknown,
+  base: string = config.storageBucketURL,
+): string | undefined {
   if (typeof relativePath !== "string" || relativePath.trim() === "") return undefined;
   return joinBase(base, relativePath.trim());
 }
