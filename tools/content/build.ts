@@ -16,11 +16,10 @@ export interface BuildReport {
 
 function imageJobs(contentRoot: string, content: CheckedContent): ImageJob[] {
   const imagesDir = join(contentRoot, "media", "images");
-  return [...content.inventory.svgImages].map((name) =>
-    name.includes("/")
-      ? { kind: "single" as const, file: `${name}.jpg`, source: join(imagesDir, `${name}.svg`) }
-      : { kind: "square" as const, stem: name, source: join(imagesDir, `${name}.svg`) },
-  );
+  return [
+    ...[...content.inventory.svgImages].map((stem) => ({ kind: "square" as const, stem, source: join(imagesDir, `${stem}.svg`) })),
+    ...[...content.inventory.fullImages].map((name) => ({ kind: "single" as const, file: `${name}.jpg`, source: join(imagesDir, "full", `${name}.svg`) })),
+  ];
 }
 
 function writeJson(path: string, value: unknown): void {

@@ -85,8 +85,9 @@ export function checkConfiguration(
   }
   for (const key of ["XPromoStaticImageAndroid", "XPromoStaticImageAndroidTablet", "XPromoStaticImageIOS", "XPromoStaticImageIOSTablet"]) {
     const name = game[key];
-    if (typeof name === "string" && !inventory.svgImages.has(name.replace(/\.[^.]+$/, ""))) {
-      problems.push({ file, message: `GameConfig.${key}: no source media/images/${name.replace(/\.[^.]+$/, "")}.svg` });
+    const source = typeof name === "string" ? name.replace(/\.jpg$/, "") : undefined;
+    if (source !== undefined && !inventory.fullImages.has(source)) {
+      problems.push({ file, message: `GameConfig.${key}: no source media/images/full/${source}.svg for "${name}"` });
     }
   }
 

@@ -84,6 +84,8 @@ export function loadContent(root: string): ContentSources {
 export interface MediaInventory {
   /** Stems with an SVG source (rendered to every size at build time). */
   svgImages: Set<string>;
+  /** Pictures served at their own size: media/images/full/<name>.svg becomes <name>.jpg. */
+  fullImages: Set<string>;
   /** Committed raster files under media/images, by file name (e.g. "x_128.jpg"). */
   rasterImages: Set<string>;
   /** "<name>_<variant>" folders under media/streams, with the files each holds. */
@@ -95,10 +97,13 @@ export interface MediaInventory {
 export function inventoryMedia(root: string): MediaInventory {
   const imagesDir = join(root, "media", "images");
   const svgImages = new Set<string>();
+  const fullImages = new Set<string>();
   const rasterImages = new Set<string>();
   for (const path of listFiles(imagesDir)) {
     const name = relative(imagesDir, path);
-    if (name.endsWith(".svg")) svgImages.add(name.slice(0, -4));
+    if (name.startsWith("full/")) {
+      if (name.endsWith(".svg")) fullImages.add(name.slice("full/".length, -4));
+    } else if (name.endsWith(".svg")) svgImages.add(name.slice(0, -4));
     else rasterImages.add(name);
   }
   const streamsDir = join(root, "media", "streams");
@@ -115,7 +120,7 @@ export function inventoryMedia(root: string): MediaInventory {
   );
   const pagesDir = join(root, "pages");
   const pages = new Set(listFiles(pagesDir).map((path) => `pages/${relative(pagesDir, path)}`));
-  return { svgImages, rasterImages, streams, sounds, pages };
+  return { svgImages, fullImages, rasterImages, streams, sounds, pages };
 }
 
 export function readStreamPlaylist(root: string, folder: string): string | undefined {
