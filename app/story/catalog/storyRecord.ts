@@ -30,7 +30,8 @@ export const storyRecordSchema = z.looseObject({
   AuthorName: z.string().optional(),
   Description: z.string().optional(),
   PosterImage: z.string().optional(),
-  Motif: z.enum(["light", "dark"]).optional(),
+  // "light" (default) or "dark"; other texts read as light rather than losing the story.
+  Motif: z.string().optional(),
   Background: z.string().optional(),
   // The database drops empty lists, so a record without chapters arrives without the key.
   Chapters: z.array(chapterRecordSchema).default([]),
