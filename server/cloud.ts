@@ -74,6 +74,8 @@ async function route(req: IncomingMessage, res: ServerResponse, s: Services): Pr
   if (path === "/remoteParams") return serveRemoteParams(req, res, s.remoteTests);
   if (path === "/analytics") return serveSink(req, res, url, s.analytics);
   if (path === "/crashlog") return serveSink(req, res, url, s.crashlog);
+  if (path === "/.lp")
+    return sendError(res, 400, "Long-polling is not offered by the local cloud; the database client must use WebSockets.");
   if (path.endsWith(".json")) return serveDatabaseRest(req, res, url, s.instances, s.verifyCredential);
   sendError(res, 404, `No service at ${path}.`);
 }

@@ -145,6 +145,20 @@ describe("database credentials", () => {
       const forged = forger.mint({ uid: "victim", authTime: now, provider: "password" }, now);
       expect((await at(expired)).status).toBe(401);
       expect((await at(forged)).status).toBe(401);
+
+      // A token that runs out while the socket is open: access is revoked, the client told to refresh.
+      const { WebSocket } = await import("ws");
+      const ws = new WebSocket(`ws://127.0.0.1:${own.port}/.ws?v=5&ns=demo-velmora`);
+      const received: { d?: { a?: string; r?: number; b?: { s?: string } } }[] = [];
+      ws.on("message", (m) => received.push(JSON.parse(m.toString())));
+      await new Promise((resolve) => ws.once("open", resolve));
+      const soon = real.mint({ uid: "victim", authTime: now, provider: "password" }, Date.now() - 3600_000 + 1500);
+      ws.send(JSON.stringify({ t: "d", d: { r: 1, a: "auth", b: { cred: soon } } }));
+      ws.send(JSON.stringify({ t: "d", d: { r: 2, a: "q", b: { p: "/gamestates/victim", h: "" } } }));
+      await expect.poll(() => received.filter((m) => m.d?.r === 2).map((m) => m.d?.b?.s)).toEqual(["ok"]);
+      await expect.poll(() => received.map((m) => m.d?.a).filter(Boolean), { timeout: 4000 }).toContain("ac");
+      expect(received.map((m) => m.d?.a)).toContain("c");
+      ws.close();
     } finally {
       await own.stop();
     }

@@ -32,8 +32,10 @@ async function rawSocket() {
   ws.on("message", (data) => received.push(data.toString()));
   ws.on("close", (code) => (closeCode = code));
   await new Promise((resolve) => ws.once("open", resolve));
-  await expect.poll(() => received.length).toBe(1);
-  return { ws, received, closed: () => closeCode };
+  // The hello, then two frames that mark the socket healthy.
+  await expect.poll(() => received.length).toBe(3);
+  const [hello] = received.splice(0, 3);
+  return { ws, hello, received, closed: () => closeCode };
 }
 
 /** Afterwards the server still serves others: the bystander hears a new write. */
@@ -44,8 +46,8 @@ async function othersUnaffected(value: number) {
 
 describe("malformed database traffic", () => {
   it("greets with the version 5 hello", async () => {
-    const { ws, received } = await rawSocket();
-    expect(JSON.parse(received[0])).toMatchObject({ t: "c", d: { t: "h", d: { v: "5", h: `127.0.0.1:${cloud.port}` } } });
+    const { ws, hello } = await rawSocket();
+    expect(JSON.parse(hello)).toMatchObject({ t: "c", d: { t: "h", d: { v: "5", h: `127.0.0.1:${cloud.port}` } } });
     ws.close();
   });
 
@@ -80,8 +82,8 @@ describe("malformed database traffic", () => {
     send(3, "p", { p: "/internal/x", d: { "bad/key": 1 } });
     send(4, "g", { p: "/internal/v", q: { l: -1 } });
     send(5, "g", { p: "/internal/v", q: {} });
-    await expect.poll(() => received.length).toBe(6);
-    const replies = received.slice(1).map((m) => JSON.parse(m).d);
+    await expect.poll(() => received.length).toBe(5);
+    const replies = received.map((m) => JSON.parse(m).d);
     expect(replies.map((d) => [d.r, d.b.s])).toEqual([
       [1, "invalid_request"],
       [2, "invalid_data"],
@@ -100,8 +102,8 @@ describe("malformed database traffic", () => {
     ws.send(message.slice(0, 10));
     ws.send(message.slice(10, 20));
     ws.send(message.slice(20));
-    await expect.poll(() => received.length).toBe(2);
-    expect(JSON.parse(received[1]).d.b.s).toBe("ok");
+    await expect.poll(() => received.length).toBe(1);
+    expect(JSON.parse(received[0]).d.b.s).toBe("ok");
     ws.close();
   });
 });

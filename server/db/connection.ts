@@ -45,6 +45,7 @@ export class DatabaseConnection {
   private pieces: string[] = [];
   private piecesChars = 0;
   private closed = false;
+  private expiryTimer?: NodeJS.Timeout;
 
   constructor(
     private readonly socket: WebSocket,
@@ -57,6 +58,11 @@ export class DatabaseConnection {
         d: { t: "h", d: { ts: ctx.clock.now(), v: "5", h: ctx.host, s: ctx.sessionId } },
       }),
     );
+    // Two data frames make the client count the socket healthy at once. Until then a browser keeps a
+    // "previous websocket failure" mark and would start its next session with long-polling, which this
+    // cloud does not offer. Replies to request 0 are ignored: the client numbers requests from 1.
+    this.sendRaw('{"t":"d","d":{"r":0,"b":{"s":"ok"}}}');
+    this.sendRaw('{"t":"d","d":{"r":0,"b":{"s":"ok"}}}');
     socket.on("message", (data, isBinary) => this.onFrame(isBinary ? null : data.toString()));
     socket.on("close", () => this.onClose());
     socket.on("error", () => this.onClose());
@@ -152,6 +158,7 @@ export class DatabaseConnection {
       case "gauth":
         return this.authenticate(r, body.cred);
       case "unauth":
+        clearTimeout(this.expiryTimer);
         this.principal = { kind: "anonymous" };
         this.revokeUnreadable();
         return this.reply(r, "ok");
@@ -185,8 +192,24 @@ export class DatabaseConnection {
     }
     this.principal = check.principal;
     this.revokeUnreadable();
+    this.watchExpiry(check);
     const auth = check.principal.kind === "user" ? { uid: check.principal.auth.uid, token: check.principal.auth.token } : null;
     this.reply(r, "ok", { auth, expires: check.expires });
+  }
+
+  /** A token that runs out mid-session is revoked as the hosted service does; the client refreshes and re-sends. */
+  private watchExpiry(check: TokenCheck & { ok: true }): void {
+    clearTimeout(this.expiryTimer);
+    if (check.principal.kind !== "user") return;
+    const principal = check.principal;
+    const delay = Math.min(check.expires * 1000 - this.ctx.clock.now(), 2 ** 31 - 1);
+    this.expiryTimer = setTimeout(() => {
+      if (this.closed || this.principal !== principal) return;
+      this.principal = { kind: "anonymous" };
+      this.sendRaw(JSON.stringify({ t: "d", d: { a: "ac", b: { s: "expired_token", d: "Auth token is expired." } } }));
+      this.revokeUnreadable();
+    }, Math.max(0, delay));
+    this.expiryTimer.unref();
   }
 
   /** After the identity changes, listens it may no longer read are cancelled as the hosted service does. */
@@ -293,6 +316,7 @@ export class DatabaseConnection {
   private onClose(): void {
     if (this.closed) return;
     this.closed = true;
+    clearTimeout(this.expiryTimer);
     for (const listen of this.listens.values()) this.instance.listens.remove(listen);
     this.listens.clear();
     const ops = this.disconnectOps;

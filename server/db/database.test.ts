@@ -6,7 +6,10 @@ import {
   increment,
   onDisconnect,
   onValue,
+  orderByChild,
+  limitToLast,
   orderByKey,
+  runTransaction,
   query,
   ref,
   serverTimestamp,
@@ -127,6 +130,29 @@ describe("writes", () => {
     expect(value.count).toBe(10);
     expect(value.at).toBeGreaterThanOrEqual(before);
     expect(value.at).toBeLessThanOrEqual(Date.now());
+  });
+
+  it("commits concurrent transactions from two clients, retrying the stale one", async () => {
+    const path = "gamestates/u7/counter";
+    await set(ref(one.db, path), 0);
+    await get(ref(two.db, path));
+    const results = await Promise.all(
+      [one, two, one, two].map((c) => runTransaction(ref(c.db, path), (n: number | null) => (n ?? 0) + 1)),
+    );
+    expect(results.every((r) => r.committed)).toBe(true);
+    expect((await get(ref(one.db, path))).val()).toBe(4);
+  });
+
+  it("keeps a limit window right as children move in and out of it", async () => {
+    await set(ref(one.db, "gamestates/u8/scores"), { a: { s: 1 }, b: { s: 5 }, c: { s: 3 } });
+    const top = query(ref(two.db, "gamestates/u8/scores"), orderByChild("s"), limitToLast(2));
+    expect(Object.keys((await get(top)).val()).sort()).toEqual(["b", "c"]);
+    const seen: string[][] = [];
+    const off = onValue(top, (s) => seen.push(Object.keys(s.val() ?? {}).sort()));
+    await expect.poll(() => seen.at(-1)).toEqual(["b", "c"]);
+    await set(ref(one.db, "gamestates/u8/scores/b"), null);
+    await expect.poll(() => seen.at(-1)).toEqual(["a", "c"]);
+    off();
   });
 
   it("keeps writes made offline locally and sends them on reconnect", async () => {

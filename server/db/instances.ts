@@ -7,6 +7,8 @@ import { memoryStore, openLogStore } from "./store";
 import { DataError } from "./tree";
 
 const namespacePattern = /^[a-z0-9][a-z0-9-]{0,62}$/;
+// Each open instance holds a file; a stray client must not be able to open thousands.
+export const maxInstances = 64;
 
 export class Instances {
   private readonly open = new Map<string, DatabaseInstance>();
@@ -31,6 +33,7 @@ export class Instances {
     if (!namespacePattern.test(name)) throw new DataError(`Invalid database namespace "${name}".`);
     let instance = this.open.get(name);
     if (!instance) {
+      if (this.open.size >= maxInstances) throw new DataError(`At most ${maxInstances} database instances are served.`);
       const { dir, clock, rules, warn } = this.options;
       const live: { instance?: DatabaseInstance } = {};
       const store = dir
