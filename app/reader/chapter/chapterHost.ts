@@ -55,7 +55,7 @@ export abstract class ChapterHost implements ChapterPlayerHost {
   protected lastBack = Number.NEGATIVE_INFINITY;
   protected generation = 0;
   protected switchAutoPlay: (on: boolean) => void = () => {};
-  protected readonly mapped = new WeakMap<object, { state: unknown; display: DisplayMessage }>();
+  protected readonly mapped = new WeakMap<object, { key: string; state: unknown; display: DisplayMessage }>();
   protected input: ChapterInput;
 
   constructor(
@@ -346,12 +346,14 @@ export abstract class ChapterHost implements ChapterPlayerHost {
   }
 
   setMessages(messages: ScriptMessage[]): void {
-    const shown = messages.map((message) => this.mapScriptMessage(message));
+    const states = this.messageStates();
+    const shown = messages.map((message) => this.mapScriptMessage(message, states));
     this.update({ messagesToShow: shown, showCurrencyBalance: shown[0]?.isPremium === true });
   }
 
   setChoice(labels: string[], options: ScriptMessage[]): void {
-    const messages = options.map((option) => this.mapScriptMessage(option));
+    const states = this.messageStates();
+    const messages = options.map((option) => this.mapScriptMessage(option, states));
     this.update({
       choice: { labels: [...labels], messages },
       ...(messages.some((m) => m.isPremium) ? { showCurrencyBalance: true } : {}),
@@ -392,15 +394,16 @@ export abstract class ChapterHost implements ChapterPlayerHost {
   }
 
   /** Maps with a cache per message, so a new line costs one mapping however long the chat is. */
-  protected mapScriptMessage(message: ScriptMessage): DisplayMessage {
-    const key = this.deps.mapping.encodeKey(typeof message.key === "string" ? message.key : "");
-    const stored = this.messageStates()[key];
+  protected mapScriptMessage(message: ScriptMessage, states: Record<string, unknown>): DisplayMessage {
     const cached = this.mapped.get(message);
+    const key =
+      cached?.key ?? this.deps.mapping.encodeKey(typeof message.key === "string" ? message.key : "");
+    const stored = states[key];
     if (cached && cached.state === stored) return cached.display;
     const overlaid =
       stored !== null && typeof stored === "object" ? { ...message, ...(stored as object) } : message;
     const display = mapMessage(overlaid as ScriptMessage, this.input.story, this.deps.mapping);
-    this.mapped.set(message, { state: stored, display });
+    this.mapped.set(message, { key, state: stored, display });
     return display;
   }
 

@@ -12,7 +12,9 @@ export interface ReaderStory {
   readonly images?: Readonly<Record<string, unknown>>;
   readonly audios?: Readonly<Record<string, unknown>>;
   readonly videos?: Readonly<Record<string, unknown>>;
-  readonly MessageParams?: Readonly<Record<string, unknown>>;
+  readonly MessageParams?: Readonly<
+    Record<string, { readonly Price?: unknown; readonly Introspection?: unknown } | undefined>
+  >;
   readonly [field: string]: unknown;
 }
 

@@ -1,0 +1,8 @@
+// The view-side surface of the economy subsystem. Logic imports `./index`;
+// screens of other subsystems import the React pieces from here.
+
+export { ItemBalanceView, type ItemBalanceViewProps } from "./views/ItemBalanceView";
+export { PremiumItemPrice, priceBadge, type PremiumItemPriceProps } from "./views/PremiumItemPrice";
+export { CloseButton } from "./views/CloseButton";
+export { TimeGateScreen, type TimeGateScreenProps } from "./timeGate/TimeGateScreen";
+export { Countdown } from "./timeGate/Countdown";

@@ -1,0 +1,20 @@
+// The view-side surface of the reader. Logic imports `./index`; the
+// composition root and other subsystems' screens import React pieces here.
+
+export { ChapterScreen } from "./views/ChapterScreen";
+export { ChapterView, type ChapterViewProps } from "./views/ChapterView";
+export { ComponentFromMessage, type ComponentFromMessageProps } from "./views/ComponentFromMessage";
+export { ChoiceSelector, type ChoiceSelectorProps } from "./views/ChoiceSelector";
+export { PreviewMessage } from "./views/PreviewMessage";
+export { AnimatedText } from "./views/AnimatedText";
+export { FullImageScreen } from "./views/FullImageScreen";
+export { PurchaseConfirmationScreen } from "./views/PurchaseConfirmationScreen";
+export {
+  ReaderServicesContext,
+  useReaderServices,
+  type ReaderContextValue,
+  type ReaderSlots,
+} from "./views/ReaderServicesContext";
+export { ReaderViewConfigContext, type ReaderViewConfig } from "./views/readerConfig";
+export { Images, motifImage } from "./assets/Images";
+export type { TapAction } from "./views/tapAction";

@@ -1,0 +1,249 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import type { DisplayMessage } from "../../story";
+import { autoPlayInterval, nextSpeedIndex, speedAt } from "../chapter/autoPlay";
+import type { OpenChoice } from "../chapter/screenState";
+import type { ChapterLook } from "../messages/characterColors";
+import type { ReaderStory } from "../messages/readerStory";
+import { Images, motifImage } from "../assets/Images";
+import { getBackground, getMotif } from "../theme/motif";
+import { paletteOf } from "../theme/palette";
+import { ChoiceSelector } from "./ChoiceSelector";
+import { MessageList } from "./MessageList";
+import type { MessageOperations } from "./messageOperations";
+import type { TapAction } from "./tapAction";
+import { useAutoPlay } from "./useAutoPlay";
+import { useTapHandlers } from "./useTapHandlers";
+import { useThrottledTap } from "./useThrottledTap";
+import { useTutorialPrompt } from "./useTutorialPrompt";
+
+export interface ChapterViewProps extends MessageOperations {
+  readonly chapterRecord: ChapterLook | undefined;
+  readonly chapterIndex: number;
+  readonly messages: readonly DisplayMessage[];
+  readonly choice: OpenChoice | null;
+  readonly onChoiceSend: (label: string) => void;
+  readonly tapEnabled: boolean;
+  readonly backEnabled: boolean;
+  readonly onBack: () => void;
+  readonly onTap: () => void;
+  readonly endedChapter: boolean;
+  readonly showTimeGate: boolean;
+  readonly story: ReaderStory;
+  readonly lineNumber: number;
+  readonly onboarding: boolean;
+  readonly speedIndex: number;
+  readonly setSpeedIndex: (index: number) => void;
+  readonly showPhotoGatePrompt: string;
+  readonly timeSynced: boolean;
+  readonly gameConfig: Readonly<Record<string, unknown>> | undefined;
+  readonly constants: {
+    readonly chapterTapThrottle: number;
+    readonly longPressDelay: number;
+    readonly typingIndicatorDelay: number;
+  };
+  /** Live reads for auto-play ticks (the props of the last render may lag one tap behind). */
+  readonly live: {
+    newest(): DisplayMessage | undefined;
+    choiceOpen(): boolean;
+    timeGateShown(): boolean;
+    chapterEnded(): boolean;
+  };
+  readonly foreground: () => boolean;
+  readonly onAppStateChange?: (listener: (state: string) => void) => () => void;
+  readonly keepAwake?: (on: boolean) => void;
+  readonly logEvent: (name: string, params?: Record<string, unknown>) => void;
+  /** Hands the auto-play switch to the chapter screen. */
+  readonly bindAutoPlay: (switchAutoPlay: (on: boolean) => void) => void;
+  readonly windowHeight: number;
+  readonly children?: ReactNode;
+}
+
+const text = (value: unknown, fallback: string) =>
+  typeof value === "string" && value !== "" ? value : fallback;
+
+/** The conversation, the "Tap" button, auto-play, the prompts and the back banner. */
+export function ChapterView(props: ChapterViewProps) {
+  const { messages, choice, story, gameConfig, constants } = props;
+  const motif = getMotif(story);
+  const palette = paletteOf(motif);
+  const newest = messages[0];
+  const throttledTap = useThrottledTap(
+    props.onTap,
+    newest,
+    constants.chapterTapThrottle,
+    constants.typingIndicatorDelay,
+  );
+  const [showBanner, setShowBanner] = useState(false);
+  const { prompt, setPrompt } = useTutorialPrompt({
+    messages,
+    choiceOpen: choice !== null,
+    lineNumber: props.lineNumber,
+    onboarding: props.onboarding,
+    tutorialLine:
+      typeof gameConfig?.AutoPlayTutorialLineNumber === "number" ? gameConfig.AutoPlayTutorialLineNumber : 10,
+  });
+
+  const liveRef = useRef(props.live);
+  liveRef.current = props.live;
+  const foregroundRef = useRef(props.foreground);
+  foregroundRef.current = props.foreground;
+  const syncedRef = useRef(props.timeSynced);
+  syncedRef.current = props.timeSynced;
+  const { autoPlaying, autoPlayingRef, switchAutoPlay } = useAutoPlay({
+    live: {
+      newest: () => liveRef.current.newest(),
+      choiceOpen: () => liveRef.current.choiceOpen(),
+      timeGateShown: () => liveRef.current.timeGateShown(),
+      chapterEnded: () => liveRef.current.chapterEnded(),
+      foreground: () => foregroundRef.current(),
+      timeSynced: () => syncedRef.current,
+    },
+    interval: autoPlayInterval(gameConfig),
+    speedIndex: props.speedIndex,
+    tap: throttledTap,
+    keepAwake: props.keepAwake,
+    onStart: () => listRef.current?.jumpToNewest(),
+    onFirstUse: () => props.logEvent("used_auto_play", { story: story.ID, chapter: props.chapterIndex + 1 }),
+  });
+  const listRef = useRef<{ jumpToNewest(): void } | null>(null);
+
+  useEffect(() => props.bindAutoPlay(switchAutoPlay), [props.bindAutoPlay, switchAutoPlay]); // eslint-disable-line react-hooks/exhaustive-deps
+  useEffect(() => {
+    if (props.showPhotoGatePrompt !== "") setPrompt(props.showPhotoGatePrompt);
+  }, [props.showPhotoGatePrompt, setPrompt]);
+  useEffect(
+    () => props.onAppStateChange?.((state) => state !== "active" && switchAutoPlay(false)),
+    [props.onAppStateChange, switchAutoPlay], // eslint-disable-line react-hooks/exhaustive-deps
+  );
+
+  const tapAction: TapAction = useMemo(
+    () => ({
+      onPress: () => {
+        if (!autoPlayingRef.current) throttledTap();
+      },
+      longPressDelay: constants.longPressDelay,
+      onLongPress: () => switchAutoPlay(true),
+    }),
+    [autoPlayingRef, throttledTap, constants.longPressDelay, switchAutoPlay],
+  );
+  const tapHandlers = useTapHandlers(tapAction);
+  const onImageTap = props.onImageTap;
+  const imageTap: MessageOperations["onImageTap"] = useCallback(
+    (...args) => {
+      if (autoPlayingRef.current) switchAutoPlay(false);
+      onImageTap(...args);
+    },
+    [autoPlayingRef, switchAutoPlay, onImageTap],
+  );
+
+  const onScrolledBack = useCallback(
+    (back: boolean) => {
+      setShowBanner(back);
+      if (back) switchAutoPlay(false);
+    },
+    [switchAutoPlay],
+  );
+
+  const background = getBackground(story);
+  const backgroundStyle =
+    motif === "dark"
+      ? {
+          backgroundColor: palette.chapterBackground,
+          backgroundImage: `url(${Images.backgroundGradient})${background ? `, linear-gradient(${background}, ${background})` : ""}`,
+          backgroundBlendMode: background ? "multiply, normal" : undefined,
+        }
+      : { backgroundColor: background ?? palette.chapterBackground };
+  const showTapButton = props.tapEnabled && !props.showTimeGate;
+  const promptText =
+    prompt === "tutorial"
+      ? text(gameConfig?.AutoPlayPromptMessage, "Tap and hold to auto play")
+      : text(gameConfig?.PhotoGatePromptMessage, "Tap to continue");
+  const speed = speedAt(props.speedIndex);
+
+  return (
+    <div
+      className={`chapter-view chapter-view--${motif === "dark" ? "dark" : "light"}`}
+      style={backgroundStyle}
+    >
+      {showBanner || props.showTimeGate ? (
+        <div className="chapter-banner">
+          {props.backEnabled || props.endedChapter ? (
+            <button type="button" className="chapter-banner__back" onClick={props.onBack} aria-label="Back">
+              <img src={Images.backButton} alt="" />
+              {props.endedChapter ? <span>Browse Catalog</span> : null}
+            </button>
+          ) : (
+            <span className="chapter-banner__spacer" />
+          )}
+          {!props.endedChapter ? <span className="chapter-banner__title">{story.StoryName}</span> : null}
+        </div>
+      ) : null}
+      <MessageList
+        ref={listRef}
+        messages={messages}
+        chapterRecord={props.chapterRecord}
+        motif={motif}
+        tapAction={tapAction}
+        operations={{ ...props, onImageTap: imageTap }}
+        windowHeight={props.windowHeight}
+        bottomSpace={props.showTimeGate ? 30 : 0}
+        onScrolledBack={onScrolledBack}
+      />
+      {choice ? (
+        <ChoiceSelector
+          key={choice.labels.join("\u0000")}
+          choice={choice}
+          chapter={props.chapterRecord}
+          motif={motif}
+          showPreview={gameConfig?.ShowPreviewMessageForChoice === true}
+          onSend={props.onChoiceSend}
+          onChoice={() => listRef.current?.jumpToNewest()}
+        />
+      ) : null}
+      {prompt !== "" && showTapButton ? (
+        <div
+          className="prompt-banner"
+          role="status"
+          style={{ background: palette.promptBanner, color: palette.promptText }}
+        >
+          {promptText}
+          <span className="prompt-banner__arrow" style={{ borderTopColor: palette.promptBanner }} />
+        </div>
+      ) : null}
+      {showTapButton ? (
+        autoPlaying ? (
+          <div className="autoplay-bar">
+            <button
+              type="button"
+              className="autoplay-bar__pause"
+              onClick={() => switchAutoPlay(false)}
+              aria-label="Pause"
+            >
+              <img src={motifImage("pauseButton", motif)} alt="" />
+            </button>
+            <button
+              type="button"
+              className="autoplay-bar__speed"
+              style={{ color: palette.tapButtonText }}
+              onClick={() => props.setSpeedIndex(nextSpeedIndex(props.speedIndex))}
+              aria-label={`Speed ${speed.label}`}
+            >
+              {speed.label}
+              <img src={motifImage("speed", motif)} alt="" />
+            </button>
+          </div>
+        ) : (
+          <button
+            type="button"
+            className="tap-button"
+            style={{ color: palette.tapButtonText, borderColor: palette.tapButtonBorder }}
+            {...tapHandlers}
+          >
+            Tap
+          </button>
+        )
+      ) : null}
+      {props.children}
+    </div>
+  );
+}

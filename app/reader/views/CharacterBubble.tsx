@@ -1,0 +1,94 @@
+import { memo, useState } from "react";
+import type { DisplayMessage } from "../../story";
+import { PremiumItemPrice } from "../../economy/views";
+import type { MessageColors } from "../messages/characterColors";
+import { isEmoji } from "../messages/isEmoji";
+import { paletteOf } from "../theme/palette";
+import { ImageBubble } from "./ImageBubble";
+import { MediaBubble } from "./MediaBubble";
+import type { MessageOperations } from "./messageOperations";
+import type { TapAction } from "./tapAction";
+import { useTapHandlers } from "./useTapHandlers";
+import { useReaderViewConfig } from "./readerConfig";
+
+export interface CharacterBubbleProps extends MessageOperations {
+  readonly message: DisplayMessage;
+  readonly colors: MessageColors;
+  readonly side: "left" | "right";
+  readonly tapAction?: TapAction;
+  readonly isLatest: boolean;
+}
+
+function nameLabel(message: DisplayMessage): string {
+  const speaker = message.speaker ?? "";
+  if (message.audioVideoMessageType === "PhoneCall") return `${speaker}'s phone call`;
+  if (message.audioVideoMessageType === "VideoCall") return `${speaker}'s video call`;
+  return speaker;
+}
+
+/** A character's line: name label, then an image, a media bubble or the text, with the price flag beside it. */
+export const CharacterBubble = memo(function CharacterBubble(props: CharacterBubbleProps) {
+  const { message, colors, side, tapAction } = props;
+  const config = useReaderViewConfig();
+  const handlers = useTapHandlers(tapAction);
+  const hasImage = Array.isArray(message.imageSource) && message.imageSource.length > 0;
+  const media =
+    !hasImage && config.audioVideoEnabled && message.audioVideoMessageType
+      ? message.audioVideoMessageType
+      : null;
+  const [imageRevealed, setImageRevealed] = useState(Boolean(message.unblurred));
+  const [mediaAccepted, setMediaAccepted] = useState(false);
+  const text = message.text ?? "";
+  const priceShown =
+    (hasImage && !imageRevealed) ||
+    ((media === "VoiceText" || media === "VideoText") && !mediaAccepted && typeof message.price === "string");
+  const showFlag = hasImage || Boolean(message.audioVideoMessageType) || message.isPremium === true;
+  const flag = showFlag ? (
+    <PremiumItemPrice
+      price={priceShown ? message.price : null}
+      isPremium={message.isPremium === true}
+      motif={colors.motif}
+      style={{ alignSelf: "center" }}
+    />
+  ) : null;
+  const tail = !hasImage && media !== "VideoCall" && media !== "VideoText";
+  return (
+    <div className={`bubble-row bubble-row--${side} message-fade`}>
+      <div className="bubble-name" style={{ color: colors.nameColor }}>
+        {nameLabel(message)}
+      </div>
+      <div className="bubble-line">
+        {side === "right" ? flag : null}
+        <div
+          className={`bubble bubble--${side}${tail ? " bubble--tail" : ""}${hasImage ? " bubble--image" : ""}`}
+          style={{
+            background: hasImage ? "transparent" : colors.bubbleColor,
+            ["--bubble-color" as string]: colors.bubbleColor,
+          }}
+          {...handlers}
+        >
+          {hasImage ? (
+            <ImageBubble
+              imageSource={message.imageSource!}
+              messageKey={message.messageKey}
+              path={message.path}
+              unblurred={message.unblurred}
+              onImageTap={props.onImageTap}
+              onRevealChange={setImageRevealed}
+            />
+          ) : media ? (
+            <MediaBubble {...props} media={media} onAccepted={() => setMediaAccepted(true)} />
+          ) : (
+            <p
+              className={`bubble-text${isEmoji(text) ? " bubble-text--emoji" : ""}`}
+              style={{ color: paletteOf(colors.motif).bubbleText }}
+            >
+              {text}
+            </p>
+          )}
+        </div>
+        {side === "left" ? flag : null}
+      </div>
+    </div>
+  );
+});

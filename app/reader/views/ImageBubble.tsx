@@ -1,0 +1,69 @@
+import { memo, useState } from "react";
+import type { ImageSourceEntry } from "../../story";
+
+export interface ImageBubbleProps {
+  readonly imageSource: readonly ImageSourceEntry[];
+  readonly messageKey?: string;
+  readonly path?: string;
+  readonly unblurred?: boolean;
+  readonly onImageTap: (
+    fullSource: readonly ImageSourceEntry[] | null,
+    messageKey?: string,
+    path?: string,
+    onRevealed?: () => void,
+  ) => void;
+  /** Called when the reveal state changes (the price flag follows it). */
+  readonly onRevealChange?: (revealed: boolean) => void;
+}
+
+export const srcSetOf = (sources: readonly ImageSourceEntry[]) =>
+  sources.map((source) => `${source.uri} ${source.width}w`).join(", ");
+
+/** A chat image: blurred with "Tap to reveal" until revealed, then a tap opens it full-screen. */
+export const ImageBubble = memo(function ImageBubble(props: ImageBubbleProps) {
+  const { imageSource, messageKey, path, onImageTap, onRevealChange } = props;
+  const [revealed, setRevealed] = useState(Boolean(props.unblurred));
+  const [wide, setWide] = useState(false);
+  const [loading, setLoading] = useState(true);
+  const width = wide ? 240 : 200;
+  const height = wide ? 180 : 300;
+  const press = () => {
+    if (revealed) onImageTap(imageSource);
+    else
+      onImageTap(null, messageKey, path, () => {
+        setRevealed(true);
+        onRevealChange?.(true);
+      });
+  };
+  return (
+    <button
+      type="button"
+      className={`image-bubble${revealed ? "" : " image-bubble--hidden"}`}
+      style={{ width, height }}
+      onClick={(event) => {
+        event.stopPropagation();
+        press();
+      }}
+      aria-label={revealed ? "Open image" : "Tap to reveal"}
+      data-revealed={revealed}
+    >
+      {loading ? <span className="spinner spinner--small image-bubble__spinner" aria-hidden="true" /> : null}
+      <img
+        className="image-bubble__image"
+        src={imageSource[0]?.uri}
+        srcSet={srcSetOf(imageSource)}
+        sizes={`${width}px`}
+        alt=""
+        draggable={false}
+        style={{ filter: revealed ? "none" : "blur(30px)" }}
+        onLoad={(event) => {
+          setLoading(false);
+          const image = event.currentTarget;
+          setWide(image.naturalWidth > image.naturalHeight);
+        }}
+        onError={() => setLoading(false)}
+      />
+      {revealed ? null : <span className="image-bubble__cover">Tap to reveal</span>}
+    </button>
+  );
+});

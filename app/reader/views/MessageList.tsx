@@ -1,0 +1,134 @@
+import { useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from "react";
+import type { DisplayMessage } from "../../story";
+import type { ChapterLook } from "../messages/characterColors";
+import { ComponentFromMessage } from "./ComponentFromMessage";
+import type { MessageOperations } from "./messageOperations";
+import type { TapAction } from "./tapAction";
+
+export const firstBuiltItems = 15;
+const scrollEventGapMs = 250;
+
+export interface MessageListProps {
+  readonly ref?: Ref<{ jumpToNewest(): void }>;
+  readonly messages: readonly DisplayMessage[];
+  readonly chapterRecord: ChapterLook | undefined;
+  readonly motif: string;
+  readonly tapAction: TapAction;
+  readonly operations: MessageOperations;
+  readonly windowHeight: number;
+  readonly bottomSpace: number;
+  readonly onScrolledBack: (back: boolean) => void;
+}
+
+/** The tap area's height: it fills the window above a short conversation. */
+export function tapAreaHeight(windowHeight: number, shown: number): number {
+  return Math.max(75, windowHeight - 54 * shown);
+}
+
+/**
+ * The conversation, drawn inverted: the newest message at the bottom. Each
+ * item's key is the item count minus its position, so a message keeps its
+ * key (and its view its state) while newer ones arrive below it. The 15
+ * newest items are built first; older ones as they scroll into view.
+ */
+export function MessageList(props: MessageListProps) {
+  const { messages, chapterRecord, motif, tapAction, operations, windowHeight, onScrolledBack } = props;
+  const scroller = useRef<HTMLDivElement>(null);
+  const sentinel = useRef<HTMLDivElement>(null);
+  const [built, setBuilt] = useState(firstBuiltItems);
+  const recorded = useRef(0);
+  const lastScrollEvent = useRef(Number.NEGATIVE_INFINITY);
+  const bannerShown = useRef(false);
+
+  useImperativeHandle(props.ref, () => ({
+    jumpToNewest: () => scroller.current?.scrollTo({ top: 0 }),
+  }));
+
+  useEffect(() => {
+    const element = scroller.current;
+    if (element && typeof element.scrollTo === "function") element.scrollTo({ top: 0, behavior: "smooth" });
+  }, [messages]);
+
+  useEffect(() => {
+    const target = sentinel.current;
+    if (!target || typeof IntersectionObserver === "undefined") return undefined;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) setBuilt((count) => count + firstBuiltItems);
+      },
+      { root: scroller.current, rootMargin: "600px 0px" },
+    );
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [built, messages.length]);
+
+  const count = messages.length;
+  const itemCount = count + 1;
+  const visible = useMemo(() => messages.slice(0, built), [messages, built]);
+  const { operations: ops } = { operations };
+
+  const onScroll = () => {
+    const element = scroller.current;
+    const now = performance.now();
+    if (!element || now - lastScrollEvent.current < scrollEventGapMs) return;
+    lastScrollEvent.current = now;
+    const y = -element.scrollTop;
+    const max = element.scrollHeight - element.clientHeight;
+    if (y < 0 || y > max) return;
+    if (recorded.current === 0) {
+      recorded.current = y;
+    } else if (y > recorded.current + 50) {
+      recorded.current = y;
+      if (!bannerShown.current) {
+        bannerShown.current = true;
+        onScrolledBack(true);
+      }
+    } else if (y < recorded.current) {
+      recorded.current = y;
+      if (bannerShown.current) {
+        bannerShown.current = false;
+        onScrolledBack(false);
+      }
+    }
+  };
+
+  return (
+    <div
+      className="message-list"
+      ref={scroller}
+      onScroll={onScroll}
+      style={{ paddingBottom: props.bottomSpace }}
+      data-testid="message-list"
+    >
+      {visible.map((message, position) => (
+        <div className="message-list__item" key={itemCount - position} data-key={itemCount - position}>
+          <ComponentFromMessage
+            message={message}
+            chapter={chapterRecord}
+            motif={motif}
+            tapAction={tapAction}
+            isLatest={position === 0}
+            onImageTap={ops.onImageTap}
+            callSummon={ops.callSummon}
+            mediaAccept={ops.mediaAccept}
+            mediaCompletion={ops.mediaCompletion}
+          />
+        </div>
+      ))}
+      {built < count ? <div ref={sentinel} className="message-list__sentinel" aria-hidden="true" /> : null}
+      <div className="message-list__item" key={1} data-key={1}>
+        <ComponentFromMessage
+          message={{ type: "TapPlaceholder", key: -1, height: tapAreaHeight(windowHeight, count) }}
+          chapter={chapterRecord}
+          motif={motif}
+          tapAction={tapAction}
+          isLatest={false}
+          onImageTap={ops.onImageTap}
+          callSummon={ops.callSummon}
+          mediaAccept={ops.mediaAccept}
+          mediaCompletion={ops.mediaCompletion}
+        />
+      </div>
+    </div>
+  );
+}

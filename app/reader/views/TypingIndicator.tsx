@@ -1,0 +1,39 @@
+import { memo, useEffect } from "react";
+import type { MessageColors } from "../messages/characterColors";
+
+export interface TypingIndicatorProps {
+  readonly speaker?: string;
+  readonly colors: MessageColors;
+  readonly side: "left" | "right";
+  /** The tap action's press; sent once, `typingIndicatorDelay` + 500 ms after the indicator appears. */
+  readonly onPress: () => void;
+  readonly delay: number;
+  /** A cue paces the story instead of the timer. */
+  readonly hasCue: boolean;
+}
+
+/** Three dots in the speaker's bubble colour; the story moves on by itself shortly after. */
+export const TypingIndicator = memo(function TypingIndicator(props: TypingIndicatorProps) {
+  const { speaker, colors, side, onPress, delay, hasCue } = props;
+  useEffect(() => {
+    if (hasCue) return undefined;
+    const timer = setTimeout(onPress, delay + 500);
+    return () => clearTimeout(timer);
+  }, [onPress, delay, hasCue]);
+  return (
+    <div
+      className={`bubble-row bubble-row--${side} message-fade`}
+      aria-label={`${speaker ?? ""} is typing`}
+      role="status"
+    >
+      <div className="typing-indicator" style={{ background: colors.bubbleColor }}>
+        <span className="typing-dot" />
+        <span className="typing-dot" />
+        <span className="typing-dot" />
+      </div>
+      <div className="bubble-name bubble-name--below" style={{ color: colors.nameColor }}>
+        {speaker}
+      </div>
+    </div>
+  );
+});
