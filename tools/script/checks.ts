@@ -12,7 +12,8 @@ export function checkTargets(
   passages: PassageBuild[],
   targetPositions: Map<Statement, Where[]>,
   sink: DiagnosticSink,
-): void {
+): number {
+  let unknown = 0;
   const all = new Set(passages.map((p) => p.label));
   const written = passages.filter((p) => !p.generated).map((p) => p.label);
   for (const passage of passages) {
@@ -26,8 +27,10 @@ export function checkTargets(
         where.column,
         `Unknown passage '${label}'${hint ? ` (did you mean '${hint}'?)` : ""}`,
       );
+      unknown++;
     }
   }
+  return unknown;
 }
 
 export function checkRunOut(passages: PassageBuild[], sink: DiagnosticSink): void {

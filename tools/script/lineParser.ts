@@ -136,7 +136,7 @@ function parseOption(text: string, column: number): SourceLine {
   if (target === "")
     throw new LineError(
       "This choice option has no target passage: end it with -> label",
-      column + text.length - 1,
+      column + text.length - 2,
     );
   let optionText = withoutKey.slice(0, arrow).trimEnd();
   let optionColumn = restColumn;

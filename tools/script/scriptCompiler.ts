@@ -184,9 +184,10 @@ export class ScriptCompiler {
       this.sink.error(1, 1, "A script chapter needs at least one passage: start one with == label ==");
       return undefined;
     }
-    checkTargets(this.passages, this.targetPositions, this.sink);
+    const unknownTargets = checkTargets(this.passages, this.targetPositions, this.sink);
     checkRunOut(this.passages, this.sink);
-    if (this.brokenLines === 0) {
+    // A misspelt target usually meant a passage that now looks unreached: say it once.
+    if (this.brokenLines === 0 && unknownTargets === 0) {
       checkReachable(this.passages, this.labels, this.sink);
       checkSilentLoops(this.passages, this.sink);
     }
@@ -251,6 +252,7 @@ export class ScriptCompiler {
 
   private closeIfs(): void {
     for (const frame of this.frames) this.sink.error(frame.line, frame.column, "This if has no endif");
+    if (this.frames.length > 0 && this.current) this.current.hadBrokenLine = true;
     this.frames = [];
   }
 

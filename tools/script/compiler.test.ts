@@ -1,0 +1,386 @@
+import { describe, expect, it } from "vitest";
+import type { ChapterDocument, MessageListDocument, ScriptMessage } from "../../app/story";
+import { formatDiagnostic } from "./diagnostics";
+import { compileChapter } from "./index";
+
+const check = (source: string) => compileChapter(source, "ch.velmora").diagnostics.map(formatDiagnostic);
+
+describe("compiler diagnostics", () => {
+  it.each<[string, string, string[]]>([
+    ["an unknown passage", "== a ==\nMara: hi\n-> cellar", ["ch.velmora:3:4: Unknown passage 'cellar'"]],
+    [
+      "a misspelt passage",
+      "== a ==\nMara: hi\n-> cellar\n== celar ==\nMara: down\nend",
+      ["ch.velmora:3:4: Unknown passage 'cellar' (did you mean 'celar'?)"],
+    ],
+    [
+      "an unreachable passage",
+      "== a ==\nMara: hi\nend\n== b ==\nMara: lost\nend",
+      ["ch.velmora:4:4: Passage 'b' is never reached: no jump or choice leads to it"],
+    ],
+    [
+      "a passage that can run out",
+      "== a ==\nMara: hi\nset x = 1",
+      ["ch.velmora:3:1: Passage 'a' can run out here: end it with -> label, a choice or end"],
+    ],
+    [
+      "a passage that can run out after an if without else",
+      "== a ==\nMara: hi\nif x\n  end\nendif",
+      ["ch.velmora:5:1: Passage 'a' can run out here: end it with -> label, a choice or end"],
+    ],
+    [
+      "a passage that can run out after a wait",
+      "== a ==\nMara: hi\nwait 5m",
+      ["ch.velmora:3:1: Passage 'a' can run out here: end it with -> label, a choice or end"],
+    ],
+    [
+      "a duplicate label",
+      "== a ==\nMara: hi\n-> a2\n== a2 ==\nMara: x\nend\n== a2 ==\nMara: y\nend",
+      ["ch.velmora:7:4: Duplicate passage label 'a2' (first used at line 4)"],
+    ],
+    [
+      "an unknown media kind",
+      "== a ==\nMara: [gif dance.gif] look\nend",
+      [
+        "ch.velmora:2:8: Unknown media kind 'gif': use image, audio, phonecall, video, videocall, sound, vibration or sound+vibration",
+      ],
+    ],
+    [
+      "a choice option without a target",
+      "@reader Mara\n== a ==\nMara: hi\n* Open the door\n* Run -> b\n== b ==\nMara: r\nend",
+      ["ch.velmora:4:1: This choice option has no target passage: end it with -> label"],
+    ],
+    [
+      "a choice option with an empty target",
+      "@reader Mara\n== a ==\nMara: hi\n* Open the door ->",
+      ["ch.velmora:4:17: This choice option has no target passage: end it with -> label"],
+    ],
+    [
+      "an option without a speaker",
+      "== a ==\nMara: hi\n* Go -> a",
+      [
+        "ch.velmora:3:1: This option has no speaker: write * Name: text -> label, or set @reader Name at the top",
+      ],
+    ],
+    [
+      "an option to END",
+      "@reader M\n== a ==\nMara: hi\n* Go -> END",
+      ["ch.velmora:4:9: A choice option must lead to a passage, not END"],
+    ],
+    [
+      "the same target twice in one choice",
+      "@reader M\n== a ==\nMara: hi\n* Go -> b\n* Go -> b\n== b ==\nM: x\nend",
+      ["ch.velmora:5:9: Passage 'b' is already an option of this choice"],
+    ],
+    [
+      "one passage offered with two texts",
+      "@reader M\n== a ==\nMara: hi\n* Go -> b\n* Stay -> c\n== b ==\nM: x\n* Leave -> c\n== c ==\nM: y\nend",
+      [
+        "ch.velmora:8:1: Passage 'c' is already offered with another text, speaker or image at line 5; a passage has one option",
+      ],
+    ],
+    [
+      "a line after a jump",
+      "== a ==\nMara: hi\nend\nMara: never",
+      ["ch.velmora:4:1: This line can never be reached: it comes after a jump, a choice or the end"],
+    ],
+    [
+      "logic after a jump",
+      "== a ==\nMara: hi\nend\nset x = 1",
+      ["ch.velmora:4:1: This line can never be reached: it comes after a jump, a choice or the end"],
+    ],
+    [
+      "a line inside an if",
+      "== a ==\nMara: hi\nif x\n  Mara: no\nendif\nend",
+      ["ch.velmora:4:3: Lines of the conversation cannot be inside an if: jump to a passage that holds them"],
+    ],
+    ["an if without endif", "== a ==\nMara: hi\nif x\n  end", ["ch.velmora:3:1: This if has no endif"]],
+    ["an else without if", "== a ==\nMara: hi\nelse\nend", ["ch.velmora:3:1: This else has no if before it"]],
+    [
+      "a bad expression",
+      "== a ==\nMara: hi\nif x = 1\nend\nendif\nend",
+      ["ch.velmora:3:6: Use == to compare (a single = only appears in set)"],
+    ],
+    [
+      "a missing value",
+      "== a ==\nMara: hi\nset x = 1 +\nend",
+      ["ch.velmora:3:12: The expression ends too early: a value is missing"],
+    ],
+    [
+      "a starting value that is not a literal",
+      "set x = y + 1\n== a ==\nMara: hi\nend",
+      ["ch.velmora:1:9: A starting value must be a number, a text in quotes, true or false"],
+    ],
+    [
+      "a bad duration",
+      "== a ==\nMara: hi\nwait soon\nend",
+      ["ch.velmora:3:6: 'soon' is not a duration: write 45s, 10m, 2h or 1h30m"],
+    ],
+    [
+      "an unknown sound",
+      "== a ==\nMara: [sound thunder] boom\nend",
+      [
+        "ch.velmora:2:8: Unknown sound 'thunder': the sounds are breakingwindow, doorbell, dooropenclose, doorrattle, femalescream, gunshot, knock1, knock2, malescream, walkingabove, walkingabove2, walkingoutside, empty",
+      ],
+    ],
+    [
+      "an image without a file",
+      "== a ==\nMara: [image] look\nend",
+      ["ch.velmora:2:8: The image line names no file: write [image name]"],
+    ],
+    [
+      "a phone call key without PHONECALL",
+      "== a ==\nMara: [phonecall c.m4a] {key: call1}\nend",
+      ["ch.velmora:2:25: A phone call's key must contain PHONECALL"],
+    ],
+    [
+      "a duplicate given key",
+      "== a ==\nMara: hi {key: k}\nMara: yo {key: k}\nend",
+      ["ch.velmora:3:10: Message key 'k' is already used at line 2"],
+    ],
+    [
+      "narration with media",
+      "== a ==\n> [sound knock1] knock\nend",
+      ["ch.velmora:2:4: Narrator lines carry no media: give the line to a character"],
+    ],
+    [
+      "a reserved label",
+      "== START ==\nMara: hi\nend",
+      ["ch.velmora:1:4: 'START' is reserved: the compiler makes the START passage"],
+    ],
+    [
+      "a line before any passage",
+      "Mara: hi\n== a ==\nMara: x\nend",
+      ["ch.velmora:1:1: Lines must be inside a passage: start one with == label =="],
+    ],
+    [
+      "no passage at all",
+      "# only a comment",
+      ["ch.velmora:1:1: A script chapter needs at least one passage: start one with == label =="],
+    ],
+    [
+      "a silent circle",
+      "== a ==\nMara: hi\n-> b\n== b ==\nset n = n + 1\n-> c\n== c ==\nwait 5\n-> b",
+      ["ch.velmora:4:4: Passages 'b', 'c' jump in a circle without showing a line"],
+    ],
+    [
+      "an unknown directive",
+      "@mood dark\n== a ==\nMara: hi\nend",
+      ["ch.velmora:1:1: Unknown directive '@mood': use @format, @version or @reader"],
+    ],
+    [
+      "a line that is not understood",
+      "== a ==\nMara hi there\nend",
+      [
+        'ch.velmora:2:1: This line is not understood: write "Name: text" for a character line, "> text" for narration, "* text -> label" for a choice option, "-> label" for a jump, or one of set, if, elif, else, endif, wait, end',
+      ],
+    ],
+    [
+      "media in a message list",
+      "@format messages\nIra: [image a.jpg] look",
+      ["ch.velmora:2:7: A message-list chapter cannot carry image lines: write it as a script chapter"],
+    ],
+    [
+      "a choice in a message list",
+      "@format messages\nIra: hi\n* Go -> a",
+      ["ch.velmora:3:1: A message-list chapter has no choices: write it as a script chapter"],
+    ],
+  ])("%s", (_name, source, expected) => {
+    const result = compileChapter(source, "ch.velmora");
+    expect(result.diagnostics.map(formatDiagnostic)).toEqual(expected);
+    expect(result.document).toBeUndefined();
+  });
+
+  it("reports every problem of a file, in line order", () => {
+    expect(check("== a ==\nMara: [gif x] hi\n-> nowhere\n== a ==\nMara: x\nend")).toEqual([
+      "ch.velmora:2:8: Unknown media kind 'gif': use image, audio, phonecall, video, videocall, sound, vibration or sound+vibration",
+      "ch.velmora:3:4: Unknown passage 'nowhere'",
+      "ch.velmora:4:4: Duplicate passage label 'a' (first used at line 1)",
+    ]);
+  });
+});
+
+const doc = (source: string) => {
+  const result = compileChapter(source, "ch.velmora");
+  expect(result.diagnostics).toEqual([]);
+  return result.document as ChapterDocument;
+};
+const messagesOf = (d: ChapterDocument, label: string) =>
+  d.passages.find((p) => p.label === label)!.messages.messages;
+
+describe("compiled documents", () => {
+  const story = `
+    @version 7
+    @reader Mara
+    set trust = 0
+    == cabin ==
+    > Midnight.
+    Mara: [image stairs.jpg] look
+    Jonah: [phonecall call.m4a]
+    Jonah: [videocall face.mp4] hi
+    Mara: [sound+vibration doorbell] ...
+    * Go up -> up
+    * [image stay.jpg] Stay -> stay
+    == up ==
+    Mara: up
+    end
+    == stay ==
+    Mara: stay
+    end
+  `;
+
+  it("writes START first with the starting values and a jump to the first passage", () => {
+    const d = doc(story);
+    expect(d.formatVersion).toBe(1);
+    expect(d.RequiredScriptVersion).toBe(7);
+    expect(d.passages[0]).toEqual({
+      label: "START",
+      messages: { messages: [] },
+      logic: {
+        statements: [
+          { type: "AssignmentStatement", variable: "trust", expression: { type: "Literal", value: 0 } },
+          { type: "GotoStatement", label: "cabin" },
+        ],
+      },
+    });
+  });
+
+  it("maps every line kind to its message fields, with call marks in the keys", () => {
+    const fields = messagesOf(doc(story), "cabin").map(({ key, ...rest }) => ({
+      ...rest,
+      mark: /PHONECALL|VIDEOCALL/.exec(key)?.[0],
+    }));
+    expect(fields).toEqual([
+      { type: "Message", character: "NARRATOR", text: "Midnight.", path: "", mark: undefined },
+      {
+        type: "Message",
+        character: "Mara",
+        text: "look",
+        path: "stairs.jpg",
+        contentType: "image",
+        mark: undefined,
+      },
+      {
+        type: "Message",
+        character: "Jonah",
+        text: "",
+        path: "call.m4a",
+        contentType: "audio",
+        mark: "PHONECALL",
+      },
+      {
+        type: "Message",
+        character: "Jonah",
+        text: "hi",
+        path: "face.mp4",
+        contentType: "video",
+        mark: "VIDEOCALL",
+      },
+      {
+        type: "Message",
+        character: "Mara",
+        text: "...",
+        path: "doorbell",
+        contentType: "soundAndVib",
+        mark: undefined,
+      },
+    ]);
+  });
+
+  it("stores one option per offered passage, with the label as its path", () => {
+    const d = doc(story);
+    expect(d.passages.find((p) => p.label === "stay")!.choice).toEqual({
+      type: "Message",
+      character: "Mara",
+      text: "Stay",
+      path: "stay",
+      key: "choice.stay",
+      contentType: "image",
+    });
+  });
+
+  it("keeps generated keys when other lines are inserted, removed or moved", () => {
+    const keyOf = (d: ChapterDocument, text: string) =>
+      messagesOf(d, "a").find((m: ScriptMessage) => m.text === text)!.key;
+    const before = doc("== a ==\nMara: one\nMara: two\nMara: three\nend");
+    const after = doc("== a ==\nMara: zero\nMara: two\nMara: one\nMara: three\nend");
+    for (const text of ["one", "two", "three"]) expect(keyOf(after, text)).toBe(keyOf(before, text));
+  });
+
+  it("gives identical lines distinct keys", () => {
+    const keys = messagesOf(doc("== a ==\nMara: hi\nMara: hi\nend"), "a").map((m) => m.key);
+    expect(new Set(keys).size).toBe(2);
+  });
+
+  it("continues lines written after logic in a follow-on passage", () => {
+    const d = doc("== a ==\nMara: one\nset x = 1\nwait 90s\nMara: two\nend");
+    expect(d.passages.map((p) => p.label)).toEqual(["START", "a", "a~2"]);
+    expect(d.passages[1].logic.statements).toEqual([
+      { type: "AssignmentStatement", variable: "x", expression: { type: "Literal", value: 1 } },
+      { type: "TimeGateStatement", duration: 90 },
+      { type: "GotoStatement", label: "a~2" },
+    ]);
+    expect(messagesOf(d, "a~2")[0].text).toBe("two");
+  });
+
+  it.each([
+    ["wait 45", 45],
+    ["wait 45s", 45],
+    ["wait 10m", 600],
+    ["wait 2h", 7200],
+    ["wait 1h30m", 5400],
+  ])("%s lasts %i seconds", (line, seconds) => {
+    const d = doc(`== a ==\nMara: hi\n${line}\nend`);
+    expect(d.passages[1].logic.statements[0]).toEqual({ type: "TimeGateStatement", duration: seconds });
+  });
+
+  it("writes elif as an if nested in the else branch", () => {
+    const d = doc("== a ==\nMara: hi\nif x\n-> END\nelif y\nset z = 1\n-> END\nelse\nend\nendif");
+    expect(d.passages[1].logic.statements).toEqual([
+      {
+        type: "IfStatement",
+        condition: { type: "Variable", name: "x" },
+        then: [{ type: "GotoStatement", label: "END" }],
+        else: [
+          {
+            type: "IfStatement",
+            condition: { type: "Variable", name: "y" },
+            then: [
+              { type: "AssignmentStatement", variable: "z", expression: { type: "Literal", value: 1 } },
+              { type: "GotoStatement", label: "END" },
+            ],
+            else: [{ type: "GotoStatement", label: "END" }],
+          },
+        ],
+      },
+    ]);
+  });
+
+  it("compiles a message-list chapter to display messages", () => {
+    const result = compileChapter(
+      "@format messages\n> Day 3.\nIra: hi\nIra: [sound knock2] ...\nwait\nIra: [vibration] buzz",
+      "m.velmora",
+    );
+    expect((result.document as MessageListDocument).Messages).toEqual([
+      { type: "NarratorMessage", text: "Day 3." },
+      { type: "CharacterMessage", speaker: "Ira", text: "hi" },
+      {
+        type: "TypingIndicatorMessage",
+        speaker: "Ira",
+        text: "...",
+        contentType: "sound",
+        path: "knock2",
+        soundVibrationType: "Sound",
+      },
+      { type: "TimeGate" },
+      {
+        type: "CharacterMessage",
+        speaker: "Ira",
+        text: "buzz",
+        contentType: "vibration",
+        path: "vibration",
+        soundVibrationType: "Vibration",
+      },
+    ]);
+  });
+});
