@@ -28,7 +28,9 @@ const passageArb = fc.record({
   threshold: fc.integer({ min: 0, max: 3 }),
 });
 
-function script(passages: fc.infer<typeof passageArb>[]): string {
+type PassageSpec = typeof passageArb extends fc.Arbitrary<infer T> ? T : never;
+
+function script(passages: PassageSpec[]): string {
   const out = ["@reader Mara", "set n = 0"];
   passages.forEach((p, i) => {
     const next = i + 1 < passages.length ? `p${i + 1}` : "END";
