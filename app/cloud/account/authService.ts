@@ -3,7 +3,7 @@ import type { Analytics, AuthClient, AuthUser, CrashLog, Unsubscribe } from "../
 import type { UserIdentityStore } from "./userIdentityStore";
 
 interface AuthStore {
-  getState(): { user: { hasAuthenticated: boolean } };
+  getState(): unknown;
   dispatch(action: { type: string }): unknown;
 }
 
@@ -51,7 +51,8 @@ export function createAuthService(ports: AuthServicePorts): AuthService {
         diagLog("AS", "Unknown provider", { provider: credential.provider, username: credential.username });
         return undefined;
       }
-      const hadAuthenticated = Boolean(store?.getState().user.hasAuthenticated);
+      const state = store?.getState() as { user?: { hasAuthenticated?: boolean } } | undefined;
+      const hadAuthenticated = Boolean(state?.user?.hasAuthenticated);
       let result: AuthUser | undefined;
       if (!hadAuthenticated) {
         try {

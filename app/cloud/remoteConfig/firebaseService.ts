@@ -17,7 +17,7 @@ import { checkAppVersion } from "./versionCheck";
 import type { RemoteConfigState } from "./remoteConfigSlice";
 
 interface ConfigStore {
-  getState(): { remoteConfig?: Partial<RemoteConfigState> };
+  getState(): unknown;
   dispatch(action: { type: string }): unknown;
 }
 
@@ -71,7 +71,8 @@ export function createFirebaseService(ports: FirebaseServicePorts): FirebaseServ
 
   if (qaBuild) ports.remoteParameters.setDeveloperMode();
 
-  const overrideState = () => store?.getState().remoteConfig ?? {};
+  const overrideState = (): Partial<RemoteConfigState> =>
+    (store?.getState() as { remoteConfig?: Partial<RemoteConfigState> } | undefined)?.remoteConfig ?? {};
 
   async function applyAbTests(loadedParams: Params, loadedAbtests: unknown): Promise<void> {
     let records: ValueRecord[] = [];

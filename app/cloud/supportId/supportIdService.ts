@@ -2,7 +2,7 @@ import { config, settings } from "../../core";
 import type { Http } from "../../platform";
 
 interface SupportStore {
-  getState(): { firebase: { supportId?: string | null } };
+  getState(): unknown;
 }
 
 export interface SupportIdPorts {
@@ -24,7 +24,8 @@ export function createSupportIdService(ports: SupportIdPorts): SupportIdService 
     ports.functionsURL ?? (config.prodFirebase ? settings.functionsURL : settings.functionsDevURL);
   return {
     async initialize(store) {
-      const existing = store.getState().firebase?.supportId;
+      const existing = (store.getState() as { firebase?: { supportId?: string | null } } | undefined)
+        ?.firebase?.supportId;
       if (typeof existing === "string" && existing !== "") return;
       const uid = ports.user()?.uid;
       if (!uid) throw new Error("No signed-in account to request a support identifier for");

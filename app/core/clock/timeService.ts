@@ -8,7 +8,7 @@ import { clearRepeatingTimer, setRepeatingTimer, type TimerHandle } from "../tim
 export const syncIntervalMs = 30000;
 
 interface ClockStore {
-  getState(): { debug?: { timeCheatDelta?: number } };
+  getState(): unknown;
   dispatch(action: { type: string }): unknown;
 }
 
@@ -105,7 +105,8 @@ export function createTimeService(ports: TimeServicePorts): TimeService {
       markUnsynced();
     },
     timestamp() {
-      const cheat = qaBuild ? Number(store?.getState().debug?.timeCheatDelta ?? 0) || 0 : 0;
+      const state = store?.getState() as { debug?: { timeCheatDelta?: number } } | undefined;
+      const cheat = qaBuild ? Number(state?.debug?.timeCheatDelta ?? 0) || 0 : 0;
       return deviceNow() + offset + cheat;
     },
     addTimeCheat(ms) {

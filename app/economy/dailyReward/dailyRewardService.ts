@@ -11,11 +11,13 @@ export const notDueError = "Cannot collect daily reward yet";
 const dayMs = 24 * 60 * 60 * 1000;
 
 interface RewardStore {
-  getState(): {
-    firebase: {
-      dailyReward?: { lastClaimedTimestamp?: number };
-      currency?: { currencyCountByName?: Readonly<Record<string, number>> };
-    };
+  getState(): unknown;
+}
+
+interface RewardState {
+  firebase?: {
+    dailyReward?: { lastClaimedTimestamp?: number };
+    currency?: { currencyCountByName?: Readonly<Record<string, number>> };
   };
 }
 
@@ -51,6 +53,7 @@ export function nextRewardTime(last: number, mode: unknown): number {
 
 export function createDailyRewardService(ports: DailyRewardPorts): DailyRewardService {
   let store: RewardStore | undefined;
+  const state = () => store?.getState() as RewardState | undefined;
   const text = (value: unknown) =>
     typeof value === "string" ? value : value === undefined ? "" : String(value);
 
@@ -62,7 +65,7 @@ export function createDailyRewardService(ports: DailyRewardPorts): DailyRewardSe
     dailyRewardAmount: () => text(ports.gameConfig().DailyRewardAmount),
     dailyRewardMode: () => text(ports.gameConfig().DailyRewardMode),
     lastRewardAt() {
-      const value = store?.getState().firebase?.dailyReward?.lastClaimedTimestamp;
+      const value = state()?.firebase?.dailyReward?.lastClaimedTimestamp;
       return typeof value === "number" && Number.isFinite(value) ? value : 0;
     },
     nextRewardAt: () => nextRewardTime(service.lastRewardAt(), ports.gameConfig().DailyRewardMode),
@@ -74,7 +77,7 @@ export function createDailyRewardService(ports: DailyRewardPorts): DailyRewardSe
       const next = service.nextRewardAt();
       if (!(now > next)) throw new Error(notDueError);
       const [amount = "0", currency = ""] = renameCurrency(service.dailyRewardAmount()).split(" ");
-      const balance = store?.getState().firebase?.currency?.currencyCountByName?.[currency] ?? 0;
+      const balance = state()?.firebase?.currency?.currencyCountByName?.[currency] ?? 0;
       ports.logEvent("earn_coins", { amount, source: "daily_reward", balance });
       ports.logEvent("earn_virtual_currency", { value: amount, virtual_currency_name: currency });
       service.markDailyRewardAsCollected();

@@ -19,8 +19,10 @@ export interface WalletState {
   };
 }
 
+// Any store whose state has the `firebase` mirror; typed loosely so that
+// callers with their own structural store types can pass the app's store.
 interface WalletStore {
-  getState(): WalletState;
+  getState(): unknown;
 }
 
 export interface WalletGameState {
@@ -61,7 +63,7 @@ const unawaited = (write: Promise<void>) =>
 
 export function createItemPurchaseHelper(ports: WalletPorts): ItemPurchaseHelper {
   let store: WalletStore | undefined;
-  const currency = () => store?.getState().firebase?.currency;
+  const currency = () => (store?.getState() as WalletState | undefined)?.firebase?.currency;
   const purchased = (): PurchasedItems => currency()?.purchasedItemsByStory ?? {};
   const timeGatePrice = () => ports.gameConfig().timeGatePrice;
 

@@ -3,8 +3,10 @@ import type { ItemPurchaseHelper, WalletState } from "./itemPurchaseHelper";
 import { renameCurrency } from "./priceRules";
 
 interface CreditStore {
-  getState(): WalletState & { firebase: { currency?: { firstLaunchRewardCredited?: boolean } } };
+  getState(): unknown;
 }
+
+type CreditState = WalletState & { firebase: { currency?: { firstLaunchRewardCredited?: boolean } } };
 
 export interface CreditPorts {
   store: CreditStore;
@@ -24,7 +26,8 @@ const wholeNumber = (text: string) => {
 
 /** Credits the first-launch coins once per account; completes when both writes complete. */
 export async function creditFirstLaunchReward(ports: CreditPorts): Promise<void> {
-  if (ports.store.getState().firebase?.currency?.firstLaunchRewardCredited) return;
+  if ((ports.store.getState() as CreditState | undefined)?.firebase?.currency?.firstLaunchRewardCredited)
+    return;
   const configured = ports.gameConfig().initBalance;
   const amount = renameCurrency(
     typeof configured === "string" && configured !== "" ? configured : `0 ${config.supportCurrency}`,
