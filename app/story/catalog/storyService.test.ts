@@ -61,7 +61,7 @@ function setup(
       merged.push(target);
       if (target && typeof target === "object") Object.assign(target, value);
     },
-    now: () => now,
+    now: () => options.now ?? now,
     qaBuild: options.qaBuild ?? false,
   });
   return { service, merged };
@@ -113,6 +113,13 @@ describe("StoryService", () => {
     expect(await setup({ gameConfig: { DailyContentEnabled: false } }).service.allDailyContentIds()).toEqual(
       [],
     );
+  });
+
+  it.each([
+    [new Date(2026, 11, 20, 23, 59, 59, 999), "daily-content_2026-12-20"],
+    [new Date(2026, 11, 21, 0, 0, 0, 0), "daily-content_2026-12-21"],
+  ])("at local %s the newest listed day is %s", async (at, newest) => {
+    expect((await setup({ now: at.getTime() }).service.allDailyContentIds()).at(-1)).toBe(newest);
   });
 
   it("allStories returns the whole node (records that fit)", async () => {
