@@ -33,7 +33,11 @@ function writeJson(path: string, value: unknown): void {
 
 export async function buildContent(contentRoot: string, outRoot: string, now = new Date()): Promise<BuildReport> {
   const { problems, content } = checkContent(loadContent(contentRoot), now);
-  if (!content) return { problems, rendered: 0, chapters: 0 };
+  if (!content) {
+    // An older build must not be seeded as if it were this content.
+    for (const stale of ["database.json", "remoteParams.json"]) rmSync(join(outRoot, stale), { force: true });
+    return { problems, rendered: 0, chapters: 0 };
+  }
   const files = join(outRoot, "files");
   mkdirSync(files, { recursive: true });
 

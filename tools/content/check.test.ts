@@ -100,10 +100,14 @@ describe("content build", () => {
     expect((await buildContent(root, out, now)).rendered).toBe(0);
   });
 
-  it("refuses bad content and writes nothing", async () => {
-    const root = fixture((f) => delete f["stories/s1/chapter1.velmora"]);
+  it("refuses bad content, writes nothing and removes an older database so it cannot be seeded", async () => {
+    const root = fixture((f) => {
+      delete f["stories/s1/chapter1.velmora"];
+      f["out/database.json"] = { internal: {} };
+    });
     const report = await buildContent(root, join(root, "out"), now);
     expect(report.problems.length).toBeGreaterThan(0);
-    expect(existsSync(join(root, "out"))).toBe(false);
+    expect(existsSync(join(root, "out", "database.json"))).toBe(false);
+    expect(existsSync(join(root, "out", "files"))).toBe(false);
   });
 });
