@@ -170,6 +170,7 @@ async function startWithLock(
     });
   });
   // The client's pieces are at most 16384 characters; 1 MiB leaves room without inviting abuse.
+  let listeningPort = config.port;
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   server.on("upgrade", (req, socket, head) => {
     const url = new URL(req.url ?? "/", "http://local");
@@ -184,7 +185,7 @@ async function startWithLock(
     wss.handleUpgrade(req, socket, head, (ws) => {
       new DatabaseConnection(ws, instance, {
         clock,
-        host: req.headers.host ?? `${config.host}:${config.port}`,
+        host: req.headers.host ?? `${config.host}:${listeningPort}`,
         sessionId: randomBytes(9).toString("base64url"),
         verifyCredential,
         log: warn,
@@ -200,6 +201,7 @@ async function startWithLock(
     });
   });
   const port = (server.address() as AddressInfo).port;
+  listeningPort = port;
   const hostInUrl = config.host.includes(":") ? `[${config.host}]` : config.host;
   let stopped: Promise<void> | undefined;
   return {

@@ -26,6 +26,7 @@ import { startTestCloud, type TestCloud } from "../testing";
 let cloud: TestCloud;
 let one: SdkClient;
 let two: SdkClient;
+let sdkDeep: SdkClient;
 
 const storiesPath = "internal/live/default/stories";
 const stories = {
@@ -41,11 +42,13 @@ beforeAll(async () => {
   // Two devices with the admin credential, so these tests see the protocol without rules in the way.
   one = sdkClient(cloud, { adminToken: cloud.adminToken });
   two = sdkClient(cloud, { adminToken: cloud.adminToken });
+  sdkDeep = sdkClient(cloud, { adminToken: cloud.adminToken });
 });
 
 afterAll(async () => {
   await one.close();
   await two.close();
+  await sdkDeep.close();
   await cloud.stop();
 });
 
@@ -93,13 +96,19 @@ describe("writes", () => {
   it("applies a multi-path update atomically, leaving other children", async () => {
     await set(ref(one.db, "gamestates/u2"), { keep: 1, currency: { a: 1, b: 2 } });
     const seen: unknown[] = [];
-    const off = onValue(ref(two.db, "gamestates/u2"), (s) => seen.push(s.val()));
-    await expect.poll(() => seen.length).toBe(1);
+    const deeper: unknown[] = [];
+    const offs = [
+      onValue(ref(two.db, "gamestates/u2"), (s) => seen.push(s.val())),
+      onValue(ref(sdkDeep.db, "gamestates/u2/currency"), (s) => deeper.push(s.val())),
+    ];
+    await expect.poll(() => [seen.length, deeper.length]).toEqual([1, 1]);
     await update(ref(one.db, "gamestates/u2"), { "currency/a": 10, "dailyReward/lastClaimedTimestamp": 7, "currency/b": null });
     await expect.poll(() => seen.at(-1)).toEqual({ keep: 1, currency: { a: 10 }, dailyReward: { lastClaimedTimestamp: 7 } });
+    await expect.poll(() => deeper.at(-1)).toEqual({ a: 10 });
     // One event for the whole update: no state where only part of it is visible.
     expect(seen).toHaveLength(2);
-    off();
+    expect(deeper).toHaveLength(2);
+    for (const off of offs) off();
   });
 
   it("deletes a location when it is set to an empty object", async () => {

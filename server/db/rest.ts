@@ -46,7 +46,13 @@ export async function serveDatabaseRest(
 ): Promise<void> {
   try {
     const instance = instances.get(url.searchParams.get("ns"));
-    const segments = parsePath(decodeURIComponent(url.pathname.slice(0, -".json".length)));
+    let rawPath: string;
+    try {
+      rawPath = decodeURIComponent(url.pathname.slice(0, -".json".length));
+    } catch {
+      throw new DataError("Bad escape in the path.");
+    }
+    const segments = parsePath(rawPath);
     const cred =
       url.searchParams.get("auth") ?? /^Bearer\s+(.+)$/i.exec(String(req.headers.authorization ?? ""))?.[1] ?? null;
     let principal: Principal = { kind: "anonymous" };

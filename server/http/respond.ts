@@ -17,7 +17,7 @@ const allowHeaders = [
 /** The app is served from another origin, so every answer carries CORS headers. */
 export function setCors(res: ServerResponse): void {
   res.setHeader("Access-Control-Allow-Origin", "*");
-  res.setHeader("Access-Control-Allow-Methods", "GET, HEAD, POST, OPTIONS");
+  res.setHeader("Access-Control-Allow-Methods", "GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS");
   res.setHeader("Access-Control-Allow-Headers", allowHeaders);
   // Date is not a safelisted response header; the clock sync reads it.
   res.setHeader("Access-Control-Expose-Headers", "Date, ETag, Content-Length, Content-Range, Accept-Ranges");
