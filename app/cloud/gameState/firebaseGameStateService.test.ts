@@ -106,6 +106,11 @@ describe("FirebaseGameStateService", () => {
     expect(log.lines()).toContain('FGSS: Action: setCurrencyCountByName: {"name":"Coins","count":7}');
   });
 
+  it("a write before initialize fails its completion instead of throwing", async () => {
+    const { service } = setup();
+    await expect(service.setCurrencyCountByName("Coins", 1)).rejects.toThrow("not initialized");
+  });
+
   it("a refused first read fails initialize", async () => {
     const { database, store, service, shard, user } = setup();
     database.refuse("gamestates", shard);

@@ -69,9 +69,15 @@ export function createFirebaseGameStateService(ports: GameStatePorts): FirebaseG
     store?.dispatch(firebaseSlice.actions.updateFirebase(current));
   };
 
-  const logged = (text: string, data: unknown, write: () => Promise<void>) => {
+  // The write is issued synchronously (the client's copy changes at once);
+  // a write the client refuses outright becomes a failed completion.
+  const logged = (text: string, data: unknown, write: () => Promise<void>): Promise<void> => {
     diagLog("FGSS", text, data);
-    return write();
+    try {
+      return write();
+    } catch (error) {
+      return Promise.reject(error);
+    }
   };
 
   async function migrate(): Promise<void> {
