@@ -7,9 +7,10 @@ import {
   createMemorySystemBack,
   type MemoryReply,
 } from "../../platform";
+import { firebaseSlice } from "../../cloud";
 import { storyActions, type ChapterDocument, type ScriptMessage } from "../../story";
 import type { ReaderStory } from "../messages/readerStory";
-import type { GameConfig } from "./chapterDeps";
+import type { ChapterDeps, GameConfig } from "./chapterDeps";
 import { ChapterController } from "./chapterController";
 import type { PurchaseHelper } from "./coinRule";
 
@@ -138,6 +139,18 @@ export function createChapterKit(options: KitOptions = {}) {
   const analytics = createMemoryAnalytics();
   const systemBack = createMemorySystemBack();
   const wallet = createTestWallet(options.balance ?? { Coins: 12 });
+  // The wallet views read the game-state mirror; keep it in step with the test wallet.
+  const mirror = () =>
+    store.dispatch(
+      firebaseSlice.actions.updateFirebase({ currency: { currencyCountByName: { ...wallet.balance } } }),
+    );
+  mirror();
+  const tryPurchaseItem = wallet.tryPurchaseItem;
+  wallet.tryPurchaseItem = (story, key) => {
+    const paid = tryPurchaseItem(story, key);
+    mirror();
+    return paid;
+  };
   const document = options.document ?? sampleChapter();
   const http = createMemoryHttp(() => {
     const reply = options.reply;
@@ -152,44 +165,45 @@ export function createChapterKit(options: KitOptions = {}) {
   };
   let gameConfig: GameConfig = options.gameConfig ?? {};
   const events = () => analytics.events();
-  const controller = new ChapterController(
-    {
-      store,
-      http,
-      alerts,
-      systemBack,
-      navigation,
-      purchase: wallet,
-      mapping: {
-        prices: wallet,
-        addresses: {
-          getChapterImageURIs: (name) =>
-            [128, 2208].map((size) => ({
-              uri: `https://content.test/${name}_${size}`,
-              width: size,
-              height: size,
-            })),
-          getVideoAudioURI: (name) => ({
-            uri: `https://content.test/${name}/index.m3u8`,
-            isNetwork: true,
-            poster: "",
-          }),
-        },
-        encodeKey: (key) => `k:${key}`,
+  const deps: ChapterDeps = {
+    store,
+    http,
+    alerts,
+    systemBack,
+    navigation,
+    purchase: wallet,
+    mapping: {
+      prices: wallet,
+      addresses: {
+        getChapterImageURIs: (name) =>
+          [128, 2208].map((size) => ({
+            uri: `https://content.test/${name}_${size}`,
+            width: size,
+            height: size,
+          })),
+        getVideoAudioURI: (name) => ({
+          uri: `https://content.test/${name}/index.m3u8`,
+          isNetwork: true,
+          poster: "",
+        }),
       },
-      now: options.nowMs ?? (() => 1_000_000_000),
-      gameConfig: () => gameConfig,
-      logEvent: (name, params) => analytics.logEvent(name, params),
-      chapterURL: (name) => `https://content.test/${name}`,
-      constants: {
-        supportedChapterScriptVersion: 7,
-        supportCurrency: "Coins",
-        qaBuild: options.qaBuild ?? false,
-      },
+      encodeKey: (key) => `k:${key}`,
     },
-    { catalog: "Popular", story: options.story ?? sampleStory, chapter: options.chapter ?? 0 },
-  );
+    now: options.nowMs ?? (() => 1_000_000_000),
+    gameConfig: () => gameConfig,
+    logEvent: (name, params) => analytics.logEvent(name, params),
+    chapterURL: (name) => `https://content.test/${name}`,
+    constants: {
+      supportedChapterScriptVersion: 7,
+      supportCurrency: "Coins",
+      qaBuild: options.qaBuild ?? false,
+    },
+  };
+  const input = { catalog: "Popular", story: options.story ?? sampleStory, chapter: options.chapter ?? 0 };
+  const controller = new ChapterController(deps, input);
   return {
+    deps,
+    input,
     store,
     alerts,
     analytics,

@@ -1,0 +1,104 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { Provider } from "react-redux";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { ScreenProps } from "../../core/views";
+import { createChapterKit, type KitOptions } from "../chapter/chapterTestKit";
+import type { ReaderServices } from "../chapter/readerServices";
+import { ChapterScreen } from "./ChapterScreen";
+import { ReaderServicesContext } from "./ReaderServicesContext";
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+async function openScreen(options: KitOptions = {}) {
+  const kit = createChapterKit(options);
+  const services = {
+    store: kit.store,
+    http: kit.http,
+    alerts: kit.alerts,
+    systemBack: kit.systemBack,
+    purchase: kit.wallet,
+    clock: { timestamp: kit.deps.now },
+    gameConfig: kit.deps.gameConfig,
+    logEvent: kit.deps.logEvent,
+    chapterDeps: () => kit.deps,
+  } as unknown as ReaderServices;
+  const props = { params: { ...kit.input }, navigation: kit.navigation } as unknown as ScreenProps;
+  render(
+    <Provider store={kit.store as never}>
+      <ReaderServicesContext.Provider value={{ services }}>
+        <ChapterScreen {...props} />
+      </ReaderServicesContext.Provider>
+    </Provider>,
+  );
+  await act(async () => {
+    for (let i = 0; i < 30; i += 1) await Promise.resolve();
+  });
+  return kit;
+}
+
+const shownTexts = () =>
+  Array.from(document.querySelectorAll(".bubble-text, .narrator-line")).map((n) => n.textContent);
+const press = () => fireEvent.click(screen.getByRole("button", { name: "Tap" }));
+const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+
+describe("ChapterScreen and its view", () => {
+  it("draws the first line, drops a press inside the 500 ms window and takes one after it", async () => {
+    await openScreen();
+    expect(shownTexts()).toEqual(["The power went out at nine."]);
+    press();
+    expect(screen.getByRole("status", { name: "Ivo is typing" })).toBeTruthy();
+    await wait(600);
+    press(); // within 2000 ms of the typing indicator: dropped
+    expect(screen.queryByRole("status", { name: "Ivo is typing" })).not.toBeNull();
+    await wait(1900);
+    // The indicator's own press, 2500 ms after it appeared, replaces it by the line.
+    expect(screen.queryByRole("status", { name: "Ivo is typing" })).toBeNull();
+    expect(shownTexts()[0]).toBe("Are you still awake?");
+    await wait(600);
+    press();
+    await wait(300);
+    press();
+    expect(shownTexts()[0]).toBe("Yes. Why?");
+  });
+
+  it("prompts 'Tap to continue' after a declined image once the notice closes, and a tap clears it", async () => {
+    await openScreen({
+      balance: { Coins: 0 },
+      gameConfig: { PhotoGatePromptTimes: 1, PhotoGatePromptDelay: 1000 },
+    });
+    for (let i = 0; i < 4; i += 1) {
+      press();
+      await wait(2600);
+    }
+    fireEvent.click(screen.getByRole("button", { name: "Tap to reveal" }));
+    expect(screen.getByRole("dialog", { name: "You need more Coins!" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "OK" }));
+    expect(screen.queryByText("Tap to continue")).toBeNull();
+    await wait(1000);
+    expect(screen.getByText("Tap to continue")).toBeTruthy();
+    press();
+    expect(screen.queryByText("Tap to continue")).toBeNull();
+  });
+
+  it("confirms a premium image with the wallet shown, then hides the balance after 3 s", async () => {
+    const kit = await openScreen();
+    for (let i = 0; i < 4; i += 1) {
+      press();
+      await wait(2600);
+    }
+    expect(screen.getByTestId("item-balance").textContent).toBe("12");
+    fireEvent.click(screen.getByRole("button", { name: "Tap to reveal" }));
+    expect(screen.getByText("You're about to spend 5 Coins to reveal this image.")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Spend 5 Coins" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.getByRole("button", { name: "Open image" })).toBeTruthy();
+    expect(kit.wallet.balance.Coins).toBe(7);
+    expect(screen.getByTestId("item-balance")).toBeTruthy();
+    await wait(3000);
+    expect(screen.queryByTestId("item-balance")).toBeNull();
+  });
+});
