@@ -4,7 +4,12 @@
 import { describe, expect, it } from "vitest";
 import type { ChapterDocument, MessageListDocument, StoryRecord, Variables } from "../../app/story/index.ts";
 import { ChapterNode, ChapterPlayer, MessageListPlayer } from "../../app/story/index.ts";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { builtInSoundNames, pathStem } from "../../app/story/index.ts";
 import { checkContent } from "./check.ts";
+import { soundNames } from "./media/sounds.ts";
+import { streamListSchema } from "./media/streams.ts";
 import { loadContent } from "./load.ts";
 import { contentRoot } from "./paths.ts";
 
@@ -141,5 +146,13 @@ describe("the shipped catalog", () => {
     expect(stories.filter((s) => s.CanonicalStoryID === "undertow").length).toBe(2);
     const game = (live!.params as { GameConfig: Record<string, unknown> }).GameConfig;
     expect(stories.map((s) => s.ID)).toContain(game.OnboardingStoryID);
+  });
+
+  it("can regenerate every built-in sound and every stream it uses", () => {
+    expect([...soundNames].sort()).toEqual([...builtInSoundNames].sort());
+    const specs = streamListSchema.parse(JSON.parse(readFileSync(join(contentRoot, "media", "streams.json"), "utf8")));
+    const made = new Set(specs.streams.map((spec) => spec.name));
+    const used = stories.flatMap((s) => [...Object.values(s.audios ?? {}), ...Object.values(s.videos ?? {})]).map(pathStem);
+    expect(used.filter((name) => !made.has(name))).toEqual([]);
   });
 });

@@ -80,6 +80,12 @@ export function makeSounds(outDir: string, names: string[] = soundNames): string
         final = join(work, `${name}-mixed.wav`);
         runTool("sox", ["-m", joined, ...overlays, final]);
       }
+      // Every cue peaks at the same level, so no sound is lost under another; silence stays silent.
+      if (name !== "empty") {
+        const normalised = join(work, `${name}-norm.wav`);
+        runTool("sox", [final, normalised, "norm", "-1"]);
+        final = normalised;
+      }
       const out = join(outDir, `${name}.mp3`);
       runTool("ffmpeg", ["-y", "-v", "error", "-i", final, "-ac", "1", "-ar", "22050", "-c:a", "libmp3lame", "-b:a", "48k", out]);
       return out;
