@@ -13,6 +13,7 @@ function setup(
     chapterEntries?: unknown[];
     qaBuild?: boolean;
     stories?: Record<string, unknown>;
+    now?: number;
   } = {},
 ) {
   const database = createMemoryRealtimeDatabase();
