@@ -6,7 +6,17 @@ import type { ChapterDocument, MessageListDocument, StoryRecord, Variables } fro
 import { ChapterNode, ChapterPlayer, MessageListPlayer } from "../../app/story/index.ts";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { builtInSoundNames, pathStem } from "../../app/story/index.ts";
+import {
+  builtInSoundNames,
+  entriesOf,
+  filterDailyStoryExpired,
+  filterUnreleased,
+  isNewAndReleased,
+  pathStem,
+  releasedChapterCount,
+  shouldEnableNewTagging,
+  storyOf,
+} from "../../app/story/index.ts";
 import { checkContent } from "./check.ts";
 import { soundNames } from "./media/sounds.ts";
 import { streamListSchema } from "./media/streams.ts";
@@ -154,5 +164,20 @@ describe("the shipped catalog", () => {
     const made = new Set(specs.streams.map((spec) => spec.name));
     const used = stories.flatMap((s) => [...Object.values(s.audios ?? {}), ...Object.values(s.videos ?? {})]).map(pathStem);
     expect(used.filter((name) => !made.has(name))).toEqual([]);
+  });
+
+  it("releases by the app's own rules: a chapter new since yesterday, one cut, one story held back, one daily story expired", () => {
+    const nowMs = Date.now();
+    const release = (live!.params as { NewContentRelease: { Stories: unknown; Chapters: unknown } }).NewContentRelease;
+    const storyEntries = entriesOf(release.Stories);
+    const chapterEntries = entriesOf(release.Chapters);
+    expect(releasedChapterCount("signal_lost", 5, chapterEntries, nowMs, true)).toBe(5);
+    expect(isNewAndReleased("signal_lost", chapterEntries, nowMs, true)).toBe(true);
+    expect(
+      shouldEnableNewTagging("signal_lost", { stories: storyEntries, chapters: chapterEntries }, nowMs, true, { enabledFor: "All", expiryDays: 3 }),
+    ).toBe(true);
+    for (const edition of ["undertow", "undertow_v2"]) expect(releasedChapterCount(edition, 3, chapterEntries, nowMs, true)).toBe(2);
+    expect(filterUnreleased(storyEntries, chapterEntries, nowMs).map(storyOf)).toEqual(["low_tide"]);
+    expect(filterDailyStoryExpired(storyEntries, chapterEntries, 7, nowMs).map(storyOf)).toEqual(["undertow"]);
   });
 });
