@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { useSelector } from "react-redux";
-import { config } from "../../core";
+import { config, diagLog } from "../../core";
 import type { ScreenProps } from "../../core/views";
 import { ItemBalanceView, TimeGateScreen } from "../../economy/views";
 import { ChapterController } from "../chapter/chapterController";
@@ -11,7 +11,7 @@ import { ChapterOverlay } from "./ChapterOverlay";
 import { ChapterView } from "./ChapterView";
 import { QaControls } from "./QaControls";
 import { ReaderViewConfigContext } from "./readerConfig";
-import { useReaderServices } from "./ReaderServicesContext";
+import { useOptionalReaderServices, type ReaderContextValue } from "./ReaderServicesContext";
 import "../theme/fonts.css";
 import "./reader.css";
 
@@ -40,8 +40,31 @@ function useWindowHeight(): number {
 }
 
 /** The "Chapter" route: one chapter of one story played out as a chat. */
-export function ChapterScreen({ params, navigation }: ScreenProps) {
-  const { services, slots } = useReaderServices();
+export function ChapterScreen(props: ScreenProps) {
+  const reader = useOptionalReaderServices();
+  const missing = reader === undefined;
+  useEffect(() => {
+    if (missing)
+      diagLog("CHAPTER", "The chapter screen has no reader services; the composition root must provide them");
+  }, [missing]);
+  if (!reader) {
+    return (
+      <div className="chapter-screen">
+        <div className="chapter-loading" style={{ background: paletteOf("light").chapterBackground }}>
+          <span className="spinner spinner--large" role="progressbar" aria-label="Loading chapter" />
+        </div>
+      </div>
+    );
+  }
+  return <ChapterScreenWithServices {...props} reader={reader} />;
+}
+
+function ChapterScreenWithServices({
+  params,
+  navigation,
+  reader,
+}: ScreenProps & { reader: ReaderContextValue }) {
+  const { services, slots } = reader;
   const story = params.story as ReaderStory | undefined;
   const chapter = typeof params.chapter === "number" ? params.chapter : Number(params.chapter ?? 0) || 0;
   const catalog = typeof params.catalog === "string" ? params.catalog : "";

@@ -20,6 +20,11 @@ export interface ReaderContextValue {
 
 export const ReaderServicesContext = createContext<ReaderContextValue | undefined>(undefined);
 
+/** The reader's services, or none while the composition root has not provided them. */
+export function useOptionalReaderServices(): ReaderContextValue | undefined {
+  return useContext(ReaderServicesContext);
+}
+
 export function useReaderServices(): ReaderContextValue {
   const value = useContext(ReaderServicesContext);
   if (!value) throw new Error("The chapter screen needs a ReaderServicesContext provider");
