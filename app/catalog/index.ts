@@ -36,3 +36,4 @@ export {
   openChapterActions,
   type ChapterRow,
 } from "./details/chapterRules";
+export { createCatalogServices, type CatalogServices, type CatalogServiceSources } from "./catalogDeps";

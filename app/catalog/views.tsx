@@ -13,3 +13,4 @@ export { DailyRewardTile } from "./dailyReward/DailyRewardTile";
 export { StoryDetailsScreen } from "./details/StoryDetailsScreen";
 export { ChapterSelectScreen } from "./details/ChapterSelectScreen";
 export { DailyContentScreen } from "./dailyContent/DailyContentScreen";
+export { catalogScreens, withCatalogServices } from "./screens";

@@ -66,3 +66,20 @@ export {
   type ReaderServices,
   type ReaderServicePorts,
 } from "./chapter/readerServices";
+
+// Chapter end: what comes next, the footer's actions, chapter analytics, rating and promotion.
+export { createChapterEndRules, type ChapterEndRuleDeps, type FooterActions } from "./chapterEnd/chapterEndRules";
+export {
+  ChapterEndSession,
+  footerTitles,
+  type ChapterEndDeps,
+  type ChapterEndInputs,
+  type ChapterEndFields,
+  type ChapterEndScreen,
+  type FooterState,
+  type FooterTitle,
+} from "./chapterEnd/chapterEndSession";
+export { readNextOrder, readNextSuccessor } from "./chapterEnd/readNext";
+export { chapterStartEvents, chapterEndEvents, progressEvents, chapterEvent } from "./chapterEnd/chapterEvents";
+export { ratingDue, ratingTexts, defaultRatingTexts, storePageRatingFlow } from "./chapterEnd/ratingPrompt";
+export { promotionDue, startNumberMatches, type PromotionOverlays } from "./chapterEnd/sessionPromotion";

@@ -18,3 +18,5 @@ export {
 export { ReaderViewConfigContext, type ReaderViewConfig } from "./views/readerConfig";
 export { Images, motifImage } from "./assets/Images";
 export type { TapAction } from "./views/tapAction";
+export { ReadNextFooter, type ReadNextFooterProps } from "./footer/ReadNextFooter";
+export { readNextFooterSlot } from "./footer/footerSlot";

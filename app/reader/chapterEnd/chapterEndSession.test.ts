@@ -294,3 +294,15 @@ describe("session-start promotion", () => {
     expect(t.store.getState().startup.isNewSession).toBe(false);
   });
 });
+
+describe("rating flow on the web", () => {
+  it.each([
+    ["ios", "https://apps.example/velmora"],
+    ["android", "https://play.example/velmora"],
+  ])("opens the %s store page", async (platform, url) => {
+    const { storePageRatingFlow } = await import("./ratingPrompt");
+    const openURL = vi.fn(async () => true);
+    storePageRatingFlow(() => platform, openURL, { appStoreURL: "https://apps.example/velmora", playStoreURL: "https://play.example/velmora" })();
+    expect(openURL).toHaveBeenCalledWith(url);
+  });
+});

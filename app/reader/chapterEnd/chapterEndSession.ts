@@ -63,6 +63,57 @@ export const footerTitles = {
 
 export type FooterTitle = (typeof footerTitles)[keyof typeof footerTitles];
 
+/** The chapter screen's fields these rules read and write (the screen owns them). */
+export interface ChapterEndFields {
+  readonly ProgressLineNumber: number;
+  readonly lineCount: number;
+  readonly endedChapter: boolean;
+  readonly showFooter: boolean;
+  readonly liked: boolean;
+  /** "" while no footer is set up. */
+  readonly footerTitle: string;
+  /** "" when there is no next story. */
+  readonly nextStoryId: string;
+  readonly nextChapter: number;
+  /** The next story's record; null when it was not found (or before the end). */
+  readonly nextStory: StoryRecord | null;
+}
+
+export interface ChapterEndScreen {
+  read(): ChapterEndFields;
+  write(patch: Partial<ChapterEndFields>): void;
+  /** False once the screen has gone: a late lookup then changes nothing. */
+  isMounted(): boolean;
+}
+
+/** Screen fields kept here, for a session without a chapter screen behind it. */
+export function ownScreen(liked: boolean): ChapterEndScreen & { subscribe(listener: () => void): () => void } {
+  let fields: ChapterEndFields = {
+    ProgressLineNumber: 0,
+    lineCount: 0,
+    endedChapter: false,
+    showFooter: false,
+    liked,
+    footerTitle: "",
+    nextStoryId: "",
+    nextChapter: 0,
+    nextStory: null,
+  };
+  const listeners = new Set<() => void>();
+  return {
+    read: () => fields,
+    write(patch) {
+      fields = { ...fields, ...patch };
+      listeners.forEach((listener) => listener());
+    },
+    isMounted: () => true,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
 export interface FooterState {
   readonly showFooter: boolean;
   readonly title: FooterTitle | undefined;
@@ -87,47 +138,42 @@ const listOf = (value: unknown): unknown[] =>
       : [];
 
 export class ChapterEndSession {
-  private footerState: FooterState;
-  private endedChapter = false;
-  private progressLine = 0;
-  private lineCount = 0;
+  private readonly screen: ChapterEndScreen;
+  private readonly own: ReturnType<typeof ownScreen> | undefined;
   private promotionChecked = false;
-  private disposed = false;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly deps: ChapterEndDeps,
     private readonly inputs: ChapterEndInputs,
+    screen?: ChapterEndScreen,
   ) {
-    const liked = byStory<boolean>(deps.store.getState().story.likedStoryIDs, inputs.story.ID) === true;
-    this.footerState = {
-      showFooter: false,
-      title: undefined,
-      nextStoryId: undefined,
-      nextChapter: 0,
-      nextStory: undefined,
-      liked,
-    };
+    if (screen) {
+      this.screen = screen;
+    } else {
+      this.own = ownScreen(byStory<boolean>(deps.store.getState().story.likedStoryIDs, inputs.story.ID) === true);
+      this.screen = this.own;
+    }
   }
 
   footer(): FooterState {
-    return this.footerState;
+    const f = this.screen.read();
+    return {
+      showFooter: f.showFooter,
+      title: f.footerTitle === "" ? undefined : (f.footerTitle as FooterTitle),
+      nextStoryId: f.nextStoryId === "" ? undefined : f.nextStoryId,
+      nextChapter: f.nextChapter,
+      nextStory: f.showFooter ? f.nextStory : undefined,
+      liked: f.liked,
+    };
   }
 
+  /** Changes of the session's own fields (sessions over a chapter screen report through it). */
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.own ? this.own.subscribe(listener) : () => undefined;
   }
 
-  /** The screen goes away: later completions change nothing. */
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
-  }
-
-  private update(patch: Partial<FooterState>): void {
-    this.footerState = { ...this.footerState, ...patch };
-    this.listeners.forEach((listener) => listener());
+  private update(patch: Partial<ChapterEndFields>): void {
+    this.screen.write(patch);
   }
 
   private get state() {
@@ -163,16 +209,12 @@ export class ChapterEndSession {
 
   /** The chapter's length in lines, when the player knows it (0: unknown). */
   setLineCount(lineCount: number): void {
-    this.lineCount = lineCount > 0 ? lineCount : 0;
+    this.update({ lineCount: lineCount > 0 ? lineCount : 0 });
   }
 
   /** Set by the screen to the saved line + 1 once the player has started. */
   setProgressLineNumber(line: number): void {
-    this.progressLine = Math.max(0, line);
-  }
-
-  progressLineNumber(): number {
-    return this.progressLine;
+    this.update({ ProgressLineNumber: Math.max(0, line) });
   }
 
   /** When the player reports line 1. */
@@ -188,15 +230,10 @@ export class ChapterEndSession {
   /** On every reported line. */
   logProgress(line: number): void {
     const steps = this.deps.progressSteps ?? buildConfig;
-    const { events, nextLine } = progressEvents(
-      this.fields(),
-      this.progressLine,
-      line,
-      this.lineCount,
-      steps,
-    );
+    const { ProgressLineNumber, lineCount } = this.screen.read();
+    const { events, nextLine } = progressEvents(this.fields(), ProgressLineNumber, line, lineCount, steps);
     this.log(events);
-    this.progressLine = nextLine;
+    if (nextLine !== ProgressLineNumber) this.update({ ProgressLineNumber: nextLine });
   }
 
   // ---- chapter end ----------------------------------------------------------------
@@ -229,7 +266,7 @@ export class ChapterEndSession {
               byStory(this.state.story.currentChapterByStory, this.deps.config.storyVersion(nextStoryId)),
             );
       const nextStory = nextStoryId === undefined ? null : await this.lookUp(nextStoryId);
-      if (this.disposed) return;
+      if (!this.screen.isMounted()) return;
       if (nextStoryId !== undefined && nextStory) {
         const readToEnd = byStory<boolean>(this.state.story.endingStatusByStory, nextStoryId) === true;
         if (readToEnd && nextChapter + 1 < nextStory.Chapters.length) {
@@ -243,7 +280,7 @@ export class ChapterEndSession {
           : prevStoryId
             ? footerTitles.CONTINUE_READING
             : footerTitles.YOU_MAY_LIKE;
-      this.update({ showFooter: true, title, nextStoryId, nextChapter, nextStory });
+      this.update({ showFooter: true, footerTitle: title, nextStoryId: nextStoryId ?? "", nextChapter, nextStory });
     }
 
     if (hasNextChapter) {
@@ -264,8 +301,8 @@ export class ChapterEndSession {
       if (continueWith !== undefined) this.dispatch(storyActions.setCurrentStory(continueWith));
     }
 
-    if (!this.endedChapter) {
-      this.endedChapter = true;
+    if (!this.screen.read().endedChapter) {
+      this.update({ endedChapter: true });
       this.dispatch(storyActions.setEndedChapterNotification(true));
       this.checkRating(indexOf(this.state.story.chaptersRead) + 1);
       this.dispatch(storyActions.incrementChaptersRead());
@@ -315,7 +352,7 @@ export class ChapterEndSession {
   // ---- footer actions -------------------------------------------------------------
 
   next(): void {
-    const { nextStory, nextChapter } = this.footerState;
+    const { nextStory, nextChapter } = this.screen.read();
     if (!nextStory) return;
     const { story, chapter, catalog } = this.inputs;
     this.dispatch(storyActions.setEndedChapterNotification(false));
@@ -337,14 +374,15 @@ export class ChapterEndSession {
   like(): void {
     const { story, chapter } = this.inputs;
     const params = { story: story.ID, chapter: chapter + 1 };
-    if (this.footerState.liked) {
+    const { liked } = this.screen.read();
+    if (liked) {
       this.deps.logEvent("user_unlikes_story", params);
       this.dispatch(storyActions.removeLikedStory(story.ID));
     } else {
       this.deps.logEvent("user_likes_story", params);
       this.dispatch(storyActions.addLikedStory(story.ID));
     }
-    this.update({ liked: !this.footerState.liked });
+    this.update({ liked: !liked });
   }
 
   // ---- session start --------------------------------------------------------------

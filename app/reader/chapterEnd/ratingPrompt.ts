@@ -33,3 +33,18 @@ export function ratingTexts(
     ? (texts.slice(0, 4) as [string, string, string, string])
     : defaultRatingTexts;
 }
+
+/**
+ * The rating flow on the web: the platform's store page in another tab (the
+ * App Store on iOS, Google Play otherwise); the addresses are build settings.
+ */
+export function storePageRatingFlow(
+  platform: () => string,
+  openURL: (url: string) => Promise<unknown> | unknown,
+  pages: { readonly appStoreURL: string; readonly playStoreURL: string },
+): () => void {
+  return () => {
+    const url = platform() === "ios" ? pages.appStoreURL : pages.playStoreURL;
+    if (url) void Promise.resolve(openURL(url)).catch(() => undefined);
+  };
+}

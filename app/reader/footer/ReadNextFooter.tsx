@@ -1,5 +1,5 @@
-import { useEffect, useState } from "react";
-import { ContentImage, useCatalogServices } from "../../catalog/views";
+import { useContext, useEffect, useState } from "react";
+import { CatalogServicesContext, ContentImage } from "../../catalog/views";
 import { diagLog } from "../../core";
 import type { StoryRecord } from "../../story";
 import { getMotif } from "../theme/motif";
@@ -22,6 +22,8 @@ export interface ReadNextFooterProps {
   /** The next story's record when the chapter end already has it; null when it was not found. */
   readonly nextStory?: StoryRecord | null;
   readonly liked: boolean;
+  /** Looks the next story up when `nextStory` is not given; the catalog services' lookup by default. */
+  readonly storyForIdentifier?: (id: string) => Promise<StoryRecord | null | undefined>;
   readonly onNext: () => void;
   readonly onChapterSelect: (story: StoryRecord) => void;
   readonly onBack: () => void;
@@ -33,7 +35,8 @@ type Loaded = { readonly id: string | undefined; readonly record: StoryRecord | 
 /** The read-next footer below a finished chapter. */
 export function ReadNextFooter(props: ReadNextFooterProps) {
   const { story, nextStoryId, nextChapter, title, liked } = props;
-  const { stories } = useCatalogServices();
+  const catalog = useContext(CatalogServicesContext);
+  const lookUp = props.storyForIdentifier ?? catalog?.stories.storyForIdentifier;
   const given = nextStoryId === story.ID ? story : props.nextStory;
   const [fetched, setFetched] = useState<Loaded | undefined>(undefined);
 
@@ -41,7 +44,11 @@ export function ReadNextFooter(props: ReadNextFooterProps) {
     if (given !== undefined) return;
     if (nextStoryId === undefined) return;
     let mounted = true;
-    stories.storyForIdentifier(nextStoryId).then(
+    if (!lookUp) {
+      setFetched({ id: nextStoryId, record: null });
+      return;
+    }
+    lookUp(nextStoryId).then(
       (record) => mounted && setFetched({ id: nextStoryId, record: record ?? null }),
       (error: unknown) => {
         diagLog("CE", "Next story could not be loaded", error instanceof Error ? error.message : String(error));
@@ -51,7 +58,7 @@ export function ReadNextFooter(props: ReadNextFooterProps) {
     return () => {
       mounted = false;
     };
-  }, [given, nextStoryId, stories]);
+  }, [given, nextStoryId, lookUp]);
 
   // No next story at all counts as not found: the reader can still go back to the catalog.
   const next = nextStoryId === undefined ? null : given !== undefined ? given : fetched?.id === nextStoryId ? fetched.record : undefined;
