@@ -106,7 +106,14 @@ export function openLogStore(options: LogStoreOptions): TreeStore {
     tree = result.tree;
     logBytes = result.goodBytes;
   }
+  const created = !existsSync(logFile);
   let fd = openSync(logFile, "a+");
+  if (created) {
+    // The new file's directory entry must survive a power cut too.
+    const dfd = openSync(options.dir, "r");
+    fsyncSync(dfd);
+    closeSync(dfd);
+  }
   // Drop a torn tail so later appends start on a line boundary.
   ftruncateSync(fd, logBytes);
   closeSync(fd);
