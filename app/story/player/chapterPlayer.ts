@@ -20,9 +20,12 @@ function copyLocation(location: Location): Location {
  * Single use: one player per opening of a chapter.
  */
 export class ChapterPlayer implements LogicPlayer {
-  /** Newest first; changed at the front only. */
-  private shown: ScriptMessage[] = [];
-  private shownSnapshot: ScriptMessage[] | undefined;
+  /**
+   * Newest first. Never changed once built: each step makes the next list
+   * with one native copy, and that same array goes to the host's view and to
+   * the saved state, so nothing handed out is ever altered afterwards.
+   */
+  private shown: readonly ScriptMessage[] = [];
   private variables = new Map<string, VariableValue>();
   private location: Location | undefined;
   private invalidLocationType: string | undefined;
@@ -40,7 +43,6 @@ export class ChapterPlayer implements LogicPlayer {
   startExecution(): void {
     const stored = this.host.getChapterState() ?? {};
     this.shown = readStoredMessages(stored.messages);
-    this.shownSnapshot = undefined;
     this.variables = new Map(Object.entries(readStoredVariables(stored.variables)));
     const restored = readStoredLocation(stored.location);
     if (restored.kind === "valid") this.location = restored.location;
@@ -230,10 +232,9 @@ export class ChapterPlayer implements LogicPlayer {
     }
     const message = passage.messages.getMessage(location.line);
     if (message) {
-      if (isTypingIndicator(this.shown[0])) this.shown.shift();
+      const shown = { ...message };
       this.setLocation({ type: "Messages", label: location.label, line: location.line + 1 });
-      this.shown.unshift({ ...message });
-      this.shownSnapshot = undefined;
+      this.shown = isTypingIndicator(this.shown[0]) ? this.shown.with(0, shown) : [shown].concat(this.shown);
       this.reportMessages();
       this.save();
       return;
@@ -328,8 +329,7 @@ export class ChapterPlayer implements LogicPlayer {
   }
 
   private dropNewest(): void {
-    if (this.shown.length > 0) this.shown.shift();
-    this.shownSnapshot = undefined;
+    if (this.shown.length > 0) this.shown = this.shown.slice(1);
   }
 
   private setLocation(location: Location): void {
@@ -337,8 +337,7 @@ export class ChapterPlayer implements LogicPlayer {
   }
 
   private snapshot(): ScriptMessage[] {
-    if (!this.shownSnapshot) this.shownSnapshot = this.shown.slice();
-    return this.shownSnapshot;
+    return this.shown as ScriptMessage[];
   }
 
   private reportMessages(): void {
