@@ -34,6 +34,10 @@ const code = (promise: Promise<unknown>) =>
   );
 
 describe("accounts through the client library", () => {
+  beforeAll(async () => {
+    await createUserWithEmailAndPassword(device().auth(), "existing@accounts.test", "pw-123456");
+  });
+
   it("creates an account, refuses a second one for the address, and signs in again", async () => {
     const first = device();
     const created = await createUserWithEmailAndPassword(first.auth(), "reader1@accounts.test", "pw-123456");
@@ -50,12 +54,10 @@ describe("accounts through the client library", () => {
   });
 
   it.each([
-    ["a wrong password", "reader1@accounts.test", "wrong-pass", "auth/invalid-credential"],
+    ["a wrong password", "existing@accounts.test", "wrong-pass", "auth/invalid-credential"],
     ["an unknown address", "nobody@accounts.test", "pw-123456", "auth/invalid-credential"],
   ])("refuses sign-in with %s", async (_what, email, password, expected) => {
-    const client = device();
-    if (email === "reader1@accounts.test") await code(createUserWithEmailAndPassword(client.auth(), email, "pw-123456"));
-    expect(await code(signInWithEmailAndPassword(client.auth(), email, password))).toBe(expected);
+    expect(await code(signInWithEmailAndPassword(device().auth(), email, password))).toBe(expected);
   });
 
   it.each([
