@@ -88,10 +88,15 @@ function ChapterScreenWithServices({
   const windowHeight = useWindowHeight();
   const gameConfig = services.gameConfig();
 
+  const onController = reader.onController;
   useEffect(() => {
     controller.mount();
-    return () => controller.unmount();
-  }, [controller]);
+    onController?.(controller);
+    return () => {
+      onController?.(undefined);
+      controller.unmount();
+    };
+  }, [controller, onController]);
   useEffect(() => {
     if (story) controller.replace({ catalog, story, chapter, pointOfEntry });
   }, [controller, story, chapter, catalog, pointOfEntry]);

@@ -16,6 +16,8 @@ export interface ReaderSlots {
 export interface ReaderContextValue {
   readonly services: ReaderServices;
   readonly slots?: ReaderSlots;
+  /** Tools that drive the screen directly (the QA debug menu, benchmarks) receive its controller. */
+  readonly onController?: (controller: ChapterController | undefined) => void;
 }
 
 export const ReaderServicesContext = createContext<ReaderContextValue | undefined>(undefined);

@@ -1,0 +1,155 @@
+// The chapter screen in Chromium: time from an accepted tap to the new
+// message painted (median and p95) at messages 10, 1,000 and 2,000 of a
+// 2,000-message chapter, the time to open a chapter saved at its last
+// message, and the JavaScript heap after reading all of it; the same figures
+// for a 20-message chapter beside them. Run with `npm run bench`.
+import { createServer, type Server } from "node:http";
+import { readFile, rm } from "node:fs/promises";
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { extname, join, normalize, resolve } from "node:path";
+import { chromium, type Page } from "@playwright/test";
+import { build } from "vite";
+import react from "@vitejs/plugin-react";
+
+const root = resolve(import.meta.dirname, "..");
+const samplesPerDepth = 60;
+const frame = 1000 / 60;
+
+async function buildHarness(outDir: string): Promise<void> {
+  await build({
+    root: join(root, "bench/readerHarness"),
+    base: "./",
+    logLevel: "error",
+    configFile: false,
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, sourcemap: false },
+  });
+}
+
+const types: Record<string, string> = {
+  ".html": "text/html",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".svg": "image/svg+xml",
+  ".woff2": "font/woff2",
+  ".woff": "font/woff",
+};
+
+function serve(dir: string): Promise<{ server: Server; origin: string }> {
+  const server = createServer(async (request, response) => {
+    const path = normalize(decodeURIComponent((request.url ?? "/").split("?")[0]));
+    const file = join(dir, path === "/" ? "index.html" : path);
+    if (!file.startsWith(dir)) return void response.writeHead(403).end();
+    try {
+      const body = await readFile(file);
+      response
+        .writeHead(200, { "content-type": types[extname(file)] ?? "application/octet-stream" })
+        .end(body);
+    } catch {
+      response.writeHead(404).end();
+    }
+  });
+  return new Promise((ready) =>
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      ready({
+        server,
+        origin: `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`,
+      });
+    }),
+  );
+}
+
+const quantile = (values: number[], q: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+};
+
+async function heapMB(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("HeapProfiler.collectGarbage");
+  const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+  await cdp.detach();
+  return usedSize / 1024 / 1024;
+}
+
+/** Tap timings around each depth: the taps just before it are measured. */
+async function measureChapter(page: Page, count: number, depths: number[]) {
+  const rows: { depth: number; median: number; p95: number; workMedian: number; workP95: number }[] = [];
+  await page.evaluate((n) => window.bench.open(n), count);
+  for (const depth of depths) {
+    const target = Math.max(1, depth - samplesPerDepth);
+    const shown = await page.evaluate(() => window.bench.shown());
+    if (target > shown) await page.evaluate((n) => window.bench.fastForward(n), target - shown);
+    const from = await page.evaluate(() => window.bench.shown());
+    const samples: number[] = [];
+    const work: number[] = [];
+    for (let i = from; i < depth; i += 1) {
+      const { committed, painted } = await page.evaluate(() => window.bench.tap());
+      samples.push(painted);
+      work.push(committed);
+    }
+    rows.push({
+      depth,
+      median: quantile(samples, 0.5),
+      p95: quantile(samples, 0.95),
+      workMedian: quantile(work, 0.5),
+      workP95: quantile(work, 0.95),
+    });
+  }
+  const heap = await heapMB(page);
+  const saved = await page.evaluate(() => window.bench.saved());
+  await page.evaluate(() => window.bench.close());
+  const opens: number[] = [];
+  for (let i = 0; i < 5; i += 1)
+    opens.push(await page.evaluate(([n, s]) => window.bench.open(n as number, s as string), [count, saved]));
+  await page.evaluate(() => window.bench.close());
+  return { rows, heap, open: quantile(opens, 0.5) };
+}
+
+async function main() {
+  const outDir = mkdtempSync(join(tmpdir(), "velmora-reader-bench-"));
+  await buildHarness(outDir);
+  const { server, origin } = await serve(outDir);
+  const browser = await chromium.launch({
+    executablePath: process.env.VELMORA_CHROMIUM ?? "/usr/bin/chromium",
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 412, height: 839 }, deviceScaleFactor: 2 });
+    await page.goto(`${origin}/index.html`);
+    await page.waitForFunction(() => typeof window.bench === "object");
+    const long = await measureChapter(page, 2000, [10, 1000, 2000]);
+    const short = await measureChapter(page, 20, [10, 20]);
+    const fmt = (n: number) => n.toFixed(2).padStart(8);
+    console.log(
+      "Accepted tap to new message (ms)   painted: median    p95  < 1 frame | in the DOM: median    p95",
+    );
+    for (const [name, result] of [
+      ["2,000-message chapter", long],
+      ["20-message chapter", short],
+    ] as const) {
+      for (const row of result.rows) {
+        console.log(
+          `${name.padEnd(22)} @${String(row.depth).padStart(5)}       ${fmt(row.median)} ${fmt(row.p95)}    ${row.p95 < frame ? "yes" : "NO "}   |      ${fmt(row.workMedian)} ${fmt(row.workP95)}`,
+        );
+      }
+    }
+    console.log(
+      "(painted: until the callback of the frame that draws it, so up to one frame of waiting for the display is included)",
+    );
+    console.log("");
+    console.log("                           open saved at end (ms)   heap after reading (MB)");
+    console.log(`2,000-message chapter      ${fmt(long.open)}                 ${fmt(long.heap)}`);
+    console.log(`20-message chapter         ${fmt(short.open)}                 ${fmt(short.heap)}`);
+  } finally {
+    await browser.close();
+    server.close();
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
