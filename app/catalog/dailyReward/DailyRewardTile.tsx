@@ -37,7 +37,7 @@ function DailyRewardTileView({ lastClaimedTimestamp }: { readonly lastClaimedTim
       </div>
       {state.timeText !== "" ? (
         <div className="daily-reward-tile__veil">
-          <span className="story-tile__title daily-reward-tile__time" role="timer">
+          <span className="story-tile__title daily-reward-tile__time" data-testid="reward-countdown">
             {state.timeText}
           </span>
           <span className="story-tile__author">Till Next Collection</span>

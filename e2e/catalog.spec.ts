@@ -1,0 +1,173 @@
+import { expect, test, type Page } from "@playwright/test";
+
+// The catalog on the seeded content: tiles, details, chapter select, the
+// read-next footer, daily content and the daily reward tile.
+
+const appUrl = () => process.env.VELMORA_APP_URL!;
+const activeScreen = (page: Page) => page.locator("section.root-navigator__screen:not([hidden])");
+
+async function acceptPrivacyNotice(page: Page) {
+  const notice = page.getByRole("alertdialog", { name: "Privacy notice" });
+  await expect(notice).toBeVisible({ timeout: 30_000 });
+  await notice.getByRole("button", { name: "OK" }).click();
+  await expect(notice).toBeHidden();
+}
+
+/** Writes persisted slice records into the app's IndexedDB key-value store. */
+function writeSlices(page: Page, records: Record<string, unknown>) {
+  return page.evaluate(
+    (entries) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("velmora");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const transaction = open.result.transaction("kv", "readwrite");
+          const kv = transaction.objectStore("kv");
+          for (const [key, value] of entries) kv.put(value, key);
+          transaction.oncomplete = () => resolve();
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    Object.entries(records).map(([name, value]) => [`persist:${name}`, JSON.stringify(value)] as const),
+  );
+}
+
+/** A new device made a returning reader past onboarding, then opened at `hash` (a deep link) or its first screen. */
+async function returningReader(page: Page, story: Record<string, unknown> = {}, hash = "") {
+  await page.goto(appUrl());
+  await acceptPrivacyNotice(page);
+  await expect(page.getByTestId("loading-overlay")).toBeHidden();
+  await writeSlices(page, { story: { onboarding: false, ...story } });
+  await page.goto(`${appUrl()}${hash}`);
+  await page.reload();
+  await expect(page.getByTestId("loading-overlay")).toBeHidden({ timeout: 30_000 });
+}
+
+async function openTiles(page: Page, catalog: string, story: Record<string, unknown> = {}) {
+  await returningReader(page, story, `#/tiles/${encodeURIComponent(catalog)}`);
+  await expect(activeScreen(page)).toHaveAttribute("data-route", "Tiles");
+  await expect(activeScreen(page).getByRole("heading", { name: catalog })).toBeVisible();
+}
+
+/** Taps through the open chapter until the read-next footer shows. */
+async function readToEnd(page: Page) {
+  const footer = activeScreen(page).getByRole("region", { name: "Read next" });
+  const tap = activeScreen(page).getByRole("button", { name: "Tap" });
+  for (let i = 0; i < 400 && !(await footer.isVisible()); i += 1) {
+    if (await tap.isEnabled().catch(() => false)) await tap.click({ timeout: 2_000 }).catch(() => undefined);
+    await page.waitForTimeout(250);
+  }
+  await expect(footer).toBeVisible();
+  return footer;
+}
+
+test("tiles show in the mosaic; a tile opens its details and play opens the chapter", async ({ page }) => {
+  await openTiles(page, "Popular");
+  const tiles = activeScreen(page);
+  await expect(tiles.getByRole("button", { name: "Settings" })).toBeVisible();
+  // Popular lists seven entries, so its first two stories come round again to fill the last row.
+  await expect(tiles.locator('[data-row="0"] [data-tile]')).toHaveCount(6);
+  await expect(tiles.getByRole("button", { name: /Daily Reward/ })).toBeVisible();
+  await tiles.getByRole("button", { name: "Flat 4B" }).first().click();
+
+  const details = activeScreen(page);
+  await expect(details).toHaveAttribute("data-route", "Details");
+  await expect(details.getByRole("heading", { name: "Flat 4B" })).toBeVisible();
+  await expect(details.getByRole("button", { name: "Chapter 1 of 3" })).toBeVisible();
+  await details.getByRole("button", { name: "Play" }).click();
+  await expect(activeScreen(page)).toHaveAttribute("data-route", "Chapter");
+  await expect(activeScreen(page)).toHaveAttribute("data-story", "flat_4b");
+});
+
+test("the end of a chapter shows the footer; play opens the next chapter, the heart toggles, Browse Catalog returns", async ({
+  page,
+}) => {
+  test.setTimeout(240_000);
+  // Ended once before, so the replay counts no lines towards a time gate.
+  await returningReader(page, { endedChapterByStory: { flat_4b: { 0: 1 } } }, "#/chapter/Popular/flat_4b/0");
+  await expect(activeScreen(page)).toHaveAttribute("data-route", "Chapter");
+  const footer = await readToEnd(page);
+  const label = footer.getByText("Next Chapter", { exact: true });
+  await expect(label).toBeVisible();
+  await expect(label).toHaveCSS("background-color", "rgb(255, 149, 84)");
+  await expect(footer.getByRole("button", { name: "Chapter 2 of 3" })).toBeVisible();
+
+  await footer.getByRole("button", { name: "Like" }).click();
+  await expect(footer.getByRole("button", { name: "Unlike" })).toHaveAttribute("aria-pressed", "true");
+  await footer.getByRole("button", { name: "Unlike" }).click();
+  await expect(footer.getByRole("button", { name: "Like" })).toHaveAttribute("aria-pressed", "false");
+
+  await footer.getByRole("button", { name: "Play" }).click();
+  await expect(activeScreen(page)).toHaveAttribute("data-route", "Chapter");
+  await expect(activeScreen(page)).toHaveAttribute("data-story", "flat_4b");
+  await expect(page.locator("section.root-navigator__screen")).toHaveCount(3);
+  const events = await fetch(`${process.env.VELMORA_CLOUD_ORIGIN}/analytics`).then((r) => r.text());
+  expect(events).toContain("readNextUI_clicked");
+
+  // Back in the catalog by the same footer's last action.
+  await page.goto(`${appUrl()}#/chapter/Popular/flat_4b/0`);
+  await expect(page.getByTestId("loading-overlay")).toBeHidden({ timeout: 30_000 });
+  const again = await readToEnd(page);
+  await again.getByRole("button", { name: /Browse Catalog/ }).click();
+  await expect(activeScreen(page)).toHaveAttribute("data-route", "Tiles");
+});
+
+test("chapter select enables reached chapters, veils later ones, and asks before resetting a script story", async ({ page }) => {
+  await openTiles(page, "Popular", {
+    currentChapterByStory: { signal_lost: 1 },
+    currentLineByStoryAndChapter: { signal_lost: { 0: 0, 1: 3 } },
+  });
+  await activeScreen(page).getByRole("button", { name: "Signal Lost" }).first().click();
+  await activeScreen(page).getByRole("button", { name: "Chapter 2 of 5" }).click();
+  const select = activeScreen(page);
+  await expect(select).toHaveAttribute("data-route", "Select");
+  await expect(select.getByRole("button", { name: "Chapter 1" })).toBeEnabled();
+  await expect(select.getByRole("button", { name: "Chapter 2" })).toHaveAttribute("aria-current", "step");
+  await expect(select.getByRole("button", { name: "Chapter 3" })).toBeDisabled();
+  await expect(select.locator('[data-veil="0.6"]')).toHaveCount(3);
+
+  await select.getByRole("button", { name: "Chapter 1" }).click();
+  const question = page.getByRole("alertdialog", { name: "Resetting progress" });
+  await expect(question).toBeVisible();
+  await expect(question.getByText("Your subsequent chapter progress will be lost!")).toBeVisible();
+  await question.getByRole("button", { name: "Cancel" }).click();
+  await expect(activeScreen(page)).toHaveAttribute("data-route", "Select");
+
+  await select.getByRole("button", { name: "Chapter 1" }).click();
+  await page.getByRole("alertdialog", { name: "Resetting progress" }).getByRole("button", { name: "Continue" }).click();
+  await expect(activeScreen(page)).toHaveAttribute("data-route", "Chapter");
+  await expect(page.locator("section.root-navigator__screen")).toHaveCount(3);
+});
+
+test("a daily content tile opens the day's content with its recommendation", async ({ page }) => {
+  await openTiles(page, "Daily Thrills");
+  const tiles = activeScreen(page);
+  const first = tiles.locator("button[data-tile]").first();
+  await expect(first).toBeVisible();
+  // Newest first, dated MM/DD/YY, no progress bars.
+  await expect(first).toContainText(/\d{2}\/\d{2}\/\d{2}/);
+  await expect(tiles.locator("[data-fill]")).toHaveCount(0);
+  const id = await first.getAttribute("data-tile");
+  await first.click();
+  const daily = activeScreen(page);
+  await expect(daily).toHaveAttribute("data-route", "DailyContentTiles");
+  await expect(daily.locator(`[data-daily-content="${id}"]`)).toBeVisible();
+  await expect(daily.getByText("You may like:")).toBeVisible();
+  await daily.getByRole("button", { name: "Close" }).click();
+  await expect(activeScreen(page)).toHaveAttribute("data-route", "Tiles");
+});
+
+test("collecting the daily reward adds coins, slides the counter in and turns the tile to Collected", async ({ page }) => {
+  await openTiles(page, "Popular");
+  const tile = activeScreen(page).getByRole("button", { name: "Daily Reward, Tap To Collect" });
+  await expect(tile).toBeVisible();
+  const counter = activeScreen(page).getByTestId("coin-counter");
+  await expect(counter).toHaveCSS("opacity", "0");
+  await tile.click();
+  const collected = activeScreen(page).getByRole("button", { name: "Daily Reward, Collected" });
+  await expect(collected).toBeVisible();
+  await expect(collected.getByTestId("reward-countdown")).toHaveText(/^23:59:5\d$/);
+  await expect(counter).toHaveCSS("opacity", "1");
+  await expect(counter.getByTestId("item-balance")).toHaveAccessibleName(/\d+ Coins/);
+  await expect(collected.getByText("Till Next Collection")).toBeVisible();
+});
