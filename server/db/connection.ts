@@ -2,7 +2,6 @@
 // the hello, requests and replies, listens, auth and on-disconnect writes.
 import type { WebSocket } from "ws";
 import type { Clock } from "../clock";
-import type { Auth } from "../rules/rules";
 import { nodeHash } from "./hash";
 import { AccessError, type DatabaseInstance, type Principal } from "./instance";
 import type { Listen } from "./listeners";
@@ -338,4 +337,3 @@ export class DatabaseConnection {
   }
 }
 
-export type { Auth };

@@ -21,7 +21,7 @@ function indexValue(raw: unknown): Tree {
 /** Reads the wire query object; null when it neither bounds nor limits (all data). */
 export function parseQuery(raw: unknown): Query | null {
   if (raw === undefined || raw === null) return null;
-  if (!isBranch(raw as Tree) && (typeof raw !== "object" || Array.isArray(raw))) throw new DataError("Bad query.");
+  if (typeof raw !== "object" || Array.isArray(raw)) throw new DataError("Bad query.");
   const q = raw as Record<string, unknown>;
   const index = q.i === undefined ? ".priority" : q.i;
   if (typeof index !== "string" || index === "") throw new DataError("Bad query index.");
@@ -92,4 +92,3 @@ export function applyQuery(value: Tree, query: Query | null): Tree {
   return out;
 }
 
-export { MAX_NAME, MIN_NAME };

@@ -57,7 +57,7 @@ export class Rules {
   private constructor(private readonly root: RuleNode) {}
 
   static parse(json: unknown, fileName = "rules"): Rules {
-    if (!isBranch(json as Tree) && (json === null || typeof json !== "object"))
+    if (json === null || typeof json !== "object" || Array.isArray(json))
       throw new RulesError(`${fileName}: expected {"rules": {...}}.`);
     const top = json as Record<string, unknown>;
     const keys = Object.keys(top);
