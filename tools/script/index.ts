@@ -23,6 +23,7 @@ export function compileChapter(source: string, fileName: string): CompileResult 
   const sink = new DiagnosticSink(fileName);
   const lines: ParsedLine[] = [];
   const header: Header = {};
+  let readerLine = 1;
   let format = "script" as "script" | "messages";
   let inHeader = true;
   const seen = new Set<string>();
@@ -59,6 +60,7 @@ export function compileChapter(source: string, fileName: string): CompileResult 
           if (/^\d+$/.test(parsed.value) && Number(parsed.value) >= 1) header.version = Number(parsed.value);
           else sink.error(line, column, "@version needs a whole number, such as @version 7");
         } else if (parsed.name === "reader") {
+          readerLine = line;
           if (readerName.test(parsed.value)) header.reader = parsed.value;
           else sink.error(line, column, "@reader needs a character name, such as @reader Mara");
         } else
@@ -71,8 +73,9 @@ export function compileChapter(source: string, fileName: string): CompileResult 
 
   let document: ChapterDocument | MessageListDocument | undefined;
   if (format === "messages") {
-    if (header.reader !== undefined)
-      sink.error(1, 1, "@reader has no use in a message-list chapter: it has no choices");
+    if (header.reader !== undefined) {
+      sink.error(readerLine, 1, "@reader has no use in a message-list chapter: it has no choices");
+    }
     document = compileMessageList(lines, header, sink);
   } else {
     const compiler = new ScriptCompiler(sink, header);

@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { scriptChapter, scriptDocument } from "../../../tools/script/testing";
 import { ChapterNode } from "../model/chapterNode";
@@ -93,6 +94,53 @@ describe("startExecution restores by location type", () => {
     host.playerFor(story).startExecution();
     expect(host.texts()).toEqual(["two", "one"]);
     expect(host.player!.getVariables()).toEqual({ lights: 1 });
+  });
+});
+
+describe("whatever the store hands back", () => {
+  it.each([
+    [{ type: "toString" }, "Invalid execution location: toString"],
+    ["Messages", "Invalid execution location: Messages"],
+    [{}, "Invalid execution location: undefined"],
+    [7, "Invalid execution location: undefined"],
+  ])("location %j is the invalid-location error", (location, message) => {
+    const host = new RecordingHost({ messages: [], variables: {}, location });
+    expect(() => host.playerFor(story).startExecution()).toThrow(new ChapterExecutionError(message));
+  });
+
+  it("a known location type with damaged fields restarts quietly and keeps what is shown", () => {
+    const stored = savedAfter(["advance"]);
+    const host = new RecordingHost({ ...stored, location: { type: "Messages", label: "hall", line: -3 } });
+    host.playerFor(story).startExecution();
+    expect(host.texts()).toEqual(["two", "one"]);
+    expect(host.player!.getLocation()).toEqual({ type: "Messages", label: "START", line: 0 });
+  });
+
+  it("any stored record either restores or fails with an execution error, never anything else", () => {
+    const saved = [
+      savedAfter([]),
+      savedAfter(["advance", "advance", "advance"]),
+      savedAfter(["advance", "advance", "advance", "advance", "advance"]),
+    ];
+    fc.assert(
+      fc.property(
+        fc.constantFrom(...saved),
+        fc.record(
+          { messages: fc.anything(), variables: fc.anything(), location: fc.anything() },
+          { requiredKeys: [] },
+        ),
+        (base, override) => {
+          const host = new RecordingHost({ ...base, ...override });
+          try {
+            host.playerFor(story).startExecution();
+            host.player!.advance();
+          } catch (error) {
+            if (!(error instanceof ChapterExecutionError)) throw error;
+          }
+        },
+      ),
+      { numRuns: 500 },
+    );
   });
 });
 

@@ -49,8 +49,10 @@ export type RestoredLocation =
 
 export function readStoredLocation(raw: unknown): RestoredLocation {
   if (raw === undefined || raw === null) return { kind: "none" };
+  if (typeof raw === "string") return { kind: "unknown", type: raw };
   const type = typeof raw === "object" ? (raw as { type?: unknown }).type : undefined;
-  if (typeof type !== "string" || !(type in locationSchemas)) return { kind: "unknown", type: String(type) };
+  if (typeof type !== "string" || !Object.hasOwn(locationSchemas, type))
+    return { kind: "unknown", type: String(type) };
   const parsed = locationSchemas[type as keyof typeof locationSchemas].safeParse(raw);
   return parsed.success ? { kind: "valid", location: parsed.data as Location } : { kind: "damaged" };
 }
@@ -69,10 +71,9 @@ export function readStoredMessages(raw: unknown): ScriptMessage[] {
 }
 
 export function readStoredVariables(raw: unknown): Variables {
-  const out: Variables = {};
-  if (raw === null || typeof raw !== "object" || Array.isArray(raw)) return out;
-  for (const [name, value] of Object.entries(raw)) {
-    if (variableValueSchema.safeParse(value).success) out[name] = value as Variables[string];
-  }
-  return out;
+  if (raw === null || typeof raw !== "object" || Array.isArray(raw)) return {};
+  // fromEntries defines own properties, so even a variable named "__proto__" survives.
+  return Object.fromEntries(
+    Object.entries(raw).filter(([, value]) => variableValueSchema.safeParse(value).success),
+  ) as Variables;
 }
