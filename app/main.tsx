@@ -1,24 +1,271 @@
+import { useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
-import { bindCrashLog, config, debugLogInit, diagLog, makeStore, startPersistence } from "./core";
-import { createMemoryCrashLog } from "./platform";
+import {
+  AppStateService,
+  bindCrashLog,
+  config,
+  createGlobalErrorHandler,
+  createNavigationHelper,
+  createTimeService,
+  debugLogInit,
+  diagLog,
+  makeStore,
+  runStartupSequence,
+  settings,
+  startPersistence,
+  type StartupStore,
+} from "./core";
+import { RootView, type AppServices, type ScreenTable } from "./core/views";
+import { createCloudServices, deepMerge } from "./cloud";
+import { createDailyRewardService, createItemPurchaseHelper, creditFirstLaunchReward, renameOldCurrencyBalance } from "./economy";
+import { createStoryService } from "./story";
+import { NotificationService } from "./notify";
+import { createCatalogServices } from "./catalog";
+import { catalogScreens } from "./catalog/views";
+import { createChapterEndRules, createReaderServices, storePageRatingFlow } from "./reader";
+import { ChapterScreen, ReaderServicesContext, readNextFooterSlot, type ReaderContextValue } from "./reader/views";
+import { createAlertQueue, createMemoryCrashLog } from "./platform";
+import { createBrowserAnalytics } from "./platform/browser/analytics";
+import { createBrowserAppState } from "./platform/browser/appState";
+import { createBrowserDeviceInfo } from "./platform/browser/deviceInfo";
+import { createBrowserDeviceTimeChange } from "./platform/browser/deviceTimeChange";
+import { createBrowserEndApp } from "./platform/browser/endApp";
+import { createFetchHttp } from "./platform/browser/http";
 import { createBrowserKeyValueStorage } from "./platform/browser/keyValueStorage";
-import { RootView } from "./core/startup/RootView";
+import { createBrowserLinks } from "./platform/browser/links";
+import { createBrowserLocalNotifications } from "./platform/browser/localNotifications";
+import { createBrowserSecureCredentialStore } from "./platform/browser/secureCredentialStore";
+import { createBrowserSystemBack } from "./platform/browser/systemBack";
+import { installUncaughtErrorHandler } from "./platform/browser/uncaughtErrors";
+import { createCloudPorts } from "./platform/firebase/cloudPorts";
+import { LandingScreen } from "./catalog/landing/LandingScreen";
+import { SettingsScreen } from "./catalog/settings/SettingsScreen";
+import { GenresScreen } from "./catalog/genres/GenresScreen";
+import { WebPageScreen } from "./catalog/webPage/WebPageScreen";
 
-// Composition root: picks the platform implementations and wires them in.
+// Composition root: picks the platform implementations, builds every
+// service once, and registers the root view under "Ostrel".
+
 const crashLog = createMemoryCrashLog();
 bindCrashLog(crashLog);
 
 const store = makeStore();
 debugLogInit(store);
-const persistence = startPersistence({
+startPersistence({ store, storage: createBrowserKeyValueStorage(), qaBuild: config.qaBuild, log: diagLog });
+
+// Platform ports.
+const alerts = createAlertQueue();
+const systemBack = createBrowserSystemBack();
+const appStatePort = createBrowserAppState();
+const links = createBrowserLinks();
+const localNotifications = createBrowserLocalNotifications();
+const http = createFetchHttp();
+const secureStore = createBrowserSecureCredentialStore();
+const deviceInfo = createBrowserDeviceInfo({ installationId: () => secureStore.installationId() });
+const analyticsPort = createBrowserAnalytics({ endpoint: `${settings.cloudOrigin}/analytics` });
+const ended = { value: false, listeners: new Set<() => void>() };
+const endApp = createBrowserEndApp(() => {
+  ended.value = true;
+  ended.listeners.forEach((listener) => listener());
+});
+
+// Services.
+const time = createTimeService({ http, deviceTimeChange: createBrowserDeviceTimeChange(), qaBuild: config.qaBuild });
+// The assignment endpoint asks per account; the closure reads the account once signed in.
+const cloudPorts = createCloudPorts(settings, { http, userId: () => cloud.authService.user()?.uid });
+const cloud = createCloudServices({
+  ...cloudPorts,
+  http,
+  secureStore,
+  deviceInfo,
+  alerts,
+  links,
+  crashLog,
+  analytics: analyticsPort,
+  clock: time,
+  qaBuild: config.qaBuild,
+  prodFirebase: config.prodFirebase,
+});
+const { authService, gameState, firebaseService, configService, supportIdService } = cloud;
+const gameConfig = () => configService.gameConfig();
+const logEvent = (name: string, params?: Record<string, unknown>) => firebaseService.logEvent(name, params);
+const wallet = createItemPurchaseHelper({ gameState, gameConfig });
+const stories = createStoryService({
+  database: cloudPorts.database,
+  config: configService,
+  dconVersion: () => firebaseService.dconVersion(),
+  merge: deepMerge,
+  now: () => time.timestamp(),
+  qaBuild: config.qaBuild,
+});
+const dailyReward = createDailyRewardService({
+  clock: time,
+  gameConfig,
+  setDailyRewardLastClaimedTimestamp: (timestamp) => gameState.setDailyRewardLastClaimedTimestamp(timestamp),
+  setCurrencyBalanceByName: (name, count) => wallet.setCurrencyBalanceByName(name, count),
+  logEvent: (name, params) => logEvent(name, params),
+});
+
+const navigation = createNavigationHelper({
   store,
-  storage: createBrowserKeyValueStorage(),
+  alerts,
+  endApp,
+  stories,
+  gameConfig,
+  // A browser tab's back button on the first screen would leave the app, so it asks first.
+  confirmQuit: true,
+});
+
+const notificationService = new NotificationService({
+  notifications: localNotifications,
+  alerts,
+  navigation,
+  stories,
+  gameConfig,
+  analytics: { logEvent, setUserProperty: (name, value) => firebaseService.setUserProperty(name, value) },
+  qaBuild: config.qaBuild,
+});
+
+const appStateService = new AppStateService({
+  appState: appStatePort,
+  notifications: notificationService,
+  time,
+  firebase: firebaseService,
+  gameConfig,
+});
+
+const startupStore = store as unknown as StartupStore;
+let started = false;
+const startup = () => {
+  if (started) return;
+  started = true;
+  void runStartupSequence({
+    store: startupStore,
+    alerts,
+    crashLog,
+    notifications: notificationService,
+    appState: appStateService,
+    gameConfig,
+    auth: authService,
+    gameState,
+    itemPurchaseHelper: wallet,
+    time,
+    supportId: supportIdService,
+    firebase: firebaseService,
+    stories,
+    dailyReward,
+    coins: {
+      creditFirstLaunch: () => creditFirstLaunchReward({ store, gameConfig, gameState, wallet, logEvent }),
+      renameOldBalance: () => renameOldCurrencyBalance({ store, gameState, wallet }),
+    },
+  });
+};
+
+// What screens reach.
+const services: AppServices = {
+  navigation,
+  alerts,
+  links,
+  systemBack,
+  gameConfig,
+  catalogInfo: () => configService.catalogInfo(),
+  blame: () => firebaseService.blame(),
+  logEvent,
+  appVersion: () => deviceInfo.appVersion(),
+  contentBaseURL: settings.storageBucketURL,
+};
+
+const catalogServices = createCatalogServices({
+  stories,
+  config: configService,
+  clock: time,
+  dailyReward,
+  notifications: notificationService,
+  analytics: analyticsPort,
   qaBuild: config.qaBuild,
   log: diagLog,
 });
-// A hidden page may be closed without further notice: write what is pending now.
-document.addEventListener("visibilitychange", () => {
-  if (document.visibilityState === "hidden") void persistence.flush();
+
+const chapterEnd = createChapterEndRules({
+  store,
+  stories,
+  config: configService,
+  logEvent,
+  navigation,
+  alerts,
+  openRatingFlow: storePageRatingFlow(() => deviceInfo.platform(), (url) => links.openURL(url), settings),
+  progressSteps: config,
 });
 
-createRoot(document.getElementById("root")!).render(<RootView store={store} />);
+const reader: ReaderContextValue = {
+  services: createReaderServices({
+    store,
+    http,
+    alerts,
+    systemBack,
+    appState: appStatePort,
+    purchase: wallet,
+    clock: time,
+    gameConfig,
+    logEvent,
+    setScreenName: (name) => analyticsPort.setScreenName(name),
+    tryGainNotificationPermission: (type) =>
+      void notificationService.tryGainNotificationPermission(type).catch((error) => diagLog("NS", "Permission prompt failed", String(error))),
+    createRules: () => chapterEnd.rules,
+    contentBaseURL: settings.storageBucketURL,
+  }),
+  slots: { renderFooter: readNextFooterSlot(chapterEnd.footerActions) },
+};
+
+function ReaderChapterScreen(props: Parameters<typeof ChapterScreen>[0]) {
+  return (
+    <ReaderServicesContext.Provider value={reader}>
+      <ChapterScreen {...props} />
+    </ReaderServicesContext.Provider>
+  );
+}
+
+// Screens by route; a route whose screen is not listed draws nothing.
+const screens: ScreenTable = {
+  Landing: LandingScreen,
+  Settings: SettingsScreen,
+  Genres: GenresScreen,
+  WebView: WebPageScreen,
+  Chapter: ReaderChapterScreen,
+  ...catalogScreens(catalogServices),
+};
+
+let errorHandlerInstalled = false;
+const installErrorHandler = () => {
+  if (errorHandlerInstalled) return;
+  errorHandlerInstalled = true;
+  installUncaughtErrorHandler((previous) => createGlobalErrorHandler(crashLog, previous));
+};
+
+const subscribeEnded = (listener: () => void) => {
+  ended.listeners.add(listener);
+  return () => ended.listeners.delete(listener);
+};
+
+function Ostrel() {
+  const isEnded = useSyncExternalStore(subscribeEnded, () => ended.value);
+  return (
+    <RootView
+      store={store}
+      navigation={navigation}
+      screens={screens}
+      services={services}
+      systemBack={systemBack}
+      alerts={alerts}
+      onCreate={installErrorHandler}
+      startup={startup}
+      ended={isEnded}
+      qaBuild={config.qaBuild}
+    />
+  );
+}
+
+/** The platform's root-view registration: the app is mounted under its registered name. */
+const registeredViews = new Map([["Ostrel", Ostrel]]);
+const Root = registeredViews.get("Ostrel")!;
+createRoot(document.getElementById("root")!).render(<Root />);
