@@ -2,7 +2,13 @@
 // (configurations with their stories and daily content) and the A/B assignment weights.
 import type { ChapterRecord, StoryRecord } from "../../app/story/index.ts";
 import { applyPatch, dailyDays, resolveDates, withoutNotes } from "./resolve.ts";
-import { dailyContentOrderMarker, type Abtests, type DailySource, type Params, type RemoteParams } from "./schemas.ts";
+import {
+  dailyContentOrderMarker,
+  type Abtests,
+  type DailySource,
+  type Params,
+  type RemoteParams,
+} from "./schemas.ts";
 
 export interface AssembleInput {
   stories: StoryRecord[];
@@ -27,7 +33,6 @@ export interface Assembled {
   configurations: Configuration[];
 }
 
-
 function dailyRecords(input: AssembleInput, now: Date, prefix: string): Record<string, StoryRecord> {
   const byId = new Map(input.stories.map((story) => [story.ID, story]));
   return Object.fromEntries(
@@ -35,7 +40,13 @@ function dailyRecords(input: AssembleInput, now: Date, prefix: string): Record<s
       // Daily content has no chapters of its own; it carries the recommended story's
       // opening chapter so every reader of story records finds the list it expects.
       const opening: ChapterRecord[] = byId.get(entry.DailyContentRecommendation)?.Chapters.slice(0, 1) ?? [];
-      const record: StoryRecord = { ID: key, Type: "DailyContent", Description: entry.DailyContentBody, ...entry, Chapters: opening };
+      const record: StoryRecord = {
+        ID: key,
+        Type: "DailyContent",
+        Description: entry.DailyContentBody,
+        ...entry,
+        Chapters: opening,
+      };
       delete (record as Record<string, unknown>).daysAgo;
       return [key, record];
     }),
@@ -47,7 +58,9 @@ function fillDailyCatalog(params: Record<string, unknown>, ids: string[]): Recor
   const filled = Object.fromEntries(
     Object.entries(catalogs).map(([name, catalog]) => [
       name,
-      catalog.StoryOrder === dailyContentOrderMarker ? { ...catalog, StoryOrder: [...ids].reverse() } : catalog,
+      catalog.StoryOrder === dailyContentOrderMarker
+        ? { ...catalog, StoryOrder: [...ids].reverse() }
+        : catalog,
     ]),
   );
   return { ...params, CatalogInfo: filled };
@@ -63,18 +76,29 @@ export function assemble(input: AssembleInput, now: Date): Assembled {
   const abtests = withoutNotes(input.abtests);
   const blame = { BranchHashCode: input.contentHash, Source: "content/" };
 
-  const configurations: Configuration[] = [{ version: "live/default", params: liveParams, stories: { ...storyNode, ...liveDaily } }];
+  const configurations: Configuration[] = [
+    { version: "live/default", params: liveParams, stories: { ...storyNode, ...liveDaily } },
+  ];
   for (const [name, patch] of Object.entries(withoutNotes(input.qa))) {
     const params = applyPatch(liveParams, resolveDates(patch, now) as Record<string, unknown>);
     const qaDaily = dailyRecords(input, now, "qa-daily-content_");
-    configurations.push({ version: `qa/${name}`, params, stories: { ...storyNode, ...liveDaily, ...qaDaily } });
+    configurations.push({
+      version: `qa/${name}`,
+      params,
+      stories: { ...storyNode, ...liveDaily, ...qaDaily },
+    });
   }
 
   const internal: Record<string, Record<string, unknown>> = {};
   for (const configuration of configurations) {
     const [environment, name] = configuration.version.split("/") as [string, string];
     internal[environment] ??= {};
-    internal[environment][name] = { params: configuration.params, abtests, blame, stories: configuration.stories };
+    internal[environment][name] = {
+      params: configuration.params,
+      abtests,
+      blame,
+      stories: configuration.stories,
+    };
   }
   return { database: { internal }, remoteParams: withoutNotes(input.remoteParams), configurations };
 }

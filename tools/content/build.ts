@@ -17,8 +17,16 @@ export interface BuildReport {
 function imageJobs(contentRoot: string, content: CheckedContent): ImageJob[] {
   const imagesDir = join(contentRoot, "media", "images");
   return [
-    ...[...content.inventory.svgImages].map((stem) => ({ kind: "square" as const, stem, source: join(imagesDir, `${stem}.svg`) })),
-    ...[...content.inventory.fullImages].map((name) => ({ kind: "single" as const, file: `${name}.jpg`, source: join(imagesDir, "full", `${name}.svg`) })),
+    ...[...content.inventory.svgImages].map((stem) => ({
+      kind: "square" as const,
+      stem,
+      source: join(imagesDir, `${stem}.svg`),
+    })),
+    ...[...content.inventory.fullImages].map((name) => ({
+      kind: "single" as const,
+      file: `${name}.jpg`,
+      source: join(imagesDir, "full", `${name}.svg`),
+    })),
   ];
 }
 
@@ -31,7 +39,11 @@ function writeJson(path: string, value: unknown): void {
   rmSync(temporary);
 }
 
-export async function buildContent(contentRoot: string, outRoot: string, now = new Date()): Promise<BuildReport> {
+export async function buildContent(
+  contentRoot: string,
+  outRoot: string,
+  now = new Date(),
+): Promise<BuildReport> {
   const { problems, content } = checkContent(loadContent(contentRoot), now);
   if (!content) {
     // An older build must not be seeded as if it were this content.
@@ -44,8 +56,13 @@ export async function buildContent(contentRoot: string, outRoot: string, now = n
   rmSync(join(files, "stories"), { recursive: true, force: true });
   for (const [filename, document] of content.chapters) writeJson(join(files, filename), document);
 
-  const rendered = await renderImages(imageJobs(contentRoot, content), files, join(outRoot, ".image-cache.json"));
-  for (const name of content.inventory.rasterImages) cpSync(join(contentRoot, "media", "images", name), join(files, name));
+  const rendered = await renderImages(
+    imageJobs(contentRoot, content),
+    files,
+    join(outRoot, ".image-cache.json"),
+  );
+  for (const name of content.inventory.rasterImages)
+    cpSync(join(contentRoot, "media", "images", name), join(files, name));
 
   const streams = join(contentRoot, "media", "streams");
   for (const folder of existsSync(streams) ? readdirSync(streams) : []) {

@@ -7,7 +7,9 @@ const started = Date.now();
 const report = await buildContent(contentRoot, buildRoot);
 if (report.problems.length > 0) {
   for (const problem of report.problems) console.error(formatProblem(problem));
-  console.error(`\ncontent build refused: ${report.problems.length} problem(s); nothing was written and the previous database.json was removed, so it cannot be seeded`);
+  console.error(
+    `\ncontent build refused: ${report.problems.length} problem(s); nothing was written and the previous database.json was removed, so it cannot be seeded`,
+  );
   process.exit(1);
 }
 console.log(

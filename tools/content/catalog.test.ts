@@ -103,7 +103,9 @@ function allReadings(story: StoryRecord): Run[] {
 }
 
 function chapterLines(document: ChapterDocument | MessageListDocument): number {
-  return "Messages" in document ? document.Messages.length : document.passages.reduce((n, p) => n + p.messages.messages.length, 0);
+  return "Messages" in document
+    ? document.Messages.length
+    : document.passages.reduce((n, p) => n + p.messages.messages.length, 0);
 }
 
 describe("the shipped catalog", () => {
@@ -111,16 +113,21 @@ describe("the shipped catalog", () => {
     expect(problems.map((p) => `${p.file}: ${p.message}`)).toEqual([]);
   });
 
-  it.each(stories.map((story) => [story.ID, story] as const))("%s can be read to the end along every choice", (_id, story) => {
-    const readings = allReadings(story);
-    expect(readings.length).toBeGreaterThan(0);
-    for (const reading of readings) expect(reading.lines).toBeGreaterThan(30 * story.Chapters.length);
-  });
+  it.each(stories.map((story) => [story.ID, story] as const))(
+    "%s can be read to the end along every choice",
+    (_id, story) => {
+      const readings = allReadings(story);
+      expect(readings.length).toBeGreaterThan(0);
+      for (const reading of readings) expect(reading.lines).toBeGreaterThan(30 * story.Chapters.length);
+    },
+  );
 
   it("reaches every passage of every script chapter, so choices and carried variables all matter", () => {
     for (const story of stories) allReadings(story);
     const unreached = [...content!.chapters]
-      .flatMap(([filename, document]) => ("passages" in document ? document.passages.map((p) => `${filename}#${p.label}`) : []))
+      .flatMap(([filename, document]) =>
+        "passages" in document ? document.passages.map((p) => `${filename}#${p.label}`) : [],
+      )
       .filter((passage) => !passage.endsWith("#START") && !visited.has(passage));
     expect(unreached).toEqual([]);
   });
@@ -142,7 +149,8 @@ describe("the shipped catalog", () => {
         : document.passages.flatMap((p) => p.messages.messages as unknown as Record<string, unknown>[]),
     );
     const kinds = new Set(messages.map((m) => String(m.contentType ?? "text")));
-    for (const kind of ["image", "audio", "video", "sound", "vibration", "soundAndVib"]) expect(kinds, kind).toContain(kind);
+    for (const kind of ["image", "audio", "video", "sound", "vibration", "soundAndVib"])
+      expect(kinds, kind).toContain(kind);
     expect(messages.some((m) => m.contentType === "audio" && String(m.key).includes("PHONECALL"))).toBe(true);
     expect(messages.some((m) => m.contentType === "video" && String(m.key).includes("VIDEOCALL"))).toBe(true);
     expect(messages.some((m) => m.text === "...")).toBe(true);
@@ -160,24 +168,38 @@ describe("the shipped catalog", () => {
 
   it("can regenerate every built-in sound and every stream it uses", () => {
     expect([...soundNames].sort()).toEqual([...builtInSoundNames].sort());
-    const specs = streamListSchema.parse(JSON.parse(readFileSync(join(contentRoot, "media", "streams.json"), "utf8")));
+    const specs = streamListSchema.parse(
+      JSON.parse(readFileSync(join(contentRoot, "media", "streams.json"), "utf8")),
+    );
     const made = new Set(specs.streams.map((spec) => spec.name));
-    const used = stories.flatMap((s) => [...Object.values(s.audios ?? {}), ...Object.values(s.videos ?? {})]).map(pathStem);
+    const used = stories
+      .flatMap((s) => [...Object.values(s.audios ?? {}), ...Object.values(s.videos ?? {})])
+      .map(pathStem);
     expect(used.filter((name) => !made.has(name))).toEqual([]);
   });
 
   it("releases by the app's own rules: a chapter new since yesterday, one cut, one story held back, one daily story expired", () => {
     const nowMs = Date.now();
-    const release = (live!.params as { NewContentRelease: { Stories: unknown; Chapters: unknown } }).NewContentRelease;
+    const release = (live!.params as { NewContentRelease: { Stories: unknown; Chapters: unknown } })
+      .NewContentRelease;
     const storyEntries = entriesOf(release.Stories);
     const chapterEntries = entriesOf(release.Chapters);
     expect(releasedChapterCount("signal_lost", 5, chapterEntries, nowMs, true)).toBe(5);
     expect(isNewAndReleased("signal_lost", chapterEntries, nowMs, true)).toBe(true);
     expect(
-      shouldEnableNewTagging("signal_lost", { stories: storyEntries, chapters: chapterEntries }, nowMs, true, { enabledFor: "All", expiryDays: 3 }),
+      shouldEnableNewTagging(
+        "signal_lost",
+        { stories: storyEntries, chapters: chapterEntries },
+        nowMs,
+        true,
+        { enabledFor: "All", expiryDays: 3 },
+      ),
     ).toBe(true);
-    for (const edition of ["undertow", "undertow_v2"]) expect(releasedChapterCount(edition, 3, chapterEntries, nowMs, true)).toBe(2);
+    for (const edition of ["undertow", "undertow_v2"])
+      expect(releasedChapterCount(edition, 3, chapterEntries, nowMs, true)).toBe(2);
     expect(filterUnreleased(storyEntries, chapterEntries, nowMs).map(storyOf)).toEqual(["low_tide"]);
-    expect(filterDailyStoryExpired(storyEntries, chapterEntries, 7, nowMs).map(storyOf)).toEqual(["undertow"]);
+    expect(filterDailyStoryExpired(storyEntries, chapterEntries, 7, nowMs).map(storyOf)).toEqual([
+      "undertow",
+    ]);
   });
 });

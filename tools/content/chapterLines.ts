@@ -41,7 +41,9 @@ export function chapterUse(document: ChapterDocument | MessageListDocument): Cha
       }
     }
   } else {
-    document.Messages.forEach((message) => fromMessage(message as { contentType?: unknown; path?: unknown }, media));
+    document.Messages.forEach((message) =>
+      fromMessage(message as { contentType?: unknown; path?: unknown }, media),
+    );
   }
   return { media, choiceLabels };
 }

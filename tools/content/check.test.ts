@@ -32,13 +32,41 @@ describe("content check", () => {
   });
 
   it.each<[string, (files: Files) => void, RegExp]>([
-    ["a story folder without its story file", (f) => (f["stories/s2/notes.txt"] = "draft"), /stories\/s2\/story\.json: story file missing/],
-    ["a chapter file that is missing", (f) => delete f["stories/s1/chapter1.velmora"], /chapter file missing: stories\/s1\/chapter1\.velmora/],
-    ["a catalog entry naming no story", (f) => params(f).CatalogInfo.Popular.StoryOrder.push("nope"), /catalog entry CatalogInfo\.Popular\.StoryOrder\[2\]: "nope" names no story/],
-    ["a read-next entry naming no story", (f) => params(f).ReadNextConfig.Order.push("gone"), /ReadNextConfig\.Order\[1\]: "gone" names no story/],
-    ["a MessageParams key no message uses", (f) => (story(f).MessageParams.ghost = { Introspection: "boo" }), /MessageParams key "ghost" is used by no message/],
-    ["an image line without a table entry", (f) => delete story(f).images.pic, /image line "pic\.jpg" has no entry "pic" in images/],
-    ["an image without any source", (f) => delete f["media/images/pic.svg"], /image "pic\.jpg" \(images\.pic\): no source media\/images\/pic\.svg/],
+    [
+      "a story folder without its story file",
+      (f) => (f["stories/s2/notes.txt"] = "draft"),
+      /stories\/s2\/story\.json: story file missing/,
+    ],
+    [
+      "a chapter file that is missing",
+      (f) => delete f["stories/s1/chapter1.velmora"],
+      /chapter file missing: stories\/s1\/chapter1\.velmora/,
+    ],
+    [
+      "a catalog entry naming no story",
+      (f) => params(f).CatalogInfo.Popular.StoryOrder.push("nope"),
+      /catalog entry CatalogInfo\.Popular\.StoryOrder\[2\]: "nope" names no story/,
+    ],
+    [
+      "a read-next entry naming no story",
+      (f) => params(f).ReadNextConfig.Order.push("gone"),
+      /ReadNextConfig\.Order\[1\]: "gone" names no story/,
+    ],
+    [
+      "a MessageParams key no message uses",
+      (f) => (story(f).MessageParams.ghost = { Introspection: "boo" }),
+      /MessageParams key "ghost" is used by no message/,
+    ],
+    [
+      "an image line without a table entry",
+      (f) => delete story(f).images.pic,
+      /image line "pic\.jpg" has no entry "pic" in images/,
+    ],
+    [
+      "an image without any source",
+      (f) => delete f["media/images/pic.svg"],
+      /image "pic\.jpg" \(images\.pic\): no source media\/images\/pic\.svg/,
+    ],
     [
       "an image with only some sizes",
       (f) => {
@@ -47,29 +75,81 @@ describe("content check", () => {
       },
       /image "pic\.jpg" \(images\.pic\): sizes 2208 are missing/,
     ],
-    ["a stream without its blur variant", (f) => Object.keys(f).filter((k) => k.includes("memo_blur")).forEach((k) => delete f[k]), /stream "memo" \(audios\.memo\): missing the "blur" variant/],
-    ["a stream segment that is missing", (f) => delete f["media/streams/memo_full/segment00.ts"], /missing media\/streams\/memo_full\/segment00\.ts/],
-    ["a sound without its file", (f) => delete f["media/sounds/knock1.mp3"], /sound "knock1" has no file media\/sounds\/knock1\.mp3/],
-    ["a release entry naming no story", (f) => params(f).NewContentRelease.Chapters.push({ Story: "later", Chapter: 1, Date: "@now+2d" }), /NewContentRelease\.Chapters\[1\]: release entry names no story "later"/],
-    ["a story price that is not a count and a currency", (f) => (story(f).MessageParams.open.Price.Any = ["five Coins"]), /MessageParams\.open\.Price\.Any\[0\]: price text "five Coins" does not read as a count and a currency/],
-    ["a configured price without a currency", (f) => (params(f).GameConfig.timeGatePrice = "5"), /GameConfig\.timeGatePrice: price text "5" does not read/],
-    ["a chapter that does not compile", (f) => (f["stories/s1/chapter1.velmora"] = fixtureChapter.replace("-> stay", "-> nowhere")), /stories\/s1\/chapter1\.velmora:\d+:\d+: /],
-    ["a record of the wrong shape", (f) => (story(f).Chapters = "chapter1"), /stories\/s1\/story\.json: Chapters: /],
-    ["a character name the database cannot store", (f) => (story(f).Chapters[0].CharacterColors = { "Mrs. Orme": "green" }), /database key ".*Mrs\. Orme" cannot be stored/],
-    ["a live test without weights", (f) => (f["config/remoteParams.json"] = { tests: {} }), /live test "T" has no assignment weights/],
+    [
+      "a stream without its blur variant",
+      (f) =>
+        Object.keys(f)
+          .filter((k) => k.includes("memo_blur"))
+          .forEach((k) => delete f[k]),
+      /stream "memo" \(audios\.memo\): missing the "blur" variant/,
+    ],
+    [
+      "a stream segment that is missing",
+      (f) => delete f["media/streams/memo_full/segment00.ts"],
+      /missing media\/streams\/memo_full\/segment00\.ts/,
+    ],
+    [
+      "a sound without its file",
+      (f) => delete f["media/sounds/knock1.mp3"],
+      /sound "knock1" has no file media\/sounds\/knock1\.mp3/,
+    ],
+    [
+      "a release entry naming no story",
+      (f) => params(f).NewContentRelease.Chapters.push({ Story: "later", Chapter: 1, Date: "@now+2d" }),
+      /NewContentRelease\.Chapters\[1\]: release entry names no story "later"/,
+    ],
+    [
+      "a story price that is not a count and a currency",
+      (f) => (story(f).MessageParams.open.Price.Any = ["five Coins"]),
+      /MessageParams\.open\.Price\.Any\[0\]: price text "five Coins" does not read as a count and a currency/,
+    ],
+    [
+      "a configured price without a currency",
+      (f) => (params(f).GameConfig.timeGatePrice = "5"),
+      /GameConfig\.timeGatePrice: price text "5" does not read/,
+    ],
+    [
+      "a chapter that does not compile",
+      (f) => (f["stories/s1/chapter1.velmora"] = fixtureChapter.replace("-> stay", "-> nowhere")),
+      /stories\/s1\/chapter1\.velmora:\d+:\d+: /,
+    ],
+    [
+      "a record of the wrong shape",
+      (f) => (story(f).Chapters = "chapter1"),
+      /stories\/s1\/story\.json: Chapters: /,
+    ],
+    [
+      "a character name the database cannot store",
+      (f) => (story(f).Chapters[0].CharacterColors = { "Mrs. Orme": "green" }),
+      /database key ".*Mrs\. Orme" cannot be stored/,
+    ],
+    [
+      "a live test without weights",
+      (f) => (f["config/remoteParams.json"] = { tests: {} }),
+      /live test "T" has no assignment weights/,
+    ],
   ])("reports %s", (_name, change, expected) => {
     const problems = problemsOf(fixture(change));
-    expect(problems.some((p) => expected.test(p)), problems.join("\n")).toBe(true);
+    expect(
+      problems.some((p) => expected.test(p)),
+      problems.join("\n"),
+    ).toBe(true);
   });
 
   it("exits with status 1 and a readable message on a broken tree", () => {
     const root = fixture((f) => params(f).CatalogInfo.Popular.StoryOrder.push("nope"));
-    const run = spawnSync(join(repoRoot, "node_modules/.bin/tsx"), [join(repoRoot, "tools/content/checkCli.ts")], {
-      env: { ...process.env, VELMORA_CONTENT_SRC: root },
-      encoding: "utf8",
-    });
+    const run = spawnSync(
+      join(repoRoot, "node_modules/.bin/tsx"),
+      [join(repoRoot, "tools/content/checkCli.ts")],
+      {
+        env: { ...process.env, VELMORA_CONTENT_SRC: root },
+        encoding: "utf8",
+      },
+    );
     expect(run.status).toBe(1);
-    expect(run.stderr).toContain('config/params.json (live/default): catalog entry CatalogInfo.Popular.StoryOrder[2]: "nope" names no story');
+    expect(run.stderr).toContain(
+      'config/params.json (live/default): catalog entry CatalogInfo.Popular.StoryOrder[2]: "nope" names no story',
+    );
   });
 });
 
@@ -83,18 +163,35 @@ describe("content build", () => {
     const database = JSON.parse(readFileSync(join(out, "database.json"), "utf8"));
     const live = database.internal.live.default;
     expect(Object.keys(live.stories)).toEqual(["s1", "daily-content_2026-03-09", "daily-content_2026-03-10"]);
-    expect(live.stories["daily-content_2026-03-10"]).toMatchObject({ ID: "daily-content_2026-03-10", Type: "DailyContent", DailyContentRecommendation: "s1" });
+    expect(live.stories["daily-content_2026-03-10"]).toMatchObject({
+      ID: "daily-content_2026-03-10",
+      Type: "DailyContent",
+      DailyContentRecommendation: "s1",
+    });
     expect(live.params.NewContentRelease.Stories[0].Date).toBe("2026-03-09T12:00:00.000Z");
-    expect(live.params.CatalogInfo.Daily.StoryOrder).toEqual(["daily-content_2026-03-10", "daily-content_2026-03-09"]);
+    expect(live.params.CatalogInfo.Daily.StoryOrder).toEqual([
+      "daily-content_2026-03-10",
+      "daily-content_2026-03-09",
+    ]);
     expect(live.blame.BranchHashCode).toMatch(/^[0-9a-f]{40}$/);
     expect(database.internal.qa.default.params.GameConfig.timeGatePrice).toBe("1 Coins");
     expect(Object.keys(database.internal.qa.default.stories)).toContain("qa-daily-content_2026-03-10");
-    expect(JSON.parse(readFileSync(join(out, "remoteParams.json"), "utf8"))).toEqual({ tests: { T: { variants: { on: 1, off: 1 } } } });
+    expect(JSON.parse(readFileSync(join(out, "remoteParams.json"), "utf8"))).toEqual({
+      tests: { T: { variants: { on: 1, off: 1 } } },
+    });
 
     const files = join(out, "files");
-    expect(JSON.parse(readFileSync(join(files, "stories/s1/chapter1.json"), "utf8")).passages[0].label).toBe("START");
-    for (const size of [128, 256, 512, 1024, 1136, 1334, 2048, 2208]) expect(existsSync(join(files, `pic_${size}.jpg`))).toBe(true);
-    for (const path of ["memo_full/index.m3u8", "memo_blur/screenshot.jpg", "sounds/knock1.mp3", "pages/tos.html"]) {
+    expect(JSON.parse(readFileSync(join(files, "stories/s1/chapter1.json"), "utf8")).passages[0].label).toBe(
+      "START",
+    );
+    for (const size of [128, 256, 512, 1024, 1136, 1334, 2048, 2208])
+      expect(existsSync(join(files, `pic_${size}.jpg`))).toBe(true);
+    for (const path of [
+      "memo_full/index.m3u8",
+      "memo_blur/screenshot.jpg",
+      "sounds/knock1.mp3",
+      "pages/tos.html",
+    ]) {
       expect(existsSync(join(files, path)), path).toBe(true);
     }
     expect((await buildContent(root, out, now)).rendered).toBe(0);

@@ -31,24 +31,36 @@ export interface CheckOutput {
   content?: CheckedContent;
 }
 
-function parse<T extends z.ZodType>(schema: T, value: unknown, file: string, problems: Problem[]): z.infer<T> | undefined {
+function parse<T extends z.ZodType>(
+  schema: T,
+  value: unknown,
+  file: string,
+  problems: Problem[],
+): z.infer<T> | undefined {
   if (value === undefined) return undefined; // already reported as missing or not JSON
   const parsed = schema.safeParse(withoutNotes(value));
   if (parsed.success) return parsed.data;
-  for (const issue of parsed.error.issues) problems.push({ file, message: `${issuePath(issue.path) || "file"}: ${issue.message}` });
+  for (const issue of parsed.error.issues)
+    problems.push({ file, message: `${issuePath(issue.path) || "file"}: ${issue.message}` });
   return undefined;
 }
 
 // Keys the realtime database refuses: empty, or holding . $ # [ ] / or control characters.
 const forbiddenKeyCharacters = /[.$#[\]/]/;
-const isBadKey = (key: string) => key === "" || forbiddenKeyCharacters.test(key) || [...key].some((c) => c.charCodeAt(0) < 32 || c.charCodeAt(0) === 127);
+const isBadKey = (key: string) =>
+  key === "" ||
+  forbiddenKeyCharacters.test(key) ||
+  [...key].some((c) => c.charCodeAt(0) < 32 || c.charCodeAt(0) === 127);
 
 function checkDatabaseKeys(value: unknown, path: string, problems: Problem[]): void {
   if (!value || typeof value !== "object") return;
   for (const [key, child] of Object.entries(value)) {
     const where = path ? `${path}/${key}` : key;
     if (!Array.isArray(value) && isBadKey(key)) {
-      problems.push({ file: "build", message: `database key "${where}" cannot be stored (keys may not be empty or hold . $ # [ ] /)` });
+      problems.push({
+        file: "build",
+        message: `database key "${where}" cannot be stored (keys may not be empty or hold . $ # [ ] /)`,
+      });
     }
     checkDatabaseKeys(child, where, problems);
   }
@@ -67,7 +79,15 @@ export function checkContent(sources: ContentSources, now: Date): CheckOutput {
   if (!params || !abtests || !remoteParams || !qa || !daily) return { problems };
 
   const assembled = assemble(
-    { stories: stories.stories, params, abtests, remoteParams, qa: qa.configurations, daily, contentHash: sources.contentHash },
+    {
+      stories: stories.stories,
+      params,
+      abtests,
+      remoteParams,
+      qa: qa.configurations,
+      daily,
+      contentHash: sources.contentHash,
+    },
     now,
   );
   for (const configuration of assembled.configurations) {
@@ -75,14 +95,18 @@ export function checkContent(sources: ContentSources, now: Date): CheckOutput {
     // QA patches and date filling happen after parsing, so the stored result is checked again.
     parse(paramsSchema, configuration.params, where, problems);
     for (const [key, record] of Object.entries(configuration.stories)) {
-      if (record.Type === "DailyContent") parse(dailyRecordSchema, record, `daily/daily.json (${key})`, problems);
+      if (record.Type === "DailyContent")
+        parse(dailyRecordSchema, record, `daily/daily.json (${key})`, problems);
     }
     checkConfiguration(configuration, stories.uses, inventory, problems);
   }
   for (const environment of Object.values(assembled.database.internal)) {
-    for (const version of Object.values(environment)) parse(blameSchema, (version as { blame: unknown }).blame, "blame", problems);
+    for (const version of Object.values(environment))
+      parse(blameSchema, (version as { blame: unknown }).blame, "blame", problems);
   }
   checkDatabaseKeys(assembled.database, "", problems);
   const unique = [...new Map(problems.map((p) => [`${p.file}\n${p.message}`, p])).values()];
-  return unique.length ? { problems: unique } : { problems: [], content: { assembled, chapters: stories.chapters, inventory } };
+  return unique.length
+    ? { problems: unique }
+    : { problems: [], content: { assembled, chapters: stories.chapters, inventory } };
 }

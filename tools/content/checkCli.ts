@@ -7,7 +7,9 @@ import { formatProblem } from "./problems.ts";
 const { problems, content } = checkContent(loadContent(contentRoot), new Date());
 if (problems.length > 0) {
   for (const problem of problems) console.error(formatProblem(problem));
-  console.error(`\ncontent check: ${problems.length} problem${problems.length === 1 ? "" : "s"} in ${contentRoot}`);
+  console.error(
+    `\ncontent check: ${problems.length} problem${problems.length === 1 ? "" : "s"} in ${contentRoot}`,
+  );
   process.exit(1);
 }
 const stories = Object.values(content!.assembled.configurations[0]!.stories);

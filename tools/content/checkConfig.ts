@@ -14,7 +14,13 @@ const dailyRewardTile = "daily-reward";
 type Json = Record<string, any>;
 
 const values = (order: unknown): unknown[] =>
-  Array.isArray(order) ? order : order && typeof order === "object" ? Object.keys(order).sort().map((k) => (order as Json)[k]) : [];
+  Array.isArray(order)
+    ? order
+    : order && typeof order === "object"
+      ? Object.keys(order)
+          .sort()
+          .map((k) => (order as Json)[k])
+      : [];
 
 export function checkConfiguration(
   configuration: Configuration,
@@ -44,7 +50,11 @@ export function checkConfiguration(
   values(params.EventMap?.Stories).forEach((id, i) => needStory(id, `EventMap.Stories[${i}]`));
   if (game.OnboardingStoryID !== undefined) needStory(game.OnboardingStoryID, "GameConfig.OnboardingStoryID");
   for (const [id, entry] of Object.entries((params.StoryVersion ?? {}) as Json)) {
-    if (!storyKeys.has(entry.Version)) problems.push({ file, message: `StoryVersion.${id}: version "${entry.Version}" names no story record` });
+    if (!storyKeys.has(entry.Version))
+      problems.push({
+        file,
+        message: `StoryVersion.${id}: version "${entry.Version}" names no story record`,
+      });
   }
 
   for (const list of ["Stories", "Chapters"] as const) {
@@ -59,20 +69,31 @@ export function checkConfiguration(
       if (typeof entry === "string") return;
       const e = entry as Json;
       for (const field of ["Date", "DailyGenreEndDate", "NewTaggingEndDate"]) {
-        if (e[field] !== undefined && Number.isNaN(Date.parse(e[field]))) problems.push({ file, message: `${where}.${field}: "${e[field]}" does not read as a date` });
+        if (e[field] !== undefined && Number.isNaN(Date.parse(e[field])))
+          problems.push({ file, message: `${where}.${field}: "${e[field]}" does not read as a date` });
       }
       if (list === "Chapters" && typeof e.Chapter === "number" && e.Chapter > story.Chapters.length) {
-        problems.push({ file, message: `${where}: chapter ${e.Chapter} of "${id}", which has ${story.Chapters.length} chapters` });
+        problems.push({
+          file,
+          message: `${where}: chapter ${e.Chapter} of "${id}", which has ${story.Chapters.length} chapters`,
+        });
       }
     });
   }
 
   const catalogs = new Set(Object.keys((params.CatalogInfo ?? {}) as Json));
   ((game.GenresLive ?? []) as string[]).forEach((name, i) => {
-    if (!catalogs.has(name)) problems.push({ file, message: `GameConfig.GenresLive[${i}]: "${name}" is not a catalog of CatalogInfo` });
+    if (!catalogs.has(name))
+      problems.push({
+        file,
+        message: `GameConfig.GenresLive[${i}]: "${name}" is not a catalog of CatalogInfo`,
+      });
   });
   if (game.DefaultCatalog !== undefined && !catalogs.has(game.DefaultCatalog)) {
-    problems.push({ file, message: `GameConfig.DefaultCatalog: "${game.DefaultCatalog}" is not a catalog of CatalogInfo` });
+    problems.push({
+      file,
+      message: `GameConfig.DefaultCatalog: "${game.DefaultCatalog}" is not a catalog of CatalogInfo`,
+    });
   }
   for (const key of priceTextKeys) {
     // An empty promotion reward means "no reward"; every other value must be a price.
@@ -81,13 +102,22 @@ export function checkConfiguration(
     if (bad) problems.push({ file, message: `GameConfig.${key}: ${bad}` });
   }
   for (const key of ["TermsOfServiceURL", "CopyrightURL"]) {
-    if (game[key] !== undefined && !inventory.pages.has(game[key])) problems.push({ file, message: `GameConfig.${key}: no page content/${game[key]}` });
+    if (game[key] !== undefined && !inventory.pages.has(game[key]))
+      problems.push({ file, message: `GameConfig.${key}: no page content/${game[key]}` });
   }
-  for (const key of ["XPromoStaticImageAndroid", "XPromoStaticImageAndroidTablet", "XPromoStaticImageIOS", "XPromoStaticImageIOSTablet"]) {
+  for (const key of [
+    "XPromoStaticImageAndroid",
+    "XPromoStaticImageAndroidTablet",
+    "XPromoStaticImageIOS",
+    "XPromoStaticImageIOSTablet",
+  ]) {
     const name = game[key];
     const source = typeof name === "string" ? name.replace(/\.jpg$/, "") : undefined;
     if (source !== undefined && !inventory.fullImages.has(source)) {
-      problems.push({ file, message: `GameConfig.${key}: no source media/images/full/${source}.svg for "${name}"` });
+      problems.push({
+        file,
+        message: `GameConfig.${key}: no source media/images/full/${source}.svg for "${name}"`,
+      });
     }
   }
 
@@ -97,7 +127,13 @@ export function checkConfiguration(
       problems.push({ file, message: `Stories.${key}: override names no story record` });
       continue;
     }
-    checkMessageParams(override.MessageParams, uses.get(story.ID) ?? { media: [], choiceLabels: [] }, file, `Stories.${key}.`, problems);
+    checkMessageParams(
+      override.MessageParams,
+      uses.get(story.ID) ?? { media: [], choiceLabels: [] },
+      file,
+      `Stories.${key}.`,
+      problems,
+    );
   }
 
   for (const [key, story] of Object.entries(configuration.stories)) {
@@ -113,31 +149,56 @@ export function checkAbtests(abtests: Abtests, remoteParams: RemoteParams, probl
   for (const test of live) {
     const variants = abtests[test];
     if (!variants || typeof variants !== "object") {
-      problems.push({ file: "config/abtests.json", message: `LiveAbtests names "${test}", which has no variants` });
+      problems.push({
+        file: "config/abtests.json",
+        message: `LiveAbtests names "${test}", which has no variants`,
+      });
       continue;
     }
     const weights = remoteParams.tests[test];
     if (!weights) {
-      problems.push({ file: "config/remoteParams.json", message: `live test "${test}" has no assignment weights` });
+      problems.push({
+        file: "config/remoteParams.json",
+        message: `live test "${test}" has no assignment weights`,
+      });
       continue;
     }
     for (const [variant, weight] of Object.entries(weights.variants)) {
-      if (!(variant in variants)) problems.push({ file: "config/remoteParams.json", message: `tests.${test}: variant "${variant}" is not a variant of the test in abtests.json` });
-      if (weight < 0) problems.push({ file: "config/remoteParams.json", message: `tests.${test}.variants.${variant}: a weight cannot be negative` });
+      if (!(variant in variants))
+        problems.push({
+          file: "config/remoteParams.json",
+          message: `tests.${test}: variant "${variant}" is not a variant of the test in abtests.json`,
+        });
+      if (weight < 0)
+        problems.push({
+          file: "config/remoteParams.json",
+          message: `tests.${test}.variants.${variant}: a weight cannot be negative`,
+        });
     }
     if (Object.values(weights.variants).reduce((a, b) => a + b, 0) <= 0) {
-      problems.push({ file: "config/remoteParams.json", message: `tests.${test}: the weights add up to nothing` });
+      problems.push({
+        file: "config/remoteParams.json",
+        message: `tests.${test}: the weights add up to nothing`,
+      });
     }
     for (const [variant, patch] of Object.entries(variants as Json)) {
       for (const key of priceTextKeys) {
         const value = patch?.GameConfig?.[key];
         if (value === undefined || (key === "XPromoCoins" && value === "")) continue;
         const bad = badPrice(value);
-        if (bad) problems.push({ file: "config/abtests.json", message: `${test}.${variant}.GameConfig.${key}: ${bad}` });
+        if (bad)
+          problems.push({
+            file: "config/abtests.json",
+            message: `${test}.${variant}.GameConfig.${key}: ${bad}`,
+          });
       }
     }
   }
   for (const test of Object.keys(remoteParams.tests)) {
-    if (!live.includes(test)) problems.push({ file: "config/remoteParams.json", message: `tests.${test} is not a live test (LiveAbtests)` });
+    if (!live.includes(test))
+      problems.push({
+        file: "config/remoteParams.json",
+        message: `tests.${test} is not a live test (LiveAbtests)`,
+      });
   }
 }

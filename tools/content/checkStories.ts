@@ -34,23 +34,37 @@ function compileOnce(
   if (cache.has(filename)) return cache.get(filename) ?? undefined;
   const match = chapterFile.exec(filename);
   if (!match) {
-    problems.push({ file: namedBy, message: `chapterFilename "${filename}" must look like stories/<folder>/<name>.json` });
+    problems.push({
+      file: namedBy,
+      message: `chapterFilename "${filename}" must look like stories/<folder>/<name>.json`,
+    });
     cache.set(filename, null);
     return undefined;
   }
   const source = `stories/${match[1]}/${match[2]}.velmora`;
   if (!existsSync(join(root, source))) {
-    problems.push({ file: namedBy, message: `chapter file missing: ${source} (named by chapterFilename "${filename}")` });
+    problems.push({
+      file: namedBy,
+      message: `chapter file missing: ${source} (named by chapterFilename "${filename}")`,
+    });
     cache.set(filename, null);
     return undefined;
   }
   const result = compileChapter(readFileSync(join(root, source), "utf8"), source);
-  for (const d of result.diagnostics) problems.push({ file: `${source}:${d.line}:${d.column}`, message: d.message });
+  for (const d of result.diagnostics)
+    problems.push({ file: `${source}:${d.line}:${d.column}`, message: d.message });
   cache.set(filename, result.document ?? null);
   return result.document;
 }
 
-function checkChapters(root: string, story: StoryRecord, file: string, cache: Map<string, CompiledDocument | null>, out: StoriesResult, problems: Problem[]): ChapterUse {
+function checkChapters(
+  root: string,
+  story: StoryRecord,
+  file: string,
+  cache: Map<string, CompiledDocument | null>,
+  out: StoriesResult,
+  problems: Problem[],
+): ChapterUse {
   const use: ChapterUse = { media: [], choiceLabels: [] };
   story.Chapters.forEach((chapter, index) => {
     const document = compileOnce(root, chapter.chapterFilename, cache, problems, file);
@@ -66,7 +80,10 @@ function checkChapters(root: string, story: StoryRecord, file: string, cache: Ma
       if (isScript) ChapterNode.load(document);
       else loadMessageList(document);
     } catch (error) {
-      problems.push({ file, message: `Chapters[${index}] does not load in the app: ${(error as Error).message}` });
+      problems.push({
+        file,
+        message: `Chapters[${index}] does not load in the app: ${(error as Error).message}`,
+      });
     }
     out.chapters.set(chapter.chapterFilename, document);
     const chapterLines = chapterUse(document);
@@ -78,7 +95,14 @@ function checkChapters(root: string, story: StoryRecord, file: string, cache: Ma
 
 const tableOf = { image: "images", audio: "audios", video: "videos" } as const;
 
-function checkMedia(root: string, story: StoryRecord, file: string, use: ChapterUse, inventory: MediaInventory, problems: Problem[]): void {
+function checkMedia(
+  root: string,
+  story: StoryRecord,
+  file: string,
+  use: ChapterUse,
+  inventory: MediaInventory,
+  problems: Problem[],
+): void {
   const reported = new Set<string>();
   const once = (message: string) => {
     if (!reported.has(message)) problems.push({ file, message });
@@ -87,11 +111,13 @@ function checkMedia(root: string, story: StoryRecord, file: string, use: Chapter
   for (const line of use.media) {
     if (line.kind === "sound") {
       if (!builtInSoundNames.includes(line.stem)) once(`sound line "${line.path}" names no built-in sound`);
-      else if (!inventory.sounds.has(line.stem)) once(`sound "${line.stem}" has no file media/sounds/${line.stem}.mp3`);
+      else if (!inventory.sounds.has(line.stem))
+        once(`sound "${line.stem}" has no file media/sounds/${line.stem}.mp3`);
       continue;
     }
     const table = tableOf[line.kind];
-    if (!story[table]?.[line.stem]) once(`${line.kind} line "${line.path}" has no entry "${line.stem}" in ${table}`);
+    if (!story[table]?.[line.stem])
+      once(`${line.kind} line "${line.path}" has no entry "${line.stem}" in ${table}`);
   }
   if (story.PosterImage) {
     const gap = missingImage(inventory, story.PosterImage);
@@ -119,7 +145,11 @@ export function checkMessageParams(
 ): void {
   const used = new Set([...use.media.map((line) => line.stem), ...use.choiceLabels]);
   for (const [key, params] of Object.entries(messageParams ?? {})) {
-    if (!used.has(key)) problems.push({ file, message: `${where}MessageParams key "${key}" is used by no message (no media line with that stem and no choice leading to a passage of that label)` });
+    if (!used.has(key))
+      problems.push({
+        file,
+        message: `${where}MessageParams key "${key}" is used by no message (no media line with that stem and no choice leading to a passage of that label)`,
+      });
     for (const list of ["Any", "All"] as const) {
       (params.Price?.[list] ?? []).forEach((price, i) => {
         const bad = badPrice(price);
@@ -129,21 +159,35 @@ export function checkMessageParams(
   }
 }
 
-export function checkStories(sources: ContentSources, inventory: MediaInventory, problems: Problem[]): StoriesResult {
+export function checkStories(
+  sources: ContentSources,
+  inventory: MediaInventory,
+  problems: Problem[],
+): StoriesResult {
   const out: StoriesResult = { stories: [], chapters: new Map(), uses: new Map() };
   const cache = new Map<string, CompiledDocument | null>();
   const ids = new Set<string>();
   for (const source of sources.stories) {
     const parsed = storyRecordSchema.safeParse(source.record);
     if (!parsed.success) {
-      for (const issue of parsed.error.issues) problems.push({ file: source.file, message: `${issuePath(issue.path) || "record"}: ${issue.message}` });
+      for (const issue of parsed.error.issues)
+        problems.push({
+          file: source.file,
+          message: `${issuePath(issue.path) || "record"}: ${issue.message}`,
+        });
       continue;
     }
     const story = parsed.data;
-    if (story.ID !== source.dir) problems.push({ file: source.file, message: `ID "${story.ID}" must equal its folder name "${source.dir}"` });
-    if (ids.has(story.ID)) problems.push({ file: source.file, message: `a second story has the ID "${story.ID}"` });
+    if (story.ID !== source.dir)
+      problems.push({
+        file: source.file,
+        message: `ID "${story.ID}" must equal its folder name "${source.dir}"`,
+      });
+    if (ids.has(story.ID))
+      problems.push({ file: source.file, message: `a second story has the ID "${story.ID}"` });
     ids.add(story.ID);
-    if (story.Chapters.length === 0) problems.push({ file: source.file, message: "Chapters is empty: a story needs at least one chapter" });
+    if (story.Chapters.length === 0)
+      problems.push({ file: source.file, message: "Chapters is empty: a story needs at least one chapter" });
     const use = checkChapters(sources.root, story, source.file, cache, out, problems);
     checkMedia(sources.root, story, source.file, use, inventory, problems);
     checkMessageParams(story.MessageParams, use, source.file, "", problems);
@@ -152,4 +196,3 @@ export function checkStories(sources: ContentSources, inventory: MediaInventory,
   }
   return out;
 }
-

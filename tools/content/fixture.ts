@@ -4,7 +4,8 @@ import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 
-const svg = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 8 8"><rect width="8" height="8" fill="#345"/></svg>';
+const svg =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 8 8"><rect width="8" height="8" fill="#345"/></svg>';
 const playlist = "#EXTM3U\n#EXT-X-TARGETDURATION:4\n#EXTINF:4.0,\nsegment00.ts\n#EXT-X-ENDLIST\n";
 
 export const fixtureChapter = `@reader Ada
@@ -33,7 +34,9 @@ export function fixtureFiles(): Record<string, unknown> {
       StoryName: "Story One",
       Description: "A test story.",
       PosterImage: "poster.jpg",
-      Chapters: [{ chapterFilename: "stories/s1/chapter1.json", ScriptFormat: "zavavuve", MainCharacter: "Ada" }],
+      Chapters: [
+        { chapterFilename: "stories/s1/chapter1.json", ScriptFormat: "zavavuve", MainCharacter: "Ada" },
+      ],
       images: { pic: "pic.jpg" },
       audios: { memo: "memo" },
       MessageParams: { open: { Price: { Any: ["5 Coins"] } }, pic: { Price: { Any: ["2 Coins"] } } },
@@ -59,18 +62,39 @@ export function fixtureFiles(): Record<string, unknown> {
         TermsOfServiceURL: "pages/tos.html",
         DailyContentEnabled: true,
       },
-      CatalogInfo: { Popular: { StoryOrder: ["s1", "daily-reward"] }, Daily: { StoryOrder: "@dailyContentIds" } },
+      CatalogInfo: {
+        Popular: { StoryOrder: ["s1", "daily-reward"] },
+        Daily: { StoryOrder: "@dailyContentIds" },
+      },
       ReadNextConfig: { Order: ["s1"] },
-      NewContentRelease: { Stories: [{ Story: "s1", Date: "@now-1d" }], Chapters: [{ Story: "s1", Chapter: 1, Date: "@now-2d" }] },
+      NewContentRelease: {
+        Stories: [{ Story: "s1", Date: "@now-1d" }],
+        Chapters: [{ Story: "s1", Chapter: 1, Date: "@now-2d" }],
+      },
       EventMap: { MapID: "s1", MapName: "Map", Stories: ["s1"] },
     },
-    "config/abtests.json": { LiveAbtests: { a: "T" }, T: { on: { GameConfig: { MessageTapable: true } }, off: {} } },
+    "config/abtests.json": {
+      LiveAbtests: { a: "T" },
+      T: { on: { GameConfig: { MessageTapable: true } }, off: {} },
+    },
     "config/remoteParams.json": { tests: { T: { variants: { on: 1, off: 1 } } } },
     "config/qa.json": { configurations: { default: { GameConfig: { timeGatePrice: "1 Coins" } } } },
     "daily/daily.json": {
       entries: [
-        { daysAgo: 1, StoryName: "Yesterday", PosterImage: "poster.jpg", DailyContentBody: "b", DailyContentRecommendation: "s1" },
-        { daysAgo: 0, StoryName: "Today", PosterImage: "poster.jpg", DailyContentBody: "b", DailyContentRecommendation: "s1" },
+        {
+          daysAgo: 1,
+          StoryName: "Yesterday",
+          PosterImage: "poster.jpg",
+          DailyContentBody: "b",
+          DailyContentRecommendation: "s1",
+        },
+        {
+          daysAgo: 0,
+          StoryName: "Today",
+          PosterImage: "poster.jpg",
+          DailyContentBody: "b",
+          DailyContentRecommendation: "s1",
+        },
       ],
     },
   };

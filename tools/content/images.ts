@@ -10,8 +10,7 @@ import sharp from "sharp";
 export const imageSizes = [128, 256, 512, 1024, 1136, 1334, 2048, 2208] as const;
 
 export type ImageJob =
-  | { kind: "square"; stem: string; source: string }
-  | { kind: "single"; file: string; source: string };
+  { kind: "square"; stem: string; source: string } | { kind: "single"; file: string; source: string };
 
 const renderVersion = "1"; // bump when quality or sizing rules change
 const quality = 80;
@@ -49,7 +48,9 @@ async function render(job: ImageJob, outDir: string): Promise<void> {
 /** Renders what changed since the last run; returns how many jobs were rendered. */
 export async function renderImages(jobs: ImageJob[], outDir: string, cacheFile: string): Promise<number> {
   mkdirSync(outDir, { recursive: true });
-  const cache: Record<string, string> = existsSync(cacheFile) ? JSON.parse(readFileSync(cacheFile, "utf8")) : {};
+  const cache: Record<string, string> = existsSync(cacheFile)
+    ? JSON.parse(readFileSync(cacheFile, "utf8"))
+    : {};
   const pending = jobs.filter((job) => {
     const key = job.kind === "square" ? job.stem : job.file;
     const hash = createHash("sha256").update(renderVersion).update(readFileSync(job.source)).digest("hex");

@@ -52,7 +52,9 @@ export function loadContent(root: string): ContentSources {
   const storiesDir = join(root, "stories");
   const stories: StorySource[] = [];
   const dirs = existsSync(storiesDir)
-    ? readdirSync(storiesDir).filter((name) => statSync(join(storiesDir, name)).isDirectory()).sort()
+    ? readdirSync(storiesDir)
+        .filter((name) => statSync(join(storiesDir, name)).isDirectory())
+        .sort()
     : [];
   for (const dir of dirs) {
     const file = `stories/${dir}/story.json`;
@@ -116,7 +118,9 @@ export function inventoryMedia(root: string): MediaInventory {
   }
   const soundsDir = join(root, "media", "sounds");
   const sounds = new Set(
-    (existsSync(soundsDir) ? readdirSync(soundsDir) : []).filter((f) => f.endsWith(".mp3")).map((f) => f.slice(0, -4)),
+    (existsSync(soundsDir) ? readdirSync(soundsDir) : [])
+      .filter((f) => f.endsWith(".mp3"))
+      .map((f) => f.slice(0, -4)),
   );
   const pagesDir = join(root, "pages");
   const pages = new Set(listFiles(pagesDir).map((path) => `pages/${relative(pagesDir, path)}`));

@@ -36,8 +36,11 @@ export function missingStream(
       if (!files.has(needed)) gaps.push(`media/streams/${folder}/${needed}`);
     }
     const playlist = playlistOf(folder);
-    const segments = (playlist ?? "").split(/\r?\n/).filter((line) => line.trim() !== "" && !line.startsWith("#"));
-    if (playlist !== undefined && segments.length === 0) gaps.push(`segments in media/streams/${folder}/index.m3u8`);
+    const segments = (playlist ?? "")
+      .split(/\r?\n/)
+      .filter((line) => line.trim() !== "" && !line.startsWith("#"));
+    if (playlist !== undefined && segments.length === 0)
+      gaps.push(`segments in media/streams/${folder}/index.m3u8`);
     for (const segment of segments) {
       if (!files.has(segment.trim())) gaps.push(`media/streams/${folder}/${segment.trim()}`);
     }

@@ -10,5 +10,9 @@ export function formatProblem(problem: Problem): string {
 
 /** A zod issue path as a readable location, e.g. GameConfig.TimeGateDuration[1]. */
 export function issuePath(path: readonly PropertyKey[]): string {
-  return path.reduce<string>((out, part) => (typeof part === "number" ? `${out}[${part}]` : out ? `${out}.${String(part)}` : String(part)), "");
+  return path.reduce<string>(
+    (out, part) =>
+      typeof part === "number" ? `${out}[${part}]` : out ? `${out}.${String(part)}` : String(part),
+    "",
+  );
 }

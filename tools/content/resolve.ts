@@ -39,11 +39,15 @@ const isPlainObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** Copy of `base` with `patch` laid over it: objects merge, null removes, anything else replaces. */
-export function applyPatch(base: Record<string, unknown>, patch: Record<string, unknown>): Record<string, unknown> {
+export function applyPatch(
+  base: Record<string, unknown>,
+  patch: Record<string, unknown>,
+): Record<string, unknown> {
   const out: Record<string, unknown> = { ...base };
   for (const [key, value] of Object.entries(patch)) {
     if (value === null) delete out[key];
-    else if (isPlainObject(value) && isPlainObject(out[key])) out[key] = applyPatch(out[key] as Record<string, unknown>, value);
+    else if (isPlainObject(value) && isPlainObject(out[key]))
+      out[key] = applyPatch(out[key] as Record<string, unknown>, value);
     else out[key] = value;
   }
   return out;

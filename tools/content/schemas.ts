@@ -16,7 +16,13 @@ export const dailyContentOrderMarker = "@dailyContentIds";
 const orderList = z.union([texts, z.record(z.string(), z.string()), z.literal(dailyContentOrderMarker)]);
 
 /** Keys of GameConfig whose value is an amount or price text ("<count> <currency>"). */
-export const priceTextKeys = ["initBalance", "timeGatePrice", "DailyRewardAmount", "XPromoCoins", "AdRewardCoins"] as const;
+export const priceTextKeys = [
+  "initBalance",
+  "timeGatePrice",
+  "DailyRewardAmount",
+  "XPromoCoins",
+  "AdRewardCoins",
+] as const;
 
 export const gameConfigSchema = z.looseObject({
   androidRequiredClientVersion: version,
@@ -60,7 +66,9 @@ export const gameConfigSchema = z.looseObject({
   DailyRewardNotificationTitle: text.optional(),
   DailyRewardNotificationMessage: text.optional(),
   ShowNotificationPermissionForInitLoad: z.boolean().optional(),
-  ShowNotificationPermissionAfterChaptersRead: z.array(z.tuple([z.number().int(), z.number().int()])).optional(),
+  ShowNotificationPermissionAfterChaptersRead: z
+    .array(z.tuple([z.number().int(), z.number().int()]))
+    .optional(),
   ShowNotificationPermissionAfterTimegateHit: z.array(z.number().int()).optional(),
   MessageTapable: z.boolean().optional(),
   AudioVideoEnabled: z.boolean().optional(),
@@ -115,7 +123,10 @@ export const paramsSchema = z.looseObject({
   GameConfig: gameConfigSchema,
   CatalogInfo: z.record(z.string(), z.looseObject({ StoryOrder: orderList })),
   ReadNextConfig: z.looseObject({ Order: orderList }),
-  NewContentRelease: z.looseObject({ Stories: z.array(releaseEntry).optional(), Chapters: z.array(releaseEntry).optional() }),
+  NewContentRelease: z.looseObject({
+    Stories: z.array(releaseEntry).optional(),
+    Chapters: z.array(releaseEntry).optional(),
+  }),
   EventMap: z.looseObject({ MapID: text, MapName: text, Stories: texts }),
   Stories: z.record(z.string(), z.record(z.string(), z.unknown())).optional(),
   StoryVersion: z.record(z.string(), z.looseObject({ Version: text })).optional(),
@@ -154,7 +165,9 @@ export const dailySourceSchema = z.object({
 });
 export type DailySource = z.infer<typeof dailySourceSchema>;
 
-export const qaSourceSchema = z.object({ configurations: z.record(z.string(), z.record(z.string(), z.unknown())) });
+export const qaSourceSchema = z.object({
+  configurations: z.record(z.string(), z.record(z.string(), z.unknown())),
+});
 
 /** A daily-content record as stored: a story record of Type "DailyContent". */
 export const dailyRecordSchema = storyRecordSchema.extend({

@@ -51,18 +51,30 @@ async function openApp(options: { qaBuild: boolean; assigned?: Record<string, st
 
 describe("the seeded catalog in the app's services", () => {
   it("loads the live configuration with its filtered catalogs, editions and daily content", async () => {
-    const { service, config, stories, alerts } = await openApp({ qaBuild: false, assigned: { GatePacing: "short" } });
+    const { service, config, stories, alerts } = await openApp({
+      qaBuild: false,
+      assigned: { GatePacing: "short" },
+    });
     expect(service.dconVersion()).toBe("live/default");
     expect(alerts.shown()).toEqual([]); // no upgrade dialog for the current app version
     expect(config.gameConfig().TimeGateDuration).toEqual([60, 180, 600]);
-    expect(config.storyOrderForCatalog("Popular")).toEqual(["quiet_hours", "daily-reward", "signal_lost", "long_night_road", "flat_4b", "undertow"]);
+    expect(config.storyOrderForCatalog("Popular")).toEqual([
+      "quiet_hours",
+      "daily-reward",
+      "signal_lost",
+      "long_night_road",
+      "flat_4b",
+      "undertow",
+    ]);
     expect(config.storyOrderForCatalog("Daily Story")).toEqual(["flat_4b"]);
 
     const undertow = await stories.storyForIdentifier("undertow");
     expect(undertow?.ID).toBe("undertow_v2");
     expect(undertow?.Chapters).toHaveLength(2);
     expect((await stories.storyForIdentifier("signal_lost"))?.Chapters).toHaveLength(5);
-    expect((await stories.storyForIdentifier("quiet_hours"))?.AuthorName).toBe("Velmora Originals · Start here");
+    expect((await stories.storyForIdentifier("quiet_hours"))?.AuthorName).toBe(
+      "Velmora Originals · Start here",
+    );
     const map = await stories.storyForIdentifier(config.eventMap().MapID as string);
     expect(map?.StoryName).toBe("The Long Night Road");
 

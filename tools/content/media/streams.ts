@@ -50,7 +50,9 @@ function scene(name: NonNullable<StreamSpec["scene"]>, seconds: number): string 
       return [
         `life=s=${width}x${height}:r=${fps}:ratio=0.12:mold=25:life_color=#e8c872:death_color=#020403:mold_color=#0b1f14,trim=duration=${d}`,
         "boxblur=1:1",
-        ...[12, 46, 83, 121, 150].map((x, i) => `drawbox=x=${x}:y=0:w=${9 + (i % 3) * 4}:h=ih:color=black@0.92:t=fill`),
+        ...[12, 46, 83, 121, 150].map(
+          (x, i) => `drawbox=x=${x}:y=0:w=${9 + (i % 3) * 4}:h=ih:color=black@0.92:t=fill`,
+        ),
         "eq=brightness=-0.05:contrast=1.2",
       ].join(",");
     case "static":
@@ -73,45 +75,146 @@ function scene(name: NonNullable<StreamSpec["scene"]>, seconds: number): string 
 
 function speechTrack(spec: StreamSpec, work: string): { file: string; seconds: number } {
   const speech = join(work, `${spec.name}-speech.wav`);
-  runTool("espeak-ng", ["-v", spec.voice, "-s", String(spec.speed), "-p", String(spec.pitch), "-w", speech, spec.text]);
+  runTool("espeak-ng", [
+    "-v",
+    spec.voice,
+    "-s",
+    String(spec.speed),
+    "-p",
+    String(spec.pitch),
+    "-w",
+    speech,
+    spec.text,
+  ]);
   const seconds = probeDuration(speech) + 1.5;
   const mixed = join(work, `${spec.name}-mix.wav`);
   runTool("ffmpeg", [
-    "-y", "-v", "error",
-    "-i", speech,
-    "-f", "lavfi", "-i", `${beds[spec.bed]},atrim=duration=${seconds.toFixed(2)}`,
+    "-y",
+    "-v",
+    "error",
+    "-i",
+    speech,
+    "-f",
+    "lavfi",
+    "-i",
+    `${beds[spec.bed]},atrim=duration=${seconds.toFixed(2)}`,
     "-filter_complex",
     `[0:a]aresample=22050,${voiceFilter[spec.bed]},adelay=500,apad=whole_dur=${seconds.toFixed(2)}[v];[1:a]aresample=22050[b];[v][b]amix=inputs=2:duration=first:normalize=0[out]`,
-    "-map", "[out]", "-ac", "1", "-ar", "22050", mixed,
+    "-map",
+    "[out]",
+    "-ac",
+    "1",
+    "-ar",
+    "22050",
+    mixed,
   ]);
   return { file: mixed, seconds };
 }
 
 const hlsArgs = (dir: string) => [
-  "-f", "hls", "-hls_time", "4", "-hls_playlist_type", "vod",
-  "-hls_segment_filename", join(dir, "segment%02d.ts"), join(dir, "index.m3u8"),
+  "-f",
+  "hls",
+  "-hls_time",
+  "4",
+  "-hls_playlist_type",
+  "vod",
+  "-hls_segment_filename",
+  join(dir, "segment%02d.ts"),
+  join(dir, "index.m3u8"),
 ];
 
 function audioVariant(spec: StreamSpec, track: string, dir: string, blur: boolean): void {
-  runTool("ffmpeg", ["-y", "-v", "error", "-i", track, "-c:a", "aac", "-b:a", "32k", "-ac", "1", ...hlsArgs(dir)]);
+  runTool("ffmpeg", [
+    "-y",
+    "-v",
+    "error",
+    "-i",
+    track,
+    "-c:a",
+    "aac",
+    "-b:a",
+    "32k",
+    "-ac",
+    "1",
+    ...hlsArgs(dir),
+  ]);
   const wave = blur ? ",boxblur=8:2" : "";
   runTool("ffmpeg", [
-    "-y", "-v", "error", "-i", track, "-filter_complex",
-    `showwavespic=s=360x360:colors=0x9fb4c8${wave}`, "-frames:v", "1", join(dir, "screenshot.jpg"),
+    "-y",
+    "-v",
+    "error",
+    "-i",
+    track,
+    "-filter_complex",
+    `showwavespic=s=360x360:colors=0x9fb4c8${wave}`,
+    "-frames:v",
+    "1",
+    join(dir, "screenshot.jpg"),
   ]);
 }
 
-function videoVariant(spec: StreamSpec, track: { file: string; seconds: number }, dir: string, blur: boolean): void {
+function videoVariant(
+  spec: StreamSpec,
+  track: { file: string; seconds: number },
+  dir: string,
+  blur: boolean,
+): void {
   const picture = scene(spec.scene ?? "static", track.seconds) + (blur ? ",boxblur=12:2" : "");
   const video = join(dir, "..", `${spec.name}-${blur ? "blur" : "full"}.mp4`);
   runTool("ffmpeg", [
-    "-y", "-v", "error", "-f", "lavfi", "-i", picture, "-i", track.file,
-    "-map", "0:v", "-map", "1:a", "-shortest",
-    "-c:v", "libx264", "-profile:v", "baseline", "-preset", "veryfast", "-crf", "33", "-maxrate", "160k", "-bufsize", "320k", "-pix_fmt", "yuv420p",
-    "-g", String(fps * 2), "-c:a", "aac", "-b:a", "32k", "-ac", "1", video,
+    "-y",
+    "-v",
+    "error",
+    "-f",
+    "lavfi",
+    "-i",
+    picture,
+    "-i",
+    track.file,
+    "-map",
+    "0:v",
+    "-map",
+    "1:a",
+    "-shortest",
+    "-c:v",
+    "libx264",
+    "-profile:v",
+    "baseline",
+    "-preset",
+    "veryfast",
+    "-crf",
+    "33",
+    "-maxrate",
+    "160k",
+    "-bufsize",
+    "320k",
+    "-pix_fmt",
+    "yuv420p",
+    "-g",
+    String(fps * 2),
+    "-c:a",
+    "aac",
+    "-b:a",
+    "32k",
+    "-ac",
+    "1",
+    video,
   ]);
   runTool("ffmpeg", ["-y", "-v", "error", "-i", video, "-c", "copy", ...hlsArgs(dir)]);
-  runTool("ffmpeg", ["-y", "-v", "error", "-ss", "1", "-i", video, "-frames:v", "1", "-q:v", "5", join(dir, "screenshot.jpg")]);
+  runTool("ffmpeg", [
+    "-y",
+    "-v",
+    "error",
+    "-ss",
+    "1",
+    "-i",
+    video,
+    "-frames:v",
+    "1",
+    "-q:v",
+    "5",
+    join(dir, "screenshot.jpg"),
+  ]);
   rmSync(video);
 }
 
