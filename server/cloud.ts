@@ -26,6 +26,8 @@ import { loadRemoteTests, serveRemoteParams, type RemoteTests } from "./services
 import { Sink, serveSink } from "./services/sinks";
 import { serveSupportId } from "./services/supportId";
 
+const heartbeatMs = 30000;
+
 export interface RunningCloud {
   origin: string;
   host: string;
@@ -172,6 +174,20 @@ async function startWithLock(
   // The client's pieces are at most 16384 characters; 1 MiB leaves room without inviting abuse.
   let listeningPort = config.port;
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
+  // A client that vanished without closing (a lost network) would keep its on-disconnect writes
+  // pending forever; sockets that answer neither data nor pings for a whole round are dropped.
+  const alive = new WeakSet<object>();
+  const heartbeat = setInterval(() => {
+    for (const ws of wss.clients) {
+      if (!alive.has(ws)) {
+        ws.terminate();
+        continue;
+      }
+      alive.delete(ws);
+      ws.ping();
+    }
+  }, heartbeatMs);
+  heartbeat.unref();
   server.on("upgrade", (req, socket, head) => {
     const url = new URL(req.url ?? "/", "http://local");
     let instance;
@@ -183,6 +199,9 @@ async function startWithLock(
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
+      alive.add(ws);
+      ws.on("pong", () => alive.add(ws));
+      ws.on("message", () => alive.add(ws));
       new DatabaseConnection(ws, instance, {
         clock,
         host: req.headers.host ?? `${config.host}:${listeningPort}`,
@@ -212,6 +231,7 @@ async function startWithLock(
     instances,
     stop() {
       stopped ??= (async () => {
+        clearInterval(heartbeat);
         for (const client of wss.clients) client.terminate();
         wss.close();
         server.closeAllConnections();
