@@ -83,6 +83,19 @@ describe("MessageListPlayer", () => {
     expect(host.line).toBe(line);
   });
 
+  it.each([
+    { name: "typing indicators", document: typing, steps: 3 },
+    { name: "a gate entry that is passed over", document: gated, steps: 5 },
+  ])("reopening at every stored line shows the same list ($name)", ({ document, steps }) => {
+    const { host, player } = started(document);
+    for (let i = 0; i < steps; i++) {
+      player.advance();
+      const reopened = new ListHost(host.line as number);
+      new MessageListPlayer(document, reopened).startExecution();
+      expect(reopened.texts()).toEqual(host.texts());
+    }
+  });
+
   it("keys every message by its position", () => {
     const { host, player } = started();
     player.advance();
