@@ -27,6 +27,8 @@ export interface CatalogServices {
   tryGainNotificationPermission(type: string): void;
   /** The analytics screen name (and class) on a screen's first display. */
   setScreenName(name: string): void;
+  /** Whether the app draws a screen for a route (the map screen comes with the map quest). */
+  hasScreen(routeName: string): boolean;
   readonly qaBuild: boolean;
 }
 
@@ -38,6 +40,8 @@ export interface CatalogServiceSources {
   readonly notifications: { tryGainNotificationPermission(type: string): Promise<void> | void };
   readonly analytics: { setScreenName(name: string): void };
   readonly qaBuild: boolean;
+  /** The route table's answer; every route counts as drawn when not given. */
+  readonly hasScreen?: (routeName: string) => boolean;
   readonly log?: (tag: string, message: string, data?: unknown) => void;
 }
 
@@ -55,6 +59,7 @@ export function createCatalogServices(sources: CatalogServiceSources): CatalogSe
       );
     },
     setScreenName: (name) => sources.analytics.setScreenName(name),
+    hasScreen: (routeName) => sources.hasScreen?.(routeName) ?? true,
     qaBuild: sources.qaBuild,
   };
 }

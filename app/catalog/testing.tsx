@@ -75,6 +75,7 @@ export function renderWithServices(element: (h: { navigation: AppServices["navig
     dailyReward: { isDailyRewardAvailable: () => true, nextRewardAt: () => 0, collectDailyReward: vi.fn(async () => undefined) },
     tryGainNotificationPermission: vi.fn(),
     setScreenName: vi.fn(),
+    hasScreen: () => true,
     qaBuild: false,
   };
   const view = render(

@@ -58,6 +58,7 @@ export function StoryTilesScreen({ params, navigation }: ScreenProps) {
         currentChapterByStory: state.story.currentChapterByStory,
         endingStatusByStory: state.story.endingStatusByStory,
         storySelectedByMap: state.map.storySelectedByMap,
+        mapScreenAvailable: services.hasScreen("Map"),
       });
       logEvent(plan.event.name, plan.event.params);
       plan.actions.forEach((action) => dispatch(action));

@@ -14,6 +14,8 @@ export interface SelectionInput {
   readonly currentChapterByStory?: Readonly<Record<string, unknown>>;
   readonly endingStatusByStory?: Readonly<Record<string, unknown>>;
   readonly storySelectedByMap: string | null | undefined;
+  /** False while the app has no map screen: the map story then opens its details like any story. */
+  readonly mapScreenAvailable?: boolean;
 }
 
 export interface SelectionPlan {
@@ -36,7 +38,7 @@ export function planStorySelection(input: SelectionInput): SelectionPlan {
     actions.push(storyActions.setCurrentChapterForStory(record.ID, current + 1));
   }
   if (input.storySelectedByMap) actions.push(mapActions.removeStorySelectedByMap(input.storySelectedByMap));
-  if (gameConfig.EventMap === true && record.ID === input.mapId) {
+  if (gameConfig.EventMap === true && record.ID === input.mapId && input.mapScreenAvailable !== false) {
     return { event, actions, route: { routeName: "Map" } };
   }
   return { event, actions, route: { routeName: "Details", params: { catalog, story: record } } };
