@@ -183,6 +183,8 @@ const catalogServices = createCatalogServices({
   notifications: notificationService,
   analytics: analyticsPort,
   qaBuild: config.qaBuild,
+  // The map screen comes with the map quest; until it is listed, the map tile opens its details.
+  hasScreen: (routeName) => routeName in screens,
   log: diagLog,
 });
 
