@@ -28,3 +28,20 @@ export function generatedKey(
   for (let n = 2; taken.has(key); n++) key = withMark(`${base}.${n}`);
   return key;
 }
+
+/** Why a key the writer gave cannot be used, or undefined when it can. */
+export function explicitKeyProblem(
+  key: string,
+  mark: CallMark,
+  earlierLine: number | undefined,
+): string | undefined {
+  if (earlierLine !== undefined) return `Message key '${key}' is already used at line ${earlierLine}`;
+  if (mark === phoneCallMark && !key.includes(phoneCallMark))
+    return "A phone call's key must contain PHONECALL";
+  if (mark === videoCallMark && !key.includes(videoCallMark))
+    return "A video call's key must contain VIDEOCALL";
+  if (mark === undefined && (key.includes(phoneCallMark) || key.includes(videoCallMark))) {
+    return "Only a phone call's key may contain PHONECALL, and only a video call's VIDEOCALL";
+  }
+  return undefined;
+}

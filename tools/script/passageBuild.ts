@@ -24,3 +24,12 @@ export interface PassageBuild {
   /** A line of this passage could not be read, so its shape is unknown. */
   hadBrokenLine: boolean;
 }
+
+/** The one option that offers a passage, wherever it is written. */
+export interface OptionRecord {
+  speaker: string;
+  text: string;
+  image?: string;
+  explicitKey?: string;
+  line: number;
+}

@@ -1,26 +1,14 @@
-import type {
-  ChapterDocument,
-  ChoiceStatement,
-  IfStatement,
-  PassageRecord,
-  ScriptMessage,
-  Statement,
-} from "../../app/story";
-import {
-  chapterFormatVersion,
-  endLabel,
-  narratorCharacter,
-  phoneCallMark,
-  startLabel,
-  videoCallMark,
-} from "../../app/story";
+import type { ChapterDocument, ChoiceStatement, IfStatement, Statement } from "../../app/story";
+import { endLabel, narratorCharacter, phoneCallMark, startLabel, videoCallMark } from "../../app/story";
 import type { DiagnosticSink } from "./diagnostics";
 import { ExpressionError, parseExpression, reservedWords, variableNamePattern } from "./expressionParser";
 import { checkReachable, checkRunOut, checkSilentLoops, checkTargets } from "./checks";
 import { blockTerminates } from "./flow";
-import type { PassageBuild } from "./passageBuild";
+import type { OptionRecord, PassageBuild } from "./passageBuild";
+import { buildDocument } from "./documentBuilder";
+import { readOption } from "./options";
 import type { CallMark } from "./keys";
-import { generatedKey } from "./keys";
+import { explicitKeyProblem } from "./keys";
 import type { LineText, SourceLine } from "./lineParser";
 import { labelPattern, parseDuration } from "./lineParser";
 import { mediaFields } from "./media";
@@ -43,14 +31,6 @@ interface IfFrame {
   sawElse: boolean;
   line: number;
   column: number;
-}
-
-interface OptionRecord {
-  speaker: string;
-  text: string;
-  image?: string;
-  explicitKey?: string;
-  line: number;
 }
 
 type Where = { line: number; column: number };
@@ -191,7 +171,13 @@ export class ScriptCompiler {
       checkReachable(this.passages, this.labels, this.sink);
       checkSilentLoops(this.passages, this.sink);
     }
-    return this.build();
+    return buildDocument({
+      passages: this.passages,
+      options: this.options,
+      startAssignments: this.startAssignments,
+      explicitKeys: this.explicitKeys.keys(),
+      version: this.header.version,
+    });
   }
 
   private startPassage(label: string, line: number, column: number): void {
@@ -390,26 +376,9 @@ export class ScriptCompiler {
   private checkExplicitKey(body: LineText, mark: CallMark, line: number): boolean {
     const key = body.key;
     if (key === undefined) return true;
-    const column = body.keyColumn ?? 1;
-    const earlier = this.explicitKeys.get(key);
-    if (earlier !== undefined) {
-      this.sink.error(line, column, `Message key '${key}' is already used at line ${earlier}`);
-      return false;
-    }
-    if (mark === phoneCallMark && !key.includes(phoneCallMark)) {
-      this.sink.error(line, column, "A phone call's key must contain PHONECALL");
-      return false;
-    }
-    if (mark === videoCallMark && !key.includes(videoCallMark)) {
-      this.sink.error(line, column, "A video call's key must contain VIDEOCALL");
-      return false;
-    }
-    if (mark === undefined && (key.includes(phoneCallMark) || key.includes(videoCallMark))) {
-      this.sink.error(
-        line,
-        column,
-        "Only a phone call's key may contain PHONECALL, and only a video call's VIDEOCALL",
-      );
+    const problem = explicitKeyProblem(key, mark, this.explicitKeys.get(key));
+    if (problem) {
+      this.sink.error(line, body.keyColumn ?? 1, problem);
       return false;
     }
     this.explicitKeys.set(key, line);
@@ -418,32 +387,9 @@ export class ScriptCompiler {
 
   private addOption(parsed: Extract<SourceLine, { kind: "option" }>, line: number, column: number): void {
     const target = parsed.target as string;
-    if (target === endLabel)
-      return this.sink.error(line, parsed.targetColumn, "A choice option must lead to a passage, not END");
-    if (!labelPattern.test(target))
-      return this.sink.error(line, parsed.targetColumn, `'${target}' is not a passage label`);
-    const speaker = parsed.speaker ?? this.header.reader;
-    if (speaker === undefined) {
-      return this.sink.error(
-        line,
-        column,
-        "This option has no speaker: write * Name: text -> label, or set @reader Name at the top",
-      );
-    }
-    const media = parsed.body.media;
-    if (media && media.kind !== "image")
-      return this.sink.error(line, media.column, "A choice option can only carry an image");
-    if (media && !media.file)
-      return this.sink.error(line, media.column, "The image names no file: write [image name.jpg]");
-    if (media?.file && media.file.split(".")[0] !== target) {
-      return this.sink.error(
-        line,
-        media.column,
-        `An option's image is the story image named after its target: name it '${target}.${media.file.split(".")[1] ?? "jpg"}'`,
-      );
-    }
-    if (parsed.body.text.trim() === "" && !media)
-      return this.sink.error(line, column, "This choice option has no text");
+    const checked = readOption(parsed, this.header.reader);
+    if ("problem" in checked) return this.sink.error(line, checked.column ?? column, checked.problem);
+    const { speaker, media } = checked;
     const key = parsed.body.key;
     if (key !== undefined) {
       if (!this.checkExplicitKey(parsed.body, undefined, line)) return;
@@ -486,50 +432,5 @@ export class ScriptCompiler {
     if (!this.addStatement(statement, line, column)) return;
     this.targetPositions.set(statement, [where]);
     this.openChoice = { block: this.block() as Statement[], statement };
-  }
-
-  private build(): ChapterDocument {
-    const taken = new Set<string>(this.explicitKeys.keys());
-    const records: PassageRecord[] = this.passages.map((passage) => ({
-      label: passage.label,
-      messages: {
-        messages: passage.messages.map((pending) => {
-          const key =
-            pending.explicitKey ??
-            generatedKey(pending.writtenLabel, pending.hashContent, pending.mark, taken);
-          taken.add(key);
-          return { ...pending.message, key } as ScriptMessage;
-        }),
-      },
-      logic: { statements: passage.statements },
-    }));
-    for (const record of records) {
-      const option = this.options.get(record.label);
-      if (!option) continue;
-      let key = option.explicitKey ?? `choice.${record.label}`;
-      for (let n = 2; option.explicitKey === undefined && taken.has(key); n++)
-        key = `choice.${record.label}.${n}`;
-      taken.add(key);
-      record.choice = {
-        type: "Message",
-        character: option.speaker,
-        text: option.text,
-        path: record.label,
-        key,
-        ...(option.image ? { contentType: "image" } : {}),
-      };
-    }
-    const start: PassageRecord = {
-      label: startLabel,
-      messages: { messages: [] },
-      logic: {
-        statements: [...this.startAssignments, { type: "GotoStatement", label: this.passages[0].label }],
-      },
-    };
-    return {
-      formatVersion: chapterFormatVersion,
-      ...(this.header.version !== undefined ? { RequiredScriptVersion: this.header.version } : {}),
-      passages: [start, ...records],
-    };
   }
 }
