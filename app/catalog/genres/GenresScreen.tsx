@@ -1,7 +1,7 @@
 import { useDispatch, useSelector } from "react-redux";
 import { userSlice, type RootState } from "../../core";
 import { useAppServices, type ScreenProps } from "../../core/views";
-import { CloseIconButton } from "../settings/ShellIcons";
+import { CloseButton } from "../../economy/views";
 import { genreList } from "./genreList";
 import "./genres.css";
 
@@ -34,7 +34,7 @@ export function GenresScreen({ navigation }: ScreenProps) {
         ))}
       </ul>
       <div className="genres-screen__close">
-        <CloseIconButton onPress={() => navigation.goBack()} />
+        <CloseButton onClose={() => navigation.goBack()} />
       </div>
     </main>
   );

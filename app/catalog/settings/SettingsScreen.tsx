@@ -1,6 +1,6 @@
 import { useSelector } from "react-redux";
 import { useAppServices, type RootState, type ScreenProps } from "../../core/views";
-import { CloseIconButton } from "./ShellIcons";
+import { CloseButton } from "../../economy/views";
 import { contentPageURL, supportLine, versionLine } from "./settingsLines";
 import "./settings.css";
 
@@ -27,7 +27,9 @@ export function SettingsScreen({ navigation }: ScreenProps) {
           Contact Support
         </button>
       </nav>
-      <CloseIconButton onPress={() => navigation.goBack()} light />
+      <div className="settings-screen__close">
+        <CloseButton onClose={() => navigation.goBack()} />
+      </div>
       <p className="settings-screen__small">{versionLine(services.appVersion(), services.blame())}</p>
       <p className="settings-screen__small">{supportLine(supportId)}</p>
     </main>

@@ -1,6 +1,6 @@
 import { useRef } from "react";
 import type { ScreenProps } from "../../core/views";
-import { BackIconButton } from "../settings/ShellIcons";
+import { Images } from "../../reader/views";
 import { webPageSource } from "./webPageSource";
 import "./webPage.css";
 
@@ -20,7 +20,9 @@ export function WebPageScreen({ navigation, params }: ScreenProps) {
   return (
     <main className="web-page-screen">
       <header className="web-page-screen__bar">
-        <BackIconButton onPress={back} />
+        <button type="button" className="web-page-screen__back" aria-label="Back" onClick={back}>
+          <img src={Images.backButton} alt="" />
+        </button>
       </header>
       <iframe
         className="web-page-screen__frame"

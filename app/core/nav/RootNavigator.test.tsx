@@ -14,7 +14,7 @@ function Named({ route, enableBackButton }: ScreenProps) {
 }
 
 function mount(story: Record<string, unknown> = { onboarding: false }) {
-  const store = makeStore({ story } as Partial<RootState>);
+  const store = makeStore({ story } as unknown as Partial<RootState>);
   const alerts = createMemoryAlerts();
   const systemBack = createMemorySystemBack();
   const navigation = createNavigationHelper({
@@ -81,7 +81,7 @@ describe("RootNavigator", () => {
     const t = mount();
     expect(NavigationService.hasContainer()).toBe(true);
     act(() => NavigationService.reset("Settings"));
-    expect((t.store.getState().nav as { routes: { routeName: string }[] }).routes.map((r) => r.routeName)).toEqual(["Settings"]);
+    expect((t.store.getState().nav as unknown as { routes: { routeName: string }[] }).routes.map((r) => r.routeName)).toEqual(["Settings"]);
     t.view.unmount();
     expect(NavigationService.hasContainer()).toBe(false);
   });

@@ -48,7 +48,7 @@ export function RootView(props: RootViewProps) {
     <div className="root-view">
       {navigation && screens ? <RootNavigator navigation={navigation} screens={screens} systemBack={systemBack} /> : null}
       <LoadingOverlay qaBuild={props.qaBuild} />
-      {alerts ? <AlertDialog queue={alerts} /> : null}
+      {alerts ? <AlertDialog queue={alerts} systemBack={systemBack} /> : null}
     </div>
   );
   return (

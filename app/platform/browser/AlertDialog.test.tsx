@@ -2,6 +2,7 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { act } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createAlertQueue } from "../alerts";
+import { createMemorySystemBack } from "../memory/systemBack";
 import { AlertDialog } from "./AlertDialog";
 
 afterEach(cleanup);
@@ -49,5 +50,29 @@ describe("AlertDialog", () => {
     });
     fireEvent.click(screen.getByRole("button", { name: "OK" }));
     expect(screen.getByRole("alertdialog", { name: "Second" })).toBeTruthy();
+  });
+});
+
+describe("AlertDialog and the system back action", () => {
+  it.each([
+    [true, false],
+    [false, true],
+  ])("cancelable %s: back takes the action and leaves it open = %s", (cancelable, staysOpen) => {
+    const queue = createAlertQueue();
+    const systemBack = createMemorySystemBack();
+    let below = 0;
+    systemBack.addHandler("rootNavigatorBackPress", () => {
+      below += 1;
+      return true;
+    });
+    render(<AlertDialog queue={queue} systemBack={systemBack} />);
+    act(() => queue.alert("Question", "", [{ text: "OK" }], { cancelable }));
+    act(() => void systemBack.pressBack());
+    expect(Boolean(screen.queryByRole("alertdialog"))).toBe(staysOpen);
+    expect(below).toBe(0);
+    if (!staysOpen) {
+      act(() => void systemBack.pressBack());
+      expect(below).toBe(1);
+    }
   });
 });

@@ -1,13 +1,15 @@
 import { useEffect, useId, useRef, useSyncExternalStore } from "react";
 import type { AlertQueue } from "../alerts";
+import type { SystemBack } from "../systemBack";
 import "./alertDialog.css";
 
 /**
  * Draws the alert queue as a modal dialog: title, message and the buttons in
- * their order. A cancelable alert closes on Escape or a tap outside; one that
- * is not ignores both.
+ * their order. A cancelable alert closes on Escape, a tap outside or the
+ * system back action; one that is not ignores all three (the back action
+ * then does nothing, as it would on a phone).
  */
-export function AlertDialog({ queue }: { queue: AlertQueue }) {
+export function AlertDialog({ queue, systemBack }: { queue: AlertQueue; systemBack?: SystemBack }) {
   const current = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
   const titleId = useId();
   const messageId = useId();
@@ -24,11 +26,16 @@ export function AlertDialog({ queue }: { queue: AlertQueue }) {
       }
     };
     document.addEventListener("keydown", onKey);
+    const removeBack = systemBack?.addHandler("alertDialogBackPress", () => {
+      queue.dismiss();
+      return true;
+    });
     return () => {
+      removeBack?.();
       document.removeEventListener("keydown", onKey);
       previous?.focus?.();
     };
-  }, [current, queue]);
+  }, [current, queue, systemBack]);
 
   if (!current) return null;
   return (

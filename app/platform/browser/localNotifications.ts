@@ -30,7 +30,8 @@ function safeDecode(text: string): string {
 }
 
 export function createBrowserLocalNotifications(win: Window = window): LocalNotifications {
-  const supported = typeof (win as { Notification?: unknown }).Notification === "function";
+  const api = (win as unknown as { Notification?: typeof Notification }).Notification;
+  const supported = typeof api === "function";
   let launch: OpenedNotification | undefined | null = null;
   const takeHash = () => {
     const link = linkFromHash(win.location.hash);
@@ -39,10 +40,10 @@ export function createBrowserLocalNotifications(win: Window = window): LocalNoti
   };
   return {
     needsPermission: supported,
-    permission: (): NotificationPermission => (supported ? win.Notification.permission : "denied"),
+    permission: (): NotificationPermission => (api ? api.permission : "denied"),
     async requestPermission() {
-      if (!supported) return false;
-      return (await win.Notification.requestPermission()) === "granted";
+      if (!api) return false;
+      return (await api.requestPermission()) === "granted";
     },
     async launchNotification() {
       if (launch === null) launch = takeHash();
