@@ -1,5 +1,12 @@
 import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
-import { connectAuthEmulator, getAuth, type Auth } from "firebase/auth";
+import {
+  browserLocalPersistence,
+  connectAuthEmulator,
+  indexedDBLocalPersistence,
+  inMemoryPersistence,
+  initializeAuth,
+  type Auth,
+} from "firebase/auth";
 import { connectDatabaseEmulator, forceWebSockets, getDatabase, type Database } from "firebase/database";
 
 // One connection to the cloud project: the app, its database instances and
@@ -69,7 +76,13 @@ export function connectFirebase(config: FirebaseSettings, appName?: string): Fir
     },
     auth() {
       if (!auth) {
-        auth = getAuth(app);
+        // No popup/redirect resolver: the default one loads a script from the
+        // vendor's servers, which the app never needs (device accounts sign in
+        // with e-mail and password). Persistences not available in the running
+        // environment (IndexedDB in Node) are skipped in order.
+        auth = initializeAuth(app, {
+          persistence: [indexedDBLocalPersistence, browserLocalPersistence, inMemoryPersistence],
+        });
         if (local)
           connectAuthEmulator(auth, config.cloudOrigin.replace(/\/+$/, ""), { disableWarnings: true });
       }
