@@ -1,6 +1,14 @@
 import { expect, test, type Page } from "@playwright/test";
 
 const appUrl = () => process.env.VELMORA_APP_URL!;
+
+// Everything the app needs is on the local stack; anything else is refused, never fetched.
+test.beforeEach(async ({ context }) => {
+  await context.route(
+    (url) => url.hostname !== "127.0.0.1" && url.protocol !== "data:" && url.protocol !== "blob:",
+    (route) => route.abort("blockedbyclient"),
+  );
+});
 const activeScreen = (page: Page) => page.locator("section.root-navigator__screen:not([hidden])");
 
 /** Passes the privacy notice a new device sees once start-up is done. */
