@@ -384,3 +384,17 @@ describe("compiled documents", () => {
     ]);
   });
 });
+
+describe("the language reference", () => {
+  it("compiles both complete examples of docs/script-language.md without a problem", async () => {
+    const { readFileSync } = await import("node:fs");
+    const text = readFileSync(new URL("../../docs/script-language.md", import.meta.url), "utf8");
+    const examples = text
+      .slice(text.indexOf("## A complete example"))
+      .split("```")
+      .filter((_, i) => i % 2 === 1);
+    expect(examples).toHaveLength(2);
+    for (const example of examples)
+      expect(compileChapter(example, "example.velmora").diagnostics).toEqual([]);
+  });
+});
