@@ -208,6 +208,21 @@ const doc = (source: string) => {
 const messagesOf = (d: ChapterDocument, label: string) =>
   d.passages.find((p) => p.label === label)!.messages.messages;
 
+describe("diagnostics that do not hide each other", () => {
+  it("a refused conversation line does not hide an unreachable passage", () => {
+    expect(check("== a ==\nMara: [gif x] hi\nend\n== b ==\nMara: lost\nend")).toEqual([
+      "ch.velmora:2:8: Unknown media kind 'gif': use image, audio, phonecall, video, videocall, sound, vibration or sound+vibration",
+      "ch.velmora:4:4: Passage 'b' is never reached: no jump or choice leads to it",
+    ]);
+  });
+
+  it("a broken jump does hide it, since the jump may have been meant for that passage", () => {
+    expect(check("== a ==\nMara: hi\n-> b c\n== b ==\nMara: lost\nend")).toEqual([
+      "ch.velmora:3:4: 'b c' is not a passage label",
+    ]);
+  });
+});
+
 describe("compiled documents", () => {
   const story = `
     @version 7

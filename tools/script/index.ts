@@ -42,7 +42,7 @@ export function compileChapter(source: string, fileName: string): CompileResult 
         if (!(error instanceof LineError)) throw error;
         sink.error(line, error.column, error.message);
         inHeader = false;
-        lines.push({ line, column, parsed: undefined });
+        lines.push({ line, column, parsed: undefined, brokenKind: error.kind });
         return;
       }
       if (parsed.kind === "directive" && inHeader) {

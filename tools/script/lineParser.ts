@@ -45,11 +45,22 @@ export type SourceLine =
   | { kind: "wait"; duration: string; durationColumn: number };
 
 export class LineError extends Error {
+  /** What the line was meant to be, when that much could be read. */
+  kind: SourceLine["kind"] | undefined;
   constructor(
     message: string,
     readonly column: number,
   ) {
     super(message);
+  }
+}
+
+function asKind<T>(kind: SourceLine["kind"], read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof LineError) error.kind = kind;
+    throw error;
   }
 }
 
@@ -73,7 +84,10 @@ export function parseLine(text: string, column: number): SourceLine {
   if (text.startsWith(">")) {
     const rest = text.slice(1).trim();
     if (rest === "") throw new LineError("The narrator line has no text", column);
-    return { kind: "narrator", body: parseBody(rest, column + text.indexOf(rest, 1)) };
+    return {
+      kind: "narrator",
+      body: asKind("narrator", () => parseBody(rest, column + text.indexOf(rest, 1))),
+    };
   }
   const named = namePattern.exec(text);
   if (named) {
@@ -81,9 +95,13 @@ export function parseLine(text: string, column: number): SourceLine {
     const restColumn = column + (named[2] === undefined ? text.length : text.lastIndexOf(rest));
     if (named[1] === "NARRATOR") {
       if (rest === "") throw new LineError("The narrator line has no text", column);
-      return { kind: "narrator", body: parseBody(rest, restColumn) };
+      return { kind: "narrator", body: asKind("narrator", () => parseBody(rest, restColumn)) };
     }
-    return { kind: "character", speaker: named[1], body: parseBody(rest, restColumn) };
+    return {
+      kind: "character",
+      speaker: named[1],
+      body: asKind("character", () => parseBody(rest, restColumn)),
+    };
   }
   const word = /^(\S+)\s*(.*)$/.exec(text) as RegExpExecArray;
   const argument = word[2];

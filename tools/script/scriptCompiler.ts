@@ -18,6 +18,8 @@ export interface ParsedLine {
   column: number;
   /** Undefined for a line that could not be read (already reported). */
   parsed: SourceLine | undefined;
+  /** For such a line, what it was meant to be, when known. */
+  brokenKind?: SourceLine["kind"];
 }
 
 export interface Header {
@@ -34,6 +36,9 @@ interface IfFrame {
 }
 
 type Where = { line: number; column: number };
+
+/** Lines of the conversation: refusing one cannot hide a jump. */
+const conversationKinds = new Set<SourceLine["kind"]>(["character", "narrator", "set", "wait"]);
 
 /** Builds a script chapter from parsed lines, reporting every problem it finds. */
 export class ScriptCompiler {
@@ -55,7 +60,10 @@ export class ScriptCompiler {
   add(entry: ParsedLine): void {
     const before = this.sink.list.length;
     if (entry.parsed) this.addLine(entry.line, entry.column, entry.parsed);
-    if (!entry.parsed || this.sink.list.length > before) this.addBroken(entry.line, entry.column);
+    if (!entry.parsed || this.sink.list.length > before) {
+      const kind = entry.parsed?.kind ?? entry.brokenKind;
+      this.addBroken(entry.line, entry.column, kind === undefined || !conversationKinds.has(kind));
+    }
   }
 
   private addLine(line: number, column: number, parsed: SourceLine): void {
@@ -148,11 +156,12 @@ export class ScriptCompiler {
     }
   }
 
-  private brokenLines = 0;
+  /** Refused lines that may have been jumps or choices: reachability cannot be judged then. */
+  private brokenFlowLines = 0;
 
-  /** A line that could not be read: later checks must not guess what it was. */
-  addBroken(line: number, column: number): void {
-    this.brokenLines++;
+  /** A line that could not be used: later checks must not guess what it was. */
+  private addBroken(line: number, column: number, mayBeFlow: boolean): void {
+    if (mayBeFlow) this.brokenFlowLines++;
     this.openChoice = undefined;
     if (this.current) this.current.hadBrokenLine = true;
     this.touch(line, column);
@@ -167,7 +176,7 @@ export class ScriptCompiler {
     const unknownTargets = checkTargets(this.passages, this.targetPositions, this.sink);
     checkRunOut(this.passages, this.sink);
     // A misspelt target usually meant a passage that now looks unreached: say it once.
-    if (this.brokenLines === 0 && unknownTargets === 0) {
+    if (this.brokenFlowLines === 0 && unknownTargets === 0) {
       checkReachable(this.passages, this.labels, this.sink);
       checkSilentLoops(this.passages, this.sink);
     }
