@@ -1,3 +1,5 @@
+import type { ImageSource } from "../content/contentAddresses";
+
 // One chat line as the message views draw it. Message-list chapters hold these
 // records ready-made; script chapters' messages are mapped to them by the reader.
 
@@ -27,12 +29,8 @@ export const SoundVibrationTypes = {
 } as const;
 export type SoundVibrationType = (typeof SoundVibrationTypes)[keyof typeof SoundVibrationTypes];
 
-/** One sized image address; an image source is the list of all sizes. */
-export interface ImageSourceEntry {
-  uri: string;
-  width: number;
-  height: number;
-}
+/** One sized image address (the content addresses' own record); an image source is the list of all sizes. */
+export type ImageSourceEntry = ImageSource;
 
 /** An HLS stream: playlist address, network flag, poster frame address. */
 export interface StreamSource {
