@@ -1,3 +1,5 @@
+import { parseSourceName } from "../content/contentAddresses";
+
 /** The app's built-in cue sounds, named by the stem of a cue line's path. */
 export const builtInSoundNames: readonly string[] = [
   "breakingwindow",
@@ -15,8 +17,7 @@ export const builtInSoundNames: readonly string[] = [
   "empty",
 ];
 
-/** Text before the first "." of a media path. */
+/** Text before the first "." of a media path ("" for an empty one). */
 export function pathStem(path: string): string {
-  const dot = path.indexOf(".");
-  return dot < 0 ? path : path.slice(0, dot);
+  return parseSourceName(path)?.stem ?? "";
 }
