@@ -30,8 +30,8 @@ export function TimeGateScreen(props: TimeGateScreenProps) {
     setScreenName?.("TimeGateScreen");
   }, [setScreenName]);
 
+  // Also without an end time: a skipped gate has end time 0, and the panel must then go away.
   useEffect(() => {
-    if (!timeGateEndTime) return undefined;
     const timer = setInterval(() => {
       if (timeSynced && getTimeRemaining(now, timeGateEndTime) === 0) onDismiss();
     }, 1000);

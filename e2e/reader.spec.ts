@@ -1,0 +1,190 @@
+import { expect, test, type Page } from "@playwright/test";
+
+// The reader on the seeded catalog: the onboarding story "Quiet Hours".
+const appUrl = () => process.env.VELMORA_APP_URL!;
+const chapterScreen = (page: Page) =>
+  page.locator("section.root-navigator__screen:not([hidden])").getByTestId("chapter-screen");
+const tapButton = (page: Page) => chapterScreen(page).getByRole("button", { name: "Tap", exact: true });
+const lines = (page: Page) => chapterScreen(page).locator(".bubble-text, .narrator-line");
+/** The list is drawn inverted: the newest line comes first in the document. */
+const newest = (page: Page) => lines(page).first();
+
+async function start(page: Page, url = appUrl()) {
+  // A fresh page load each time (a changed hash alone would not restart the app).
+  await page.goto("about:blank");
+  await page.goto(url);
+  const notice = page.getByRole("alertdialog", { name: "Privacy notice" });
+  const overlay = page.getByTestId("loading-overlay");
+  const screens = page.locator("section.root-navigator__screen");
+  // A new device is asked once about privacy when start-up is done; a returning one is not.
+  await expect
+    .poll(
+      async () => (await notice.isVisible()) || ((await screens.count()) > 0 && !(await overlay.isVisible())),
+      {
+        timeout: 30_000,
+      },
+    )
+    .toBe(true);
+  if (await notice.isVisible()) await notice.getByRole("button", { name: "OK" }).click();
+  await expect(overlay).toBeHidden({ timeout: 30_000 });
+}
+
+/** Writes persisted store records, then reloads so the app starts from them. */
+async function persist(page: Page, records: Record<string, unknown>) {
+  await page.evaluate(
+    (entries) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("velmora");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction("kv", "readwrite");
+          for (const [key, value] of entries) tx.objectStore("kv").put(value, key);
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    Object.entries(records).map(([name, value]) => [`persist:${name}`, JSON.stringify(value)]),
+  );
+}
+
+/** Taps the "Tap" button until `until` holds (taps are throttled and wait out typing indicators). */
+async function tapUntil(page: Page, until: () => Promise<boolean>, max = 80) {
+  for (let i = 0; i < max; i += 1) {
+    if (await until()) return;
+    if (await tapButton(page).isVisible()) await tapButton(page).click();
+    await page.waitForTimeout(550);
+  }
+  throw new Error("The awaited line never came");
+}
+
+/** Picks an option, also when the reader's variant types it into the preview box first. */
+async function choose(page: Page, option: string) {
+  await chapterScreen(page)
+    .getByRole("group", { name: "Choice" })
+    .getByRole("button", { name: option })
+    .click();
+  const send = chapterScreen(page).getByRole("button", { name: "Send" });
+  if (await send.isVisible()) await send.click();
+}
+
+test("reads the onboarding chapter: typing indicators give way to lines, a choice branches, and reopening restores the chat", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await start(page);
+  await expect(lines(page).first()).toHaveText("Friday, 6:40 PM. Alder Row.");
+  const typing = chapterScreen(page).getByRole("status", { name: "Ada is typing" });
+  await tapUntil(page, () => typing.isVisible());
+  // The indicator stays while taps are held off, then its line replaces it.
+  await expect(typing).toBeHidden({ timeout: 4_000 });
+  await expect(newest(page)).toHaveText("the house smells like lavender and old books");
+  const choice = chapterScreen(page).getByRole("group", { name: "Choice" });
+  await tapUntil(page, () => choice.isVisible());
+  await expect(tapButton(page)).toBeHidden();
+  await choose(page, "Read the whole note");
+  await expect(choice).toBeHidden();
+  await tapUntil(
+    page,
+    async () => (await newest(page).textContent())?.includes("Biscuit eats at 7") ?? false,
+  );
+  const shown = await lines(page).allTextContents();
+  // Persistence writes shortly after a change; give it that moment before reopening.
+  await page.waitForTimeout(1500);
+  await start(page);
+  await expect(newest(page)).toHaveText(shown[0]);
+  // Older lines are drawn as they scroll into view.
+  const list = chapterScreen(page).getByTestId("message-list");
+  await expect
+    .poll(async () => {
+      await list.evaluate((element) => element.scrollTo({ top: -element.scrollHeight }));
+      return lines(page).allTextContents();
+    })
+    .toEqual(shown);
+});
+
+test("reveals a premium image after confirming, shows the balance, and hides it after 3 s", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await start(page);
+  await persist(page, {
+    story: { onboarding: false, currentChapterByStory: { quiet_hours: 1 } },
+    timeGate: { linesRead: -500, endTime: 0 },
+  });
+  await start(page, `${appUrl()}#/chapter/Popular/quiet_hours/1`);
+  const choice = chapterScreen(page).getByRole("group", { name: "Choice" });
+  await tapUntil(page, () => choice.isVisible());
+  await choose(page, "Look through the peephole");
+  const confirm = page.getByRole("dialog", { name: "Confirm purchase" });
+  await expect(confirm.getByText("You're about to spend 5 Coins to make this choice.")).toBeVisible();
+  await confirm.getByRole("button", { name: "Spend 5 Coins" }).click();
+  const reveal = chapterScreen(page).getByRole("button", { name: "Tap to reveal" });
+  await tapUntil(page, () => reveal.isVisible());
+  await reveal.click();
+  await expect(confirm.getByText("You're about to spend 3 Coins to reveal this image.")).toBeVisible();
+  await expect(confirm.getByTestId("item-balance")).toHaveText("25");
+  await confirm.getByRole("button", { name: "Spend 3 Coins" }).click();
+  await expect(confirm).toBeHidden();
+  const balance = chapterScreen(page).getByTestId("item-balance");
+  await expect(balance).toHaveText("22");
+  await expect(chapterScreen(page).getByRole("button", { name: "Open image" })).toBeVisible();
+  await expect(balance).toBeHidden({ timeout: 4_500 });
+  await chapterScreen(page).getByRole("button", { name: "Open image" }).click();
+  const full = page.getByRole("dialog", { name: "Image" });
+  await expect(full.locator("img").first()).toHaveAttribute("src", /_2208\./);
+  await full.getByRole("button", { name: "Close" }).click();
+  await expect(full).toBeHidden();
+});
+
+test("a lines-read time gate shows its countdown, comes back on taps, and skipping with coins ends it", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await start(page);
+  await persist(page, {
+    story: { onboarding: false, currentChapterByStory: { quiet_hours: 1 } },
+    timeGate: { linesRead: 24, endTime: 0 },
+  });
+  await start(page, `${appUrl()}#/chapter/Popular/quiet_hours/1`);
+  const gate = chapterScreen(page).getByRole("region", { name: "Time gate" });
+  await tapUntil(page, () => gate.isVisible(), 10);
+  await expect(gate.getByText("Continue the story in:")).toBeVisible();
+  await expect(gate.getByRole("timer")).toHaveText(/^\d+:\d\d$/);
+  const before = await lines(page).allTextContents();
+  // Reopened, the chapter shows no panel until a tap, which is refused and shows it again.
+  await page.waitForTimeout(1500);
+  await start(page, `${appUrl()}#/chapter/Popular/quiet_hours/1`);
+  await expect(newest(page)).toHaveText(before[0]);
+  await expect(gate).toBeHidden();
+  await tapUntil(page, () => gate.isVisible(), 8);
+  await expect(lines(page)).toHaveText(before);
+  await gate.getByRole("button", { name: /Skip the wait/ }).click();
+  const confirm = page.getByRole("dialog", { name: "Confirm purchase" });
+  await expect(confirm.getByText("You're about to spend 5 Coins to skip the wait.")).toBeVisible();
+  await confirm.getByRole("button", { name: "Spend 5 Coins" }).click();
+  await expect(gate).toBeHidden({ timeout: 3_000 });
+  await tapUntil(page, async () => (await lines(page).count()) > before.length, 10);
+});
+
+for (const [name, reply, title] of [
+  [
+    "a chapter that needs script version 8",
+    { json: { RequiredScriptVersion: 8, passages: [] } },
+    "Your app is too old to read this chapter",
+  ],
+  [
+    "an invalid script chapter",
+    { json: { RequiredScriptVersion: 7, passages: [{ label: "NOT_START" }] } },
+    "Error loading chapter",
+  ],
+  ["a failed download", { status: 503, body: "unavailable" }, "Failed to download chapter"],
+] as const) {
+  test(`${name} shows "${title}"`, async ({ page }) => {
+    await page.route("**/stories/quiet_hours/chapter1.json", (route) => route.fulfill(reply));
+    await start(page);
+    const alert = page.getByRole("alertdialog", { name: title });
+    await expect(alert).toBeVisible();
+    await alert.getByRole("button", { name: "OK" }).click();
+    await expect(alert).toBeHidden();
+  });
+}
