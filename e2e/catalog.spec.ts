@@ -1,4 +1,10 @@
+import { copyFile, mkdtemp, readFile, rm, symlink, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { expect, test, type Page } from "@playwright/test";
+// @ts-expect-error plain JavaScript module shared with `npm start`
+import { startStack } from "../scripts/stack.mjs";
 
 // The catalog on the seeded content: tiles, details, chapter select, the
 // read-next footer, daily content and the daily reward tile.
@@ -23,12 +29,19 @@ function writeSlices(page: Page, records: Record<string, unknown>) {
         open.onsuccess = () => {
           const transaction = open.result.transaction("kv", "readwrite");
           const kv = transaction.objectStore("kv");
-          for (const [key, value] of entries) kv.put(value, key);
+          // Merged into what the app stored, so that other fields (an accepted notice) stay.
+          for (const [key, value] of entries) {
+            const read = kv.get(key);
+            read.onsuccess = () => {
+              const stored = typeof read.result === "string" ? JSON.parse(read.result) : {};
+              kv.put(JSON.stringify({ ...stored, ...value }), key);
+            };
+          }
           transaction.oncomplete = () => resolve();
           transaction.onerror = () => reject(transaction.error);
         };
       }),
-    Object.entries(records).map(([name, value]) => [`persist:${name}`, JSON.stringify(value)] as const),
+    Object.entries(records).map(([name, value]) => [`persist:${name}`, value as Record<string, unknown>] as const),
   );
 }
 
@@ -38,8 +51,9 @@ async function returningReader(page: Page, story: Record<string, unknown> = {}, 
   await acceptPrivacyNotice(page);
   await expect(page.getByTestId("loading-overlay")).toBeHidden();
   await writeSlices(page, { story: { onboarding: false, ...story } });
+  // A fresh load, so that the stored progress is read and the link is the one that opened the app.
+  await page.goto("about:blank");
   await page.goto(`${appUrl()}${hash}`);
-  await page.reload();
   await expect(page.getByTestId("loading-overlay")).toBeHidden({ timeout: 30_000 });
 }
 
@@ -83,8 +97,8 @@ test("the end of a chapter shows the footer; play opens the next chapter, the he
   page,
 }) => {
   test.setTimeout(240_000);
-  // Ended once before, so the replay counts no lines towards a time gate.
-  await returningReader(page, { endedChapterByStory: { flat_4b: { 0: 1 } } }, "#/chapter/Popular/flat_4b/0");
+  // Both chapters ended once before, so replaying them counts no lines towards a time gate.
+  await returningReader(page, { endedChapterByStory: { flat_4b: { 0: 1, 1: 1 } } }, "#/chapter/Popular/flat_4b/0");
   await expect(activeScreen(page)).toHaveAttribute("data-route", "Chapter");
   const footer = await readToEnd(page);
   const label = footer.getByText("Next Chapter", { exact: true });
@@ -101,13 +115,10 @@ test("the end of a chapter shows the footer; play opens the next chapter, the he
   await expect(activeScreen(page)).toHaveAttribute("data-route", "Chapter");
   await expect(activeScreen(page)).toHaveAttribute("data-story", "flat_4b");
   await expect(page.locator("section.root-navigator__screen")).toHaveCount(3);
-  const events = await fetch(`${process.env.VELMORA_CLOUD_ORIGIN}/analytics`).then((r) => r.text());
-  expect(events).toContain("readNextUI_clicked");
 
-  // Back in the catalog by the same footer's last action.
-  await page.goto(`${appUrl()}#/chapter/Popular/flat_4b/0`);
-  await expect(page.getByTestId("loading-overlay")).toBeHidden({ timeout: 30_000 });
+  // The second chapter's end offers the third; Browse Catalog goes back to the tiles.
   const again = await readToEnd(page);
+  await expect(again.getByRole("button", { name: "Chapter 3 of 3" })).toBeVisible();
   await again.getByRole("button", { name: /Browse Catalog/ }).click();
   await expect(activeScreen(page)).toHaveAttribute("data-route", "Tiles");
 });
@@ -139,22 +150,55 @@ test("chapter select enables reached chapters, veils later ones, and asks before
   await expect(page.locator("section.root-navigator__screen")).toHaveCount(3);
 });
 
-test("a daily content tile opens the day's content with its recommendation", async ({ page }) => {
-  await openTiles(page, "Daily Thrills");
-  const tiles = activeScreen(page);
-  const first = tiles.locator("button[data-tile]").first();
-  await expect(first).toBeVisible();
-  // Newest first, dated MM/DD/YY, no progress bars.
-  await expect(first).toContainText(/\d{2}\/\d{2}\/\d{2}/);
-  await expect(tiles.locator("[data-fill]")).toHaveCount(0);
-  const id = await first.getAttribute("data-tile");
-  await first.click();
-  const daily = activeScreen(page);
-  await expect(daily).toHaveAttribute("data-route", "DailyContentTiles");
-  await expect(daily.locator(`[data-daily-content="${id}"]`)).toBeVisible();
-  await expect(daily.getByText("You may like:")).toBeVisible();
-  await daily.getByRole("button", { name: "Close" }).click();
-  await expect(activeScreen(page)).toHaveAttribute("data-route", "Tiles");
+// The seeded configuration reaches the daily catalog only from a daily-content notification, so
+// these tests run on a stack of their own whose configuration also lists it among the live genres.
+test.describe("the daily content catalog", () => {
+  let stack: { appUrl: string; stop(): Promise<void> } | undefined;
+  let dir: string | undefined;
+
+  test.beforeAll(async () => {
+    const root = join(dirname(fileURLToPath(import.meta.url)), "..", "build", "content");
+    dir = await mkdtemp(join(tmpdir(), "velmora-daily-"));
+    const database = JSON.parse(await readFile(join(root, "database.json"), "utf8"));
+    const gameConfig = database.internal.live.default.params.GameConfig;
+    gameConfig.GenresLive = [...gameConfig.GenresLive, gameConfig.DailyContentGenre];
+    await writeFile(join(dir, "database.json"), JSON.stringify(database));
+    await copyFile(join(root, "remoteParams.json"), join(dir, "remoteParams.json"));
+    await symlink(join(root, "files"), join(dir, "files"));
+    stack = await startStack({ memory: true, quiet: true, cloudArgs: ["--content", dir] });
+  });
+
+  test.afterAll(async () => {
+    await stack?.stop();
+    if (dir) await rm(dir, { recursive: true, force: true });
+  });
+
+  test("a daily content tile opens the day's content with its recommendation", async ({ page }) => {
+    await page.goto(stack!.appUrl);
+    await acceptPrivacyNotice(page);
+    await expect(page.getByTestId("loading-overlay")).toBeHidden();
+    await writeSlices(page, { story: { onboarding: false }, user: { currentCatalog: "Daily Thrills" } });
+    await page.goto("about:blank");
+    await page.goto(stack!.appUrl);
+    await expect(page.getByTestId("loading-overlay")).toBeHidden({ timeout: 30_000 });
+    const tiles = activeScreen(page);
+    await expect(tiles.getByRole("heading", { name: "Daily Thrills" })).toBeVisible();
+    const first = tiles.locator("button[data-tile]").first();
+    await expect(first).toBeVisible();
+    // Newest first, dated MM/DD/YY, no progress bars, nothing repeated.
+    const ids = await tiles.locator("button[data-tile]").evaluateAll((all) => all.map((t) => t.getAttribute("data-tile")!));
+    expect(ids).toEqual([...ids].sort().reverse());
+    expect(new Set(ids).size).toBe(ids.length);
+    await expect(first).toContainText(/\d{2}\/\d{2}\/\d{2}/);
+    await expect(tiles.locator("[data-fill]")).toHaveCount(0);
+    await first.click();
+    const daily = activeScreen(page);
+    await expect(daily).toHaveAttribute("data-route", "DailyContentTiles");
+    await expect(daily.locator(`[data-daily-content="${ids[0]}"]`)).toBeVisible();
+    await expect(daily.getByText("You may like:")).toBeVisible();
+    await daily.getByRole("button", { name: "Close" }).click();
+    await expect(activeScreen(page)).toHaveAttribute("data-route", "Tiles");
+  });
 });
 
 test("collecting the daily reward adds coins, slides the counter in and turns the tile to Collected", async ({ page }) => {

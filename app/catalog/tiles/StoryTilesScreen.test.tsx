@@ -64,3 +64,16 @@ describe("StoryTilesScreen", () => {
     expect(view.navigation.navigate).toHaveBeenCalledWith("DailyContentTiles", { catalog: "Daily", dailyContent: "daily-content_2026-01-02" });
   });
 });
+
+describe("StoryTilesScreen daily list", () => {
+  it("takes the daily content list when it arrives after the screen was created", async () => {
+    const id = "daily-content_2026-01-05";
+    const view = renderWithServices(({ navigation }) => <StoryTilesScreen {...screenProps("Tiles", { catalog: "Daily" }, navigation)} />, {
+      records: { [id]: storyRecord(id, 1, { Type: "DailyContent" }) },
+      gameConfig: { DailyContentEnabled: true, DailyContentGenre: "Daily" },
+    });
+    expect(view.container.querySelectorAll("[data-tile]")).toHaveLength(0);
+    view.catalog.stories.getDailyContentIds = () => [id];
+    await waitFor(() => expect(view.container.querySelector(`button[data-tile="${id}"]`)).not.toBeNull());
+  });
+});

@@ -28,8 +28,17 @@ export function StoryTilesScreen({ params, navigation }: ScreenProps) {
   const store = useStore<RootState>();
   const chaptersRead = useSelector(selectChaptersRead);
   const balance = useSelector(selectBalance);
-  // The daily content list is taken once, when the screen is created.
-  const [dailyContentIds] = useState(() => services.stories.getDailyContentIds());
+  // The daily content list is taken once, when the screen is created; the catalog loads it
+  // without start-up waiting for it, so a screen created before it arrived takes it on arrival.
+  const [dailyContentIds, setDailyContentIds] = useState(() => services.stories.getDailyContentIds());
+  useEffect(() => {
+    if (dailyContentIds !== undefined) return;
+    const timer = setInterval(() => {
+      const ids = services.stories.getDailyContentIds();
+      if (ids !== undefined) setDailyContentIds(ids);
+    }, 250);
+    return () => clearInterval(timer);
+  }, [dailyContentIds, services]);
   const [showGenreScreen, setShowGenreScreen] = useState(false);
 
   useEffect(() => {
