@@ -82,6 +82,7 @@ test("settings shows the version, the DCON and the support ID", async ({ page })
   await expect(page.getByText(/^Support ID: \S+$/)).toBeVisible();
   await page.getByRole("button", { name: "TOS & PP" }).click();
   await expect(activeScreen(page)).toHaveAttribute("data-route", "WebView");
+  await expect(page.getByTitle("Web page")).toHaveAttribute("src", /\/content\/pages\/tos\.html$/);
   await page.getByRole("button", { name: "Back" }).click();
   await expect(activeScreen(page)).toHaveAttribute("data-route", "Settings");
   await page.getByRole("button", { name: "Close" }).click();
