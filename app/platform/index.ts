@@ -53,3 +53,6 @@ export { createMemoryDeviceInfo, type MemoryDeviceInfo, type MemoryDeviceOptions
 
 export type { DeviceTimeChange, DeviceTimeEvent } from "./deviceTimeChange";
 export { createMemoryDeviceTimeChange, type MemoryDeviceTimeChange } from "./memory/deviceTimeChange";
+
+export type { ScreenAwake } from "./screenAwake";
+export { createMemoryScreenAwake, type MemoryScreenAwake } from "./memory/screenAwake";

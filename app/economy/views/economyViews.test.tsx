@@ -62,6 +62,26 @@ describe("TimeGateScreen", () => {
     expect(onDismiss).toHaveBeenCalled();
   });
 
+  it("goes away once a skip has set the end time to 0", () => {
+    vi.useFakeTimers();
+    const store = makeStore();
+    store.dispatch(startupSlice.actions.setTimeSyncStatus(true));
+    const onDismiss = vi.fn();
+    render(
+      <Provider store={store}>
+        <TimeGateScreen
+          timeGateEndTime={0}
+          onDismiss={onDismiss}
+          speedUp={() => {}}
+          now={() => 1000}
+          timeGatePrice="10 Coins"
+        />
+      </Provider>,
+    );
+    act(() => vi.advanceTimersByTime(1000));
+    expect(onDismiss).toHaveBeenCalled();
+  });
+
   it("reads --:-- and stays up while the clock is not synchronised", () => {
     vi.useFakeTimers();
     const onDismiss = vi.fn();

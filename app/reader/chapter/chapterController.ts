@@ -328,6 +328,10 @@ export class ChapterController extends ChapterHost {
     if (this.deps.constants.qaBuild) this.player?.toEnd();
   };
 
+  get isScriptChapter(): boolean {
+    return this.scriptPlayer !== undefined;
+  }
+
   /** Script variables for the QA panel. */
   qaVariables(): Record<string, unknown> {
     return this.scriptPlayer ? { ...this.scriptPlayer.getVariables() } : {};

@@ -102,3 +102,33 @@ describe("ChapterScreen and its view", () => {
     expect(screen.queryByTestId("item-balance")).toBeNull();
   });
 });
+
+describe("auto-play", () => {
+  const hold = (element: HTMLElement) => {
+    fireEvent.pointerDown(element);
+  };
+
+  it("starts on a 1200 ms hold, ticks by the text's length, steps the speed, and stops at an image", async () => {
+    const kit = await openScreen();
+    hold(screen.getByRole("button", { name: "Tap" }));
+    await wait(1199);
+    expect(screen.queryByRole("button", { name: "Pause" })).toBeNull();
+    await wait(1);
+    expect(screen.getByRole("button", { name: "Pause" })).toBeTruthy();
+    expect(kit.events().filter((e) => e.name === "used_auto_play")).toHaveLength(1);
+    // "The power went out at nine." is under 30 code units: 1500 ms at speed 1.
+    await wait(1499);
+    expect(shownTexts()).toHaveLength(1);
+    await wait(1);
+    expect(screen.getByRole("status", { name: "Ivo is typing" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Speed 1" }));
+    expect(screen.getByRole("button", { name: "Speed 1½" })).toBeTruthy();
+    // Ticks go on through the typing indicator and the lines until the image, where auto-play stops.
+    for (let i = 0; i < 12 && !document.querySelector(".image-bubble"); i += 1) await wait(1000);
+    expect(document.querySelector(".image-bubble")).not.toBeNull();
+    await wait(1500);
+    expect(screen.queryByRole("button", { name: "Pause" })).toBeNull();
+    expect(screen.getByRole("button", { name: "Tap" })).toBeTruthy();
+    expect(kit.store.getState().user.speedIndex).toBe(1);
+  });
+});

@@ -41,7 +41,10 @@ export function MessageList(props: MessageListProps) {
   const bannerShown = useRef(false);
 
   useImperativeHandle(props.ref, () => ({
-    jumpToNewest: () => scroller.current?.scrollTo({ top: 0 }),
+    jumpToNewest: () => {
+      const element = scroller.current;
+      if (element && typeof element.scrollTo === "function") element.scrollTo({ top: 0 });
+    },
   }));
 
   useEffect(() => {

@@ -32,9 +32,11 @@ export function QaControls({
           </button>
         </>
       ) : null}
-      <button type="button" onClick={() => setPanel((open) => !open)}>
-        ...
-      </button>
+      {controller.isScriptChapter ? (
+        <button type="button" onClick={() => setPanel((open) => !open)}>
+          ...
+        </button>
+      ) : null}
       {panel ? (
         <div className="qa-panel">
           {Object.entries(variables).map(([name, value]) => (
