@@ -132,3 +132,19 @@ describe("auto-play", () => {
     expect(kit.store.getState().user.speedIndex).toBe(1);
   });
 });
+
+describe("the onboarding tutorial prompt", () => {
+  it("shows 'Tap and hold to auto play' once when reading moves on from its line, for 3 s", async () => {
+    await openScreen({ onboarding: true, gameConfig: { AutoPlayTutorialLineNumber: 2 } });
+    press(); // line 1 → 2: the typing indicator
+    await wait(2600); // its own press: line 2 → 3
+    expect(screen.getByText("Tap and hold to auto play")).toBeTruthy();
+    await wait(3000);
+    expect(screen.queryByText("Tap and hold to auto play")).toBeNull();
+    for (let i = 0; i < 3; i += 1) {
+      press();
+      await wait(600);
+      expect(screen.queryByText("Tap and hold to auto play")).toBeNull();
+    }
+  });
+});

@@ -108,8 +108,12 @@ export function ChapterView(props: ChapterViewProps) {
   const listRef = useRef<{ jumpToNewest(): void } | null>(null);
 
   useEffect(() => props.bindAutoPlay(switchAutoPlay), [props.bindAutoPlay, switchAutoPlay]); // eslint-disable-line react-hooks/exhaustive-deps
+  // The screen's photo-gate value replaces the prompt whenever it changes (shown, or cleared by a tap).
+  const photoGatePrompt = useRef(props.showPhotoGatePrompt);
   useEffect(() => {
-    if (props.showPhotoGatePrompt !== "") setPrompt(props.showPhotoGatePrompt);
+    if (photoGatePrompt.current === props.showPhotoGatePrompt) return;
+    photoGatePrompt.current = props.showPhotoGatePrompt;
+    setPrompt(props.showPhotoGatePrompt);
   }, [props.showPhotoGatePrompt, setPrompt]);
   useEffect(
     () => props.onAppStateChange?.((state) => state !== "active" && switchAutoPlay(false)),
