@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { confirmationLine } from "./coinRule";
 import { createChapterKit, sampleStory } from "./chapterTestKit";
+import { contentMapping } from "./readerServices";
 
 afterEach(() => vi.useRealTimers());
 
@@ -285,5 +286,54 @@ describe("back", () => {
     kit.systemBack.pressBack();
     expect(kit.navigation.calls).toEqual(["goBackN(1)"]);
     expect(sampleStory.ID).toBe("night-shift");
+  });
+});
+
+describe("replacing the chapter on an open screen", () => {
+  it("drops the player and the shown state, keeps the kept fields, and plays the new chapter", async () => {
+    const story = {
+      ...sampleStory,
+      Chapters: [
+        sampleStory.Chapters![0],
+        { chapterFilename: "night-shift/ch2.json", ScriptFormat: "zavavuve", MainCharacter: "Mara" },
+      ],
+    };
+    const kit = createChapterKit({ story });
+    await kit.open();
+    kit.controller.tap();
+    const liked = kit.controller.getState().liked;
+    kit.controller.replace({ catalog: "Popular", story, chapter: 1 });
+    expect(kit.controller.getState()).toMatchObject({
+      playing: false,
+      messagesToShow: [],
+      chapter: null,
+      liked,
+    });
+    for (let i = 0; i < 30; i += 1) await Promise.resolve();
+    expect(kit.http.requests().map((r) => r.url)).toEqual([
+      "https://content.test/night-shift/ch1.json",
+      "https://content.test/night-shift/ch2.json",
+    ]);
+    expect(kit.texts()).toEqual(["The power went out at nine."]);
+    expect(kit.controller.chapterIndex).toBe(1);
+  });
+});
+
+describe("content mapping", () => {
+  it("forms image sizes, full streams with their poster, and URL-safe keys", () => {
+    const mapping = contentMapping(createChapterKit().wallet, "https://cdn.test");
+    expect(
+      mapping.addresses
+        .getChapterImageURIs("hall.jpg")
+        ?.map((s) => s.uri)
+        .slice(0, 2),
+    ).toEqual(["https://cdn.test/hall_128.jpg", "https://cdn.test/hall_256.jpg"]);
+    expect(mapping.addresses.getVideoAudioURI("tape.mp4", "full")).toEqual({
+      uri: "https://cdn.test/tape_full/index.m3u8",
+      isNetwork: true,
+      poster: "https://cdn.test/tape_full/screenshot.jpg",
+    });
+    expect(mapping.addresses.getVideoAudioURI("", "full")).toBeNull();
+    expect(mapping.encodeKey("ÿ?>")).toBe("w78_Pg");
   });
 });
