@@ -79,8 +79,9 @@ test("tiles show in the mosaic; a tile opens its details and play opens the chap
   await openTiles(page, "Popular");
   const tiles = activeScreen(page);
   await expect(tiles.getByRole("button", { name: "Settings" })).toBeVisible();
-  // Popular lists seven entries, so its first two stories come round again to fill the last row.
+  // Popular lists six released entries: one full row of the mosaic, nothing repeated.
   await expect(tiles.locator('[data-row="0"] [data-tile]')).toHaveCount(6);
+  await expect(tiles.locator("[data-row]")).toHaveCount(1);
   await expect(tiles.getByRole("button", { name: /Daily Reward/ })).toBeVisible();
   await tiles.getByRole("button", { name: "Flat 4B" }).first().click();
 

@@ -25,8 +25,7 @@ function MapQuestTileView({ identifier, progression, onSelect }: TileProps) {
     <button type="button" className="story-tile story-tile--map" data-tile={identifier} aria-label={record.StoryName} onClick={() => onSelect(record)}>
       <ContentImage imagePath={record.PosterImage} className="story-tile__poster">
         <img className="story-tile__gradient" src={gradient} alt="" />
-        <span className={`story-tile__quest${record.AuthorName ? "" : " story-tile__quest--no-author"}`}>Limited Time Quest</span>
-        <TileTitle record={record} />
+        <TileTitle record={record} label={<span className="story-tile__quest">Limited Time Quest</span>} />
         <TileBadge badge={badge} />
       </ContentImage>
     </button>

@@ -1,4 +1,4 @@
-import { memo } from "react";
+import { memo, type ReactNode } from "react";
 import type { StoryRecord } from "../../story";
 import { useAppServices } from "../../core/views";
 import { useCatalogServices } from "../CatalogServices";
@@ -15,10 +15,11 @@ export interface TileProps {
   readonly onSelect: (record: StoryRecord) => void;
 }
 
-/** The title and "by" line shared by story and map tiles. */
-export function TileTitle({ record }: { readonly record: StoryRecord }) {
+/** The title and "by" line shared by story and map tiles, with an optional label above the title. */
+export function TileTitle({ record, label }: { readonly record: StoryRecord; readonly label?: ReactNode }) {
   return (
     <div className="story-tile__text">
+      {label}
       <span className="story-tile__title">{record.StoryName}</span>
       {record.AuthorName ? <span className="story-tile__author">by {record.AuthorName}</span> : null}
     </div>
