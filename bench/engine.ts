@@ -6,7 +6,8 @@
 import { performance } from "node:perf_hooks";
 import { Compiler, Story } from "inkjs/full";
 import type { ChapterDocument, StoredChapterState } from "../app/story";
-import { ChapterNode, RecordingHost } from "../app/story";
+import { ChapterNode } from "../app/story";
+import { RecordingHost } from "../app/story/testing";
 import { compileChapter } from "../tools/script/index";
 
 const passages = 500;

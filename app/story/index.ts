@@ -31,8 +31,6 @@ export { ChapterLoadError } from "./model/loadErrors";
 export { ChapterPlayer } from "./player/chapterPlayer";
 export { ChapterExecutionError } from "./player/executionError";
 export { MessageListPlayer, loadMessageList } from "./player/messageListPlayer";
-/** A script-player host that records what it is told: for tests and benchmarks. */
-export { RecordingHost } from "./testing/recordingHost";
 
 // Story catalog: records, release rules and content addresses.
 export * from "./catalog/storyRecord";
