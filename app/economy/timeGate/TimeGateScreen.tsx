@@ -43,7 +43,7 @@ export function TimeGateScreen(props: TimeGateScreenProps) {
     <section
       className="time-gate"
       aria-label="Time gate"
-      style={{ backgroundImage: `url(${motif === "dark" ? timeGateBackgroundDark : timeGateBackground})` }}
+      style={{ backgroundImage: `url("${motif === "dark" ? timeGateBackgroundDark : timeGateBackground}")` }}
     >
       <div className="time-gate__band">Continue the story in:</div>
       <Countdown

@@ -58,6 +58,9 @@ export interface ChapterViewProps extends MessageOperations {
   readonly children?: ReactNode;
 }
 
+/** The time-gate panel covers the foot of the screen; the newest line stays above it. */
+const timeGatePanelHeight = 200;
+
 const text = (value: unknown, fallback: string) =>
   typeof value === "string" && value !== "" ? value : fallback;
 
@@ -149,12 +152,14 @@ export function ChapterView(props: ChapterViewProps) {
   );
 
   const background = getBackground(story);
+  // Dark: the gradient over black; a story colour tints the black beneath the glow.
   const backgroundStyle =
     motif === "dark"
       ? {
-          backgroundColor: palette.chapterBackground,
-          backgroundImage: `url(${Images.backgroundGradient})${background ? `, linear-gradient(${background}, ${background})` : ""}`,
-          backgroundBlendMode: background ? "multiply, normal" : undefined,
+          backgroundColor: background
+            ? `color-mix(in srgb, ${background} 35%, ${palette.chapterBackground})`
+            : palette.chapterBackground,
+          backgroundImage: `url("${Images.backgroundGradient}")`,
         }
       : { backgroundColor: background ?? palette.chapterBackground };
   const showTapButton = props.tapEnabled && !props.showTimeGate;
@@ -190,7 +195,7 @@ export function ChapterView(props: ChapterViewProps) {
         tapAction={tapAction}
         operations={{ ...props, onImageTap: imageTap }}
         windowHeight={props.windowHeight}
-        bottomSpace={props.showTimeGate ? 30 : 0}
+        bottomSpace={props.showTimeGate ? timeGatePanelHeight + 30 : 0}
         onScrolledBack={onScrolledBack}
       />
       {choice ? (
