@@ -1,7 +1,8 @@
 import { useSelector } from "react-redux";
 import { useAppServices, type RootState, type ScreenProps } from "../../core/views";
 import { CloseButton } from "../../economy/views";
-import { contentPageURL, supportLine, versionLine } from "./settingsLines";
+import { getContentFileURI } from "../../story";
+import { supportLine, versionLine } from "./settingsLines";
 import "./settings.css";
 
 const selectSupportId = (state: RootState) => (state.firebase as { supportId?: unknown }).supportId;
@@ -11,8 +12,8 @@ export function SettingsScreen({ navigation }: ScreenProps) {
   const services = useAppServices();
   const supportId = useSelector(selectSupportId);
   const config = services.gameConfig();
-  const terms = contentPageURL(services.contentBaseURL, config.TermsOfServiceURL);
-  const copyright = contentPageURL(services.contentBaseURL, config.CopyrightURL);
+  const terms = getContentFileURI(config.TermsOfServiceURL, services.contentBaseURL);
+  const copyright = getContentFileURI(config.CopyrightURL, services.contentBaseURL);
   const contact = typeof config.ContactSupportURL === "string" ? config.ContactSupportURL : undefined;
   return (
     <main className="settings-screen">

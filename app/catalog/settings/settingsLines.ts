@@ -12,9 +12,3 @@ export function versionLine(appVersion: string, blame: unknown): string {
 export function supportLine(supportId: unknown): string {
   return `Support ID: ${typeof supportId === "string" ? supportId : ""}`;
 }
-
-/** A content-server page: base + "/" + the configured path; none when the key is not set. */
-export function contentPageURL(base: string, path: unknown): string | undefined {
-  if (typeof path !== "string" || path.trim() === "") return undefined;
-  return `${base}/${path.replace(/^\/+/, "")}`;
-}
