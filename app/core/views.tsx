@@ -7,3 +7,7 @@ export { LoadingOverlay } from "./startup/LoadingOverlay";
 export { AppServicesContext, useAppServices, type AppServices } from "./startup/AppServices";
 export { RootNavigator, type ScreenProps, type ScreenTable } from "./nav/RootNavigator";
 export type { RootState, AppStore, AppDispatch } from "./store/store";
+
+/** The app's splash image, and the back arrow of side screens (drawn white). */
+export { default as splashImage } from "./assets/splash.svg";
+export { default as backArrowImage } from "./assets/backArrow.svg";

@@ -1,4 +1,4 @@
-import splashImage from "../../core/assets/splash.svg";
+import { splashImage } from "../../core/views";
 import "./landing.css";
 
 /**

@@ -1,6 +1,5 @@
 import { useRef } from "react";
-import type { ScreenProps } from "../../core/views";
-import { Images } from "../../reader/views";
+import { backArrowImage, type ScreenProps } from "../../core/views";
 import { webPageSource } from "./webPageSource";
 import "./webPage.css";
 
@@ -21,7 +20,7 @@ export function WebPageScreen({ navigation, params }: ScreenProps) {
     <main className="web-page-screen">
       <header className="web-page-screen__bar">
         <button type="button" className="web-page-screen__back" aria-label="Back" onClick={back}>
-          <img src={Images.backButton} alt="" />
+          <img src={backArrowImage} alt="" />
         </button>
       </header>
       <iframe

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { Provider } from "react-redux";
 import type { AlertQueue, SystemBack } from "../../platform";
-import { AlertDialog } from "../../platform/browser/AlertDialog";
+import { AlertDialog } from "../../platform/views";
 import type { NavigationHelper } from "../nav/navigationHelper";
 import { RootNavigator, type ScreenTable } from "../nav/RootNavigator";
 import type { AppStore } from "../store/store";
