@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { bindCrashLog, makeStore, userSlice } from "../../core";
-import { resetDiagLog } from "../../core/log/diagLog";
+import { bindCrashLog, makeStore, resetDiagLog, userSlice } from "../../core";
 import {
   createMemoryAnalytics,
   createMemoryAuth,

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { bindCrashLog, makeStore } from "../../core";
-import { resetDiagLog } from "../../core/log/diagLog";
+import { bindCrashLog, makeStore, resetDiagLog } from "../../core";
 import { createMemoryCrashLog, createMemoryRealtimeDatabase } from "../../platform";
 import { base64URLEncode } from "../utils/base64URL";
 import { gameStateDefaults } from "./firebaseSlice";

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { bindCrashLog, debugLogInit } from "../../core";
+import { bindCrashLog, debugLogInit, resetDiagLog } from "../../core";
 import { createMemoryCrashLog } from "../../platform";
-import { resetDiagLog } from "../../core/log/diagLog";
 import { remoteConfigSlice } from "./remoteConfigSlice";
 import { createConfigService } from "./configService";
 import { baseGameConfig, configFixture } from "./testing";
