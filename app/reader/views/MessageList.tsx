@@ -4,6 +4,7 @@ import type { ChapterLook } from "../messages/characterColors";
 import { ComponentFromMessage } from "./ComponentFromMessage";
 import type { MessageOperations } from "./messageOperations";
 import type { TapAction } from "./tapAction";
+import { scrollBackStep, tapAreaHeight, type ScrollRecord } from "../chapter/scrollBack";
 
 export const firstBuiltItems = 15;
 const scrollEventGapMs = 250;
@@ -20,11 +21,6 @@ export interface MessageListProps {
   readonly onScrolledBack: (back: boolean) => void;
 }
 
-/** The tap area's height: it fills the window above a short conversation. */
-export function tapAreaHeight(windowHeight: number, shown: number): number {
-  return Math.max(75, windowHeight - 54 * shown);
-}
-
 /**
  * The conversation, drawn inverted: the newest message at the bottom. Each
  * item's key is the item count minus its position, so a message keeps its
@@ -36,9 +32,8 @@ export function MessageList(props: MessageListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const sentinel = useRef<HTMLDivElement>(null);
   const [built, setBuilt] = useState(firstBuiltItems);
-  const recorded = useRef(0);
+  const scrollRecord = useRef<ScrollRecord>({ recorded: 0, bannerShown: false });
   const lastScrollEvent = useRef(Number.NEGATIVE_INFINITY);
-  const bannerShown = useRef(false);
 
   useImperativeHandle(props.ref, () => ({
     jumpToNewest: () => {
@@ -68,31 +63,20 @@ export function MessageList(props: MessageListProps) {
   const count = messages.length;
   const itemCount = count + 1;
   const visible = useMemo(() => messages.slice(0, built), [messages, built]);
-  const { operations: ops } = { operations };
+  const ops = operations;
 
   const onScroll = () => {
     const element = scroller.current;
     const now = performance.now();
     if (!element || now - lastScrollEvent.current < scrollEventGapMs) return;
     lastScrollEvent.current = now;
-    const y = -element.scrollTop;
-    const max = element.scrollHeight - element.clientHeight;
-    if (y < 0 || y > max) return;
-    if (recorded.current === 0) {
-      recorded.current = y;
-    } else if (y > recorded.current + 50) {
-      recorded.current = y;
-      if (!bannerShown.current) {
-        bannerShown.current = true;
-        onScrolledBack(true);
-      }
-    } else if (y < recorded.current) {
-      recorded.current = y;
-      if (bannerShown.current) {
-        bannerShown.current = false;
-        onScrolledBack(false);
-      }
-    }
+    const step = scrollBackStep(
+      scrollRecord.current,
+      -element.scrollTop,
+      element.scrollHeight - element.clientHeight,
+    );
+    scrollRecord.current = step.record;
+    if (step.change) onScrolledBack(step.change === "show");
   };
 
   return (
