@@ -1,16 +1,4 @@
-import type { Clock } from "../core";
-import type {
-  Alerts,
-  Analytics,
-  AuthClient,
-  CrashLog,
-  DeviceInfo,
-  Http,
-  Links,
-  RealtimeDatabase,
-  RemoteParameters,
-  SecureCredentialStore,
-} from "../platform";
+import type { AuthClient, Http, SecureCredentialStore } from "../platform";
 import { createAuthService, type AuthService } from "./account/authService";
 import { createUserIdentityStore, type UserIdentityStore } from "./account/userIdentityStore";
 import {
@@ -18,24 +6,18 @@ import {
   type FirebaseGameStateService,
 } from "./gameState/firebaseGameStateService";
 import { createConfigService, type ConfigService } from "./remoteConfig/configService";
-import { createFirebaseService, type FirebaseService } from "./remoteConfig/firebaseService";
+import {
+  createFirebaseService,
+  type FirebaseService,
+  type FirebaseServicePorts,
+} from "./remoteConfig/firebaseService";
 import { createSupportIdService, type SupportIdService } from "./supportId/supportIdService";
 
-export interface CloudServicePorts {
-  database: RealtimeDatabase;
+/** The remote-configuration service's ports (the clock is the synchronised TimeService), plus the account's and the support id's. */
+export interface CloudServicePorts extends Omit<FirebaseServicePorts, "storeURL"> {
   auth: AuthClient;
   secureStore: SecureCredentialStore;
-  remoteParameters: RemoteParameters;
   http: Http;
-  analytics: Analytics;
-  crashLog: CrashLog;
-  deviceInfo: DeviceInfo;
-  alerts: Alerts;
-  links: Links;
-  /** The synchronised clock (TimeService). */
-  clock: Clock;
-  qaBuild?: boolean;
-  prodFirebase?: boolean;
 }
 
 export interface CloudServices {
