@@ -36,6 +36,7 @@ import { createBrowserLinks } from "./platform/browser/links";
 import { createBrowserLocalNotifications } from "./platform/browser/localNotifications";
 import { createBrowserSecureCredentialStore } from "./platform/browser/secureCredentialStore";
 import { createBrowserSystemBack } from "./platform/browser/systemBack";
+import { createBrowserScreenAwake } from "./platform/browser/screenAwake";
 import { installUncaughtErrorHandler } from "./platform/browser/uncaughtErrors";
 import { createCloudPorts } from "./platform/firebase/cloudPorts";
 import { LandingScreen } from "./catalog/landing/LandingScreen";
@@ -61,7 +62,10 @@ const links = createBrowserLinks();
 const localNotifications = createBrowserLocalNotifications();
 const http = createFetchHttp();
 const secureStore = createBrowserSecureCredentialStore();
-const deviceInfo = createBrowserDeviceInfo({ installationId: () => secureStore.installationId() });
+const deviceInfo = createBrowserDeviceInfo({
+  installationId: () => secureStore.installationId(),
+  buildNumber: config.bitriseBuildNumber,
+});
 const analyticsPort = createBrowserAnalytics({ endpoint: `${settings.cloudOrigin}/analytics` });
 const ended = { value: false, listeners: new Set<() => void>() };
 const endApp = createBrowserEndApp(() => {
@@ -199,6 +203,7 @@ const chapterEnd = createChapterEndRules({
   progressSteps: config,
 });
 
+const screenAwake = createBrowserScreenAwake();
 const reader: ReaderContextValue = {
   services: createReaderServices({
     store,
@@ -215,6 +220,7 @@ const reader: ReaderContextValue = {
       void notificationService.tryGainNotificationPermission(type).catch((error) => diagLog("NS", "Permission prompt failed", String(error))),
     createRules: () => chapterEnd.rules,
     contentBaseURL: settings.storageBucketURL,
+    keepAwake: (on) => (on ? screenAwake.activate() : screenAwake.release()),
   }),
   slots: { renderFooter: readNextFooterSlot(chapterEnd.footerActions) },
 };
