@@ -1,5 +1,4 @@
 import packageJson from "../../../package.json";
-import { config } from "../../core";
 import type { DeviceInfo, PlatformName } from "../deviceInfo";
 
 // The web has no platform word of its own: Apple phones and tablets read as
@@ -12,10 +11,14 @@ function platformOf(): PlatformName {
   return "android";
 }
 
-export function createBrowserDeviceInfo(options: { installationId: () => Promise<string> }): DeviceInfo {
+/** `buildNumber` is the build record's number (the platform reads no app configuration itself). */
+export function createBrowserDeviceInfo(options: {
+  installationId: () => Promise<string>;
+  buildNumber: string;
+}): DeviceInfo {
   return {
     appVersion: () => packageJson.version,
-    buildNumber: () => config.bitriseBuildNumber,
+    buildNumber: () => options.buildNumber,
     platform: platformOf,
     isTablet: () => Math.min(screen.width, screen.height) >= 600 && navigator.maxTouchPoints > 0,
     windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
