@@ -337,3 +337,33 @@ describe("content mapping", () => {
     expect(mapping.encodeKey("ÿ?>")).toBe("w78_Pg");
   });
 });
+
+describe("refused taps count nothing", () => {
+  it("with a choice open, or the call screen over a line, no line is read and the chapter stays", async () => {
+    const kit = createChapterKit({
+      gameConfig: { TimeGateLinesRead: 50, TimeGateDuration: 60, AudioVideoEnabled: true },
+    });
+    await kit.open();
+    kit.controller.tap();
+    kit.controller.tap();
+    const lines = kit.store.getState().timeGate.linesRead;
+    kit.controller.callSummon("PhoneCall", "Ivo", "ring.m4a", false, false, () => {});
+    const shown = kit.texts();
+    kit.controller.tap();
+    expect([kit.texts(), kit.store.getState().timeGate.linesRead]).toEqual([shown, lines]);
+    kit.controller.callDismiss();
+    for (let i = 0; i < 6 && !kit.controller.getState().choice; i += 1) kit.controller.tap();
+    const atChoice = kit.store.getState().timeGate.linesRead;
+    kit.controller.tap();
+    expect(kit.store.getState().timeGate.linesRead).toBe(atChoice);
+  });
+
+  it("keeps the video cross-promotion on the system back action", async () => {
+    const kit = createChapterKit();
+    await kit.open();
+    kit.controller.openOverlay("CrossPromotionScreen", { xPromoType: "video" });
+    expect(kit.systemBack.pressBack()).toBe(true);
+    expect(kit.controller.getState().showOverlapScreen?.screenName).toBe("CrossPromotionScreen");
+    expect(kit.navigation.calls).toEqual([]);
+  });
+});
