@@ -1,3 +1,4 @@
+import { isPlainObject } from "../core";
 import type { OpenedNotification } from "../platform";
 
 /** What a notification or link carries; any field may be absent. */
@@ -11,21 +12,18 @@ export interface LinkRecord {
   readonly notifType?: string;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** User data arrives as an object or as JSON text; anything else reads as no data. */
 export function parseUserData(data: unknown): Record<string, unknown> | undefined {
   if (typeof data === "string") {
     try {
       const parsed: unknown = JSON.parse(data);
-      return isRecord(parsed) ? parsed : undefined;
+      return isPlainObject(parsed) ? parsed : undefined;
     } catch {
       return undefined;
     }
   }
-  return isRecord(data) ? data : undefined;
+  return isPlainObject(data) ? data : undefined;
 }
 
 const text = (value: unknown) => (typeof value === "string" && value !== "" ? value : typeof value === "number" ? String(value) : undefined);

@@ -1,6 +1,7 @@
 // Turns configuration sources into the values stored for one build: relative dates become
 // real ones, QA patches are laid over the live params, daily entries get their day keys.
 import { format, subDays } from "date-fns";
+import { isPlainObject } from "../../app/core/index.ts";
 import type { DailySource } from "./schemas.ts";
 
 const relativeDate = /^@now([+-]\d+)d$/;
@@ -34,9 +35,6 @@ export function withoutNotes<T>(value: T): T {
   }
   return value;
 }
-
-const isPlainObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** Copy of `base` with `patch` laid over it: objects merge, null removes, anything else replaces. */
 export function applyPatch(

@@ -1,13 +1,10 @@
 // Small helpers over configuration values.
-import { setTimer } from "../../core";
+import { isPlainObject, setTimer } from "../../core";
 import { keysInOrder } from "../../story";
 
 export { compareKeys, keysInOrder } from "../../story";
 
-/** A JSON object that is not a list. */
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+export { isPlainObject } from "../../core";
 
 /** A list as given, or a keyed map's values in key order (how the database may deliver a list). */
 export function valuesInKeyOrder(value: unknown): unknown[] {

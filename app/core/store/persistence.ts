@@ -1,5 +1,6 @@
 import type { KeyValueStorage } from "../../platform";
 import { clearTimer, setTimer, type TimerHandle } from "../timers";
+import { isPlainObject } from "../values";
 import { startupSlice } from "../startup/startupSlice";
 import {
   persistedSliceNames,
@@ -43,9 +44,6 @@ export interface Persistence {
   stop(): void;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 async function readSlice(storage: KeyValueStorage, name: SliceName, log: Log) {
   let raw: string | null;
@@ -59,7 +57,7 @@ async function readSlice(storage: KeyValueStorage, name: SliceName, log: Log) {
   try {
     const value: unknown = JSON.parse(raw);
     const shape = slices[name].storedShape;
-    if (isRecord(value) && (!shape || shape.safeParse(value).success)) return value;
+    if (isPlainObject(value) && (!shape || shape.safeParse(value).success)) return value;
   } catch {
     // unreadable JSON: reported below like a wrong shape
   }

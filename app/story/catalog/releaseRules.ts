@@ -1,4 +1,5 @@
 import { addDays, isValid, parseISO } from "date-fns";
+import { isPlainObject } from "../../core";
 import { keysInOrder } from "./keyOrder";
 
 // Release rules over the release schedule. Every function takes "now" (the
@@ -21,8 +22,7 @@ export interface NewContentRelease {
   readonly Chapters?: unknown;
 }
 
-const isRecord = (value: unknown): value is ReleaseEntryRecord =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
+const isRecord = (value: unknown): value is ReleaseEntryRecord => isPlainObject(value);
 
 /** A list, or a keyed map's values in key order; anything else is empty. */
 export function entriesOf(value: unknown): ReleaseEntry[] {

@@ -1,4 +1,5 @@
 import { assign, assignIn, countOf, defineSlice } from "../../core/store/defineSlice";
+import { isPlainObject } from "../../core/values";
 
 type ByStory<T> = Record<string, T>;
 type ByStoryAndChapter<T> = Record<string, Record<string, T>>;
@@ -55,8 +56,6 @@ const clearedEntry: Record<ProgressMap, () => unknown> = {
 const key = (value: unknown) => String(value);
 const copyOf = (value: unknown) =>
   value !== null && typeof value === "object" ? { ...(value as object) } : {};
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === "object" && !Array.isArray(value);
 
 /** A chapter key read as an integer, or undefined when it does not read as one. */
 function chapterNumber(chapterKey: string): number | undefined {
@@ -65,7 +64,7 @@ function chapterNumber(chapterKey: string): number | undefined {
 
 function increment(state: StoryState, field: keyof StoryState, path: string[]): StoryState {
   let current: unknown = state[field];
-  for (const segment of path) current = isRecord(current) ? current[segment] : undefined;
+  for (const segment of path) current = isPlainObject(current) ? current[segment] : undefined;
   return assignIn(state, [field, ...path], countOf(current) + 1);
 }
 
@@ -81,7 +80,7 @@ export function resetProgress(
   for (const field of progressMaps) {
     const byChapter = next[field][storyId];
     // A story never played gets no entries from a reset.
-    if (!isRecord(byChapter)) continue;
+    if (!isPlainObject(byChapter)) continue;
     if (andFollowing === true) {
       const kept = Object.fromEntries(
         Object.entries(byChapter).filter(([chapterKey]) => {
@@ -131,7 +130,7 @@ export const storySlice = defineSlice({
       assignIn(state, ["currentLineByStoryAndChapter", key(storyId), key(chapter)], line),
     debugUnlockStories: (state, { stories }) => {
       let next = state;
-      for (const [storyId, count] of Object.entries(isRecord(stories) ? stories : {})) {
+      for (const [storyId, count] of Object.entries(isPlainObject(stories) ? stories : {})) {
         for (let index = 0; index < countOf(count); index++) {
           next = assignIn(next, ["currentLineByStoryAndChapter", storyId, key(index)], 0);
         }
