@@ -113,7 +113,7 @@ async function main() {
   await buildHarness(outDir);
   const { server, origin } = await serve(outDir);
   const browser = await chromium.launch({
-    executablePath: process.env.VELMORA_CHROMIUM ?? "/usr/bin/chromium",
+    executablePath: process.env.VELMORA_CHROMIUM,
   });
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 839 }, deviceScaleFactor: 2 });
