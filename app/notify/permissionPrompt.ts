@@ -1,4 +1,6 @@
-// Which notification-permission prompt a trigger shows, if any.
+// Which notification-permission prompt a trigger shows, if any. Lists may arrive
+// from the configuration as keyed maps; their values in key order are the list.
+import { valuesInKeyOrder } from "../cloud";
 
 export const NotificationPermissionTypes = {
   Init: "init",
@@ -40,13 +42,6 @@ export const permissionTexts = {
   },
 } as const;
 
-/** Lists may arrive from the configuration as keyed maps; their values in key order are the list. */
-function listOf(value: unknown): unknown[] {
-  if (Array.isArray(value)) return value;
-  if (value !== null && typeof value === "object") return Object.values(value as Record<string, unknown>);
-  return [];
-}
-
 const isNumber = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 
 export function permissionPrompt(input: PromptInput): PermissionPrompt | undefined {
@@ -55,8 +50,8 @@ export function permissionPrompt(input: PromptInput): PermissionPrompt | undefin
     case NotificationPermissionTypes.Init:
       return config.ShowNotificationPermissionForInitLoad ? permissionTexts.init : undefined;
     case NotificationPermissionTypes.StoryTile: {
-      for (const entry of listOf(config.ShowNotificationPermissionAfterChaptersRead)) {
-        const pair = listOf(entry);
+      for (const entry of valuesInKeyOrder(config.ShowNotificationPermissionAfterChaptersRead)) {
+        const pair = valuesInKeyOrder(entry);
         if (!Array.isArray(entry) || pair.length !== 2 || !isNumber(pair[0]) || !isNumber(pair[1])) continue;
         const [from, to] = pair;
         if (from <= input.chaptersRead && input.chaptersRead <= to) {
@@ -68,7 +63,7 @@ export function permissionPrompt(input: PromptInput): PermissionPrompt | undefin
       return undefined;
     }
     case NotificationPermissionTypes.TimeGate:
-      return listOf(config.ShowNotificationPermissionAfterTimegateHit).includes(input.timegateHitCount)
+      return valuesInKeyOrder(config.ShowNotificationPermissionAfterTimegateHit).includes(input.timegateHitCount)
         ? permissionTexts.timegate
         : undefined;
     default:
