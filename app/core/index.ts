@@ -3,7 +3,7 @@
 export { config, loadConfig, type BuildConfig } from "./config";
 export { settings, loadSettings, type Settings } from "./settings";
 export { setTimer, clearTimer, setRepeatingTimer, clearRepeatingTimer, type TimerHandle } from "./timers";
-export { isPlainObject } from "./values";
+export { isPlainObject, fieldOf, errorMessage } from "./values";
 
 export { defineSlice, typeTag, assign, assignIn, countOf } from "./store/defineSlice";
 export type { ActionTable, Slice, SliceAction, StoredShape } from "./store/defineSlice";

@@ -1,4 +1,4 @@
-import { diagLog, typeTag, userSlice, type SliceAction } from "../core";
+import { diagLog, errorMessage, fieldOf, typeTag, userSlice, type SliceAction } from "../core";
 import type { Alerts, LocalNotifications, OpenedNotification } from "../platform";
 import { deepLinkDestination, storyOfUrl } from "./deepLinkDestination";
 import { linkRecordOf, type LinkRecord } from "./linkRecord";
@@ -41,10 +41,6 @@ export interface NotificationServiceDeps {
   scheduler?: NotificationScheduler;
 }
 
-function field<T>(record: unknown, name: string): T | undefined {
-  return record !== null && typeof record === "object" ? ((record as Record<string, unknown>)[name] as T) : undefined;
-}
-
 function liveGenres(config: Readonly<Record<string, unknown>>): unknown[] {
   const genres = config.GenresLive;
   if (Array.isArray(genres)) return genres;
@@ -81,7 +77,7 @@ export class NotificationService {
     this.unlisten = this.deps.notifications.onNotification((notification) => {
       if (!notification.opened) return;
       const record = this.reportOpened(notification);
-      if (field<boolean>(this.state().startup, "loaded")) {
+      if (fieldOf<boolean>(this.state().startup, "loaded")) {
         this.pending = undefined;
         this.handleDeepLink(record).catch((error) => diagLog("NS", "Could not open the notification", String(error)));
       } else {
@@ -110,13 +106,13 @@ export class NotificationService {
   async handleDeepLink(link: LinkRecord = {}): Promise<void> {
     const state = this.state();
     const config = this.config();
-    let catalog = field<string>(state.user, "currentCatalog") ?? "";
+    let catalog = fieldOf<string>(state.user, "currentCatalog") ?? "";
     if (catalog === "" || !liveGenres(config).includes(catalog)) {
       catalog = typeof config.DefaultCatalog === "string" && config.DefaultCatalog !== "" ? config.DefaultCatalog : "Popular";
       this.store!.dispatch(userSlice.actions.setCurrentCatalog(catalog));
     }
     const story = state.story;
-    const onboarding = field<boolean>(story, "onboarding") ?? true;
+    const onboarding = fieldOf<boolean>(story, "onboarding") ?? true;
     const exists = async (id: string | undefined) => id !== undefined && Boolean(await this.deps.stories.getStoryIfExists(id));
     const linkedStory = storyOfUrl(link.url);
     const linkedStoryExists = Boolean(link.url) && link.force === true && !onboarding && (await exists(linkedStory));
@@ -130,9 +126,9 @@ export class NotificationService {
       link,
       catalog,
       onboarding,
-      currentStory: field<string>(story, "currentStory") || undefined,
-      currentChapterByStory: field<Record<string, unknown>>(story, "currentChapterByStory") ?? {},
-      prevStoryId: field<string>(story, "prevStoryId") ?? undefined,
+      currentStory: fieldOf<string>(story, "currentStory") || undefined,
+      currentChapterByStory: fieldOf<Record<string, unknown>>(story, "currentChapterByStory") ?? {},
+      prevStoryId: fieldOf<string>(story, "prevStoryId") ?? undefined,
       onboardingStoryId: onboardingStoryId || undefined,
       linkedStoryExists,
       dailyContentId,
@@ -152,15 +148,15 @@ export class NotificationService {
   async tryGainNotificationPermission(type: NotificationPermissionType | string): Promise<void> {
     const state = this.state();
     const { notifications } = this.deps;
-    if (field<boolean>(state.user, "tryGainNotificationPermission")) return;
+    if (fieldOf<boolean>(state.user, "tryGainNotificationPermission")) return;
     // Where nothing needs asking, or the browser has already decided for good, a prompt would be noise.
     if (!notifications.needsPermission || notifications.permission() !== "default") return;
     const prompt = permissionPrompt({
       type,
       gameConfig: this.config(),
-      chaptersRead: Number(field(state.story, "chaptersRead")) || 0,
-      timegateHitCount: Number(field(state.user, "timegateHitCount")) || 0,
-      storyTileNotification: field<Record<string, unknown>>(state.user, "storyTileNotification") ?? {},
+      chaptersRead: Number(fieldOf(state.story, "chaptersRead")) || 0,
+      timegateHitCount: Number(fieldOf(state.user, "timegateHitCount")) || 0,
+      storyTileNotification: fieldOf<Record<string, unknown>>(state.user, "storyTileNotification") ?? {},
     });
     if (!prompt) return;
     if (prompt.markRange !== undefined) this.store!.dispatch(userSlice.actions.setStoryTileNotification(prompt.markRange));
@@ -177,7 +173,7 @@ export class NotificationService {
       this.deps.analytics.logEvent("notification_permission", { granted });
       this.deps.analytics.setUserProperty("notification_permission", granted ? "true" : "false");
     } catch (error) {
-      diagLog("NS", "Notification permission request failed", error instanceof Error ? error.message : String(error));
+      diagLog("NS", "Notification permission request failed", errorMessage(error));
     }
   }
 

@@ -1,4 +1,4 @@
-import { diagLog, userSlice } from "../../core";
+import { diagLog, errorMessage, userSlice } from "../../core";
 import type { Analytics, AuthClient, AuthUser, CrashLog, Unsubscribe } from "../../platform";
 import type { UserIdentityStore } from "./userIdentityStore";
 
@@ -20,8 +20,6 @@ export interface AuthService {
   login(): Promise<AuthUser | undefined>;
   logout(): Promise<void>;
 }
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function createAuthService(ports: AuthServicePorts): AuthService {
   let store: AuthStore | undefined;
@@ -59,7 +57,7 @@ export function createAuthService(ports: AuthServicePorts): AuthService {
           result = await ports.auth.createAccount(credential.username, credential.password);
           store?.dispatch(userSlice.actions.setAuthenticated());
         } catch (error) {
-          diagLog("AS", "User create account failed", messageOf(error));
+          diagLog("AS", "User create account failed", errorMessage(error));
         }
       }
       if (!result) {
@@ -67,7 +65,7 @@ export function createAuthService(ports: AuthServicePorts): AuthService {
           result = await ports.auth.signIn(credential.username, credential.password);
           if (!hadAuthenticated) store?.dispatch(userSlice.actions.setAuthenticated());
         } catch (error) {
-          diagLog("AS", "User create account failed", messageOf(error));
+          diagLog("AS", "User create account failed", errorMessage(error));
           throw error;
         }
       }

@@ -1,5 +1,6 @@
 import type { Alerts, EndApp } from "../../platform";
 import { diagLog } from "../log/diagLog";
+import { fieldOf } from "../values";
 import { navActions, type NavRoute, type NavState, type RouteSpec } from "./navSlice";
 import { matchDeepLinkPath } from "./routes";
 
@@ -53,13 +54,9 @@ export interface NavigationHelper {
 
 export const quitQuestion = "Are you sure you want to quit?";
 
-function field<T>(record: unknown, name: string): T | undefined {
-  return record !== null && typeof record === "object" ? ((record as Record<string, unknown>)[name] as T) : undefined;
-}
-
 /** `onboarding` reads as its initial value, true, when the story slice lacks it. */
 export function isOnboarding(story: unknown): boolean {
-  return field<boolean>(story, "onboarding") ?? true;
+  return fieldOf<boolean>(story, "onboarding") ?? true;
 }
 
 export function createNavigationHelper(deps: NavigationDeps): NavigationHelper {
@@ -99,7 +96,7 @@ export function createNavigationHelper(deps: NavigationDeps): NavigationHelper {
       const story = params.story === undefined ? undefined : ((await deps.stories.storyForIdentifier(params.story)) ?? undefined);
       let chapter = Number.parseInt(params.chapter ?? "", 10);
       if (!Number.isInteger(chapter) || chapter < 0) chapter = 0;
-      const ended = story ? field<Record<string, unknown>>(store.getState().story, "endingStatusByStory")?.[story.ID] : false;
+      const ended = story ? fieldOf<Record<string, unknown>>(store.getState().story, "endingStatusByStory")?.[story.ID] : false;
       const chapterCount = Array.isArray(story?.Chapters) ? story.Chapters.length : 0;
       // A story read to its end continues with the chapter after the linked one, if there is one.
       if (story && ended && chapter + 1 < chapterCount) chapter += 1;
@@ -131,7 +128,7 @@ export function createNavigationHelper(deps: NavigationDeps): NavigationHelper {
     navigateToChapter(catalog, story, chapter = 0, pointOfEntry = "") {
       const stack: RouteSpec[] = [{ routeName: "Tiles", params: { catalog } }];
       const mapOn = Boolean(deps.gameConfig()?.EventMap);
-      if (mapOn && field(store.getState().map, "storySelectedByMap")) stack.push({ routeName: "Map" });
+      if (mapOn && fieldOf(store.getState().map, "storySelectedByMap")) stack.push({ routeName: "Map" });
       stack.push({ routeName: "Details", params: { catalog, story } });
       stack.push({ routeName: "Chapter", params: { catalog, story, chapter, pointOfEntry } });
       reset(stack);

@@ -1,5 +1,6 @@
 import type { AppState, AppStateName } from "../../platform";
 import { diagLog } from "../log/diagLog";
+import { errorMessage } from "../values";
 import { startupSlice } from "./startupSlice";
 import type { ClockTimer, StartupNotifications, StartupStore } from "./startupServices";
 
@@ -91,7 +92,7 @@ export class AppStateService {
       await deps.notifications.cancelNotifications();
     } catch (error) {
       // Not shown to the reader; the notifications planned for the absence stay scheduled.
-      diagLog("NS", "Resume failed", error instanceof Error ? error.message : String(error));
+      diagLog("NS", "Resume failed", errorMessage(error));
     }
   }
 }

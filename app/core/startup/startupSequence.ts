@@ -1,6 +1,7 @@
 import type { Alerts, CrashLog } from "../../platform";
 import { debugLogSlice } from "../log/debugLogSlice";
 import { diagLog } from "../log/diagLog";
+import { errorMessage } from "../values";
 import { startupSlice } from "./startupSlice";
 import { userSlice } from "./userSlice";
 import type {
@@ -46,11 +47,6 @@ export const startupTexts = {
   fetchingStories: "Fetching Latest Stories",
   openingStory: "Opening Your Story",
 } as const;
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === "string" ? error : String(error);
-}
 
 /** The privacy notice is due when its stamp is newer than the accepted one and its three texts exist. */
 export function privacyNotice(
@@ -112,7 +108,7 @@ export async function runStartupSequence(deps: StartupDeps): Promise<boolean> {
       step(startupTexts.fetchingStories);
       await timed("Initializing DCON/Abtests", () => firebase.initialize(store));
       // The catalog loads its daily-content list in the background; screens ask it when they need it.
-      deps.stories?.initialize().catch((error) => diagLog("INIT", "Story catalog could not load", messageOf(error)));
+      deps.stories?.initialize().catch((error) => diagLog("INIT", "Story catalog could not load", errorMessage(error)));
       dispatch(startupSlice.actions.firebaseReady());
       diagLog("INIT", "Firebase Ready");
     }
@@ -151,7 +147,7 @@ export async function runStartupSequence(deps: StartupDeps): Promise<boolean> {
     diagLog("INIT", "Debug Steps", store.getState().startup.currentDebugStep ?? []);
     return true;
   } catch (error) {
-    const message = messageOf(error);
+    const message = errorMessage(error);
     dispatch(startupSlice.actions.setCurrentDebugStep(`Error During Startup: ${message}`));
     try {
       deps.crashLog.log(`INIT Error: ${message}`);
