@@ -1,4 +1,5 @@
 import type { SecureCredentialStore, StoredCredential } from "../secureCredentialStore";
+import { committed, idbRequest, lazyDatabase } from "./indexedDb";
 
 // Credentials are kept encrypted (AES-GCM) in IndexedDB under a key that Web
 // Crypto created as non-extractable: the key itself can never be read out,
@@ -14,27 +15,6 @@ interface SealedEntry {
   readonly data: ArrayBuffer;
 }
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error("IndexedDB request failed"));
-  });
-}
-
-function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const req = factory.open(databaseName, 1);
-    req.onupgradeneeded = () => {
-      for (const name of [keyStore, entryStore]) {
-        if (!req.result.objectStoreNames.contains(name)) req.result.createObjectStore(name);
-      }
-    };
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error("IndexedDB could not be opened"));
-    req.onblocked = () => reject(new Error("IndexedDB is blocked by another tab"));
-  });
-}
-
 export interface BrowserSecureStore extends SecureCredentialStore {
   /** A random identifier of this installation, created on first use and kept with the credentials. */
   installationId(): Promise<string>;
@@ -45,37 +25,22 @@ export function createBrowserSecureCredentialStore(
 ): BrowserSecureStore {
   const factory = options.factory ?? globalThis.indexedDB;
   const crypto = options.crypto ?? globalThis.crypto;
-  let database: Promise<IDBDatabase> | undefined;
-  const open = () => {
-    if (!factory) return Promise.reject(new Error("IndexedDB is not available"));
-    database ??= openDatabase(factory).catch((error) => {
-      database = undefined;
-      throw error;
-    });
-    return database;
-  };
+  const open = lazyDatabase(factory, databaseName, [keyStore, entryStore]);
   const read = async <T>(store: string, key: string) => {
     const db = await open();
-    return (await request(db.transaction(store, "readonly").objectStore(store).get(key))) as T | undefined;
+    return (await idbRequest(db.transaction(store, "readonly").objectStore(store).get(key))) as T | undefined;
   };
   const write = async (store: string, key: string, value: unknown) => {
     const db = await open();
     const transaction = db.transaction(store, "readwrite");
     transaction.objectStore(store).put(value, key);
-    await new Promise<void>((resolve, reject) => {
-      transaction.oncomplete = () => resolve();
-      transaction.onerror = () => reject(transaction.error ?? new Error("IndexedDB write failed"));
-      transaction.onabort = () => reject(transaction.error ?? new Error("IndexedDB write aborted"));
-    });
+    await committed(transaction);
   };
   const remove = async (store: string, key: string) => {
     const db = await open();
     const transaction = db.transaction(store, "readwrite");
     transaction.objectStore(store).delete(key);
-    await new Promise<void>((resolve, reject) => {
-      transaction.oncomplete = () => resolve();
-      transaction.onerror = () => reject(transaction.error ?? new Error("IndexedDB delete failed"));
-    });
+    await committed(transaction);
   };
 
   let key: Promise<CryptoKey> | undefined;
