@@ -9,6 +9,7 @@ import type { ChapterDocument, StoredChapterState } from "../app/story";
 import { ChapterNode } from "../app/story";
 import { RecordingHost } from "../app/story/testing";
 import { compileChapter } from "../tools/script/index";
+import { median, percentile } from "./lib/stats";
 
 const passages = 500;
 const linesPerPassage = 20;
@@ -46,9 +47,7 @@ function inkScript(): string {
   return out.join("\n");
 }
 
-const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
-const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)];
-const p95 = (values: number[]) => sorted(values)[Math.floor(values.length * 0.95)];
+const p95 = (values: number[]) => percentile(values, 0.95);
 const fmt = (n: number, digits = 3) => n.toFixed(digits);
 
 // --- build both once (not timed as playing) ---

@@ -4,6 +4,7 @@ import { performance } from "node:perf_hooks";
 import { makeStore, startPersistence, userSlice, debugLogSlice, type RootState } from "../app/core";
 import { createMemoryKeyValueStorage } from "../app/platform";
 import { initialStoryState, storySlice } from "../app/story";
+import { median, percentile } from "./lib/stats";
 
 const stories = 200;
 const chapters = 20;
@@ -34,8 +35,7 @@ function storyProgress() {
   };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const p99 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.99)];
+const p99 = (values: number[]) => percentile(values, 0.99);
 const max = (values: number[]) => Math.max(...values);
 
 function timeDispatches(dispatch: (i: number) => void, runs = 2000) {
