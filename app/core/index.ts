@@ -28,7 +28,7 @@ export { debugSlice, debugTypes, type DebugState } from "./clock/debugSlice";
 export { debugLogSlice, debugLogTypes } from "./log/debugLogSlice";
 export type { DebugLogState, EventLogLine, UserPropertyEvent } from "./log/debugLogSlice";
 
-export { diagLog, debugLogInit, bindCrashLog, resetDiagLog } from "./log/diagLog";
+export { diagLog, debugLogInit, bindCrashLog } from "./log/diagLog";
 export { text as logText, logLine } from "./log/logText";
 
 export { RouteNames, routeNames, isRouteName, deepLinkPaths, matchDeepLinkPath, type RouteName, type PathMatch } from "./nav/routes";

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { bindCrashLog, makeStore, resetDiagLog, userSlice } from "../../core";
+import { bindCrashLog, makeStore, userSlice } from "../../core";
+import { resetDiagLog } from "../../core/testing";
 import {
   createMemoryAnalytics,
   createMemoryAuth,

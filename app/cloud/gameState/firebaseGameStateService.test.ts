@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { bindCrashLog, makeStore, resetDiagLog } from "../../core";
+import { bindCrashLog, makeStore } from "../../core";
+import { resetDiagLog } from "../../core/testing";
 import { createMemoryCrashLog, createMemoryRealtimeDatabase } from "../../platform";
 import { base64URLEncode } from "../utils/base64URL";
 import { gameStateDefaults } from "./firebaseSlice";

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { bindCrashLog, debugLogInit, resetDiagLog } from "../../core";
+import { bindCrashLog, debugLogInit } from "../../core";
+import { resetDiagLog } from "../../core/testing";
 import { createMemoryCrashLog } from "../../platform";
 import { remoteConfigSlice } from "./remoteConfigSlice";
 import { createConfigService } from "./configService";
