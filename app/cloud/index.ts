@@ -44,6 +44,5 @@ export { base64URLEncode, base64URLDecode } from "./utils/base64URL";
 export { consistentHash } from "./utils/consistentHash";
 export { chronologicallySortedUUID } from "./utils/identifiers";
 export { valueMatched, sleep, isPlainObject, valuesInKeyOrder, cloneJSON } from "./utils/values";
-export { isAndroidTablet, isIntrospection, soundPathValidator } from "./utils/device";
 
 export { createCloudServices, type CloudServices, type CloudServicePorts } from "./services";
