@@ -21,6 +21,13 @@ const stack = await startStack({
   process.exit(1);
 });
 
+// A data folder seeded on an earlier day holds yesterday's dates (daily
+// content, release schedule): reseed the catalog; readers' game states stay.
+if (scripts["content:build"]) {
+  const dataDir = process.env.VELMORA_DATA_DIR ?? join(root, ".velmora", "data");
+  run("tsx", ["server/seedCli.ts", "--origin", stack.cloudOrigin, "--data", dataDir], { allowFailure: true });
+}
+
 console.log(`\nLocal cloud: ${stack.cloudOrigin}`);
 console.log(`Velmora is running. Open ${stack.appUrl}\n(Ctrl+C stops both.)`);
 
