@@ -1,8 +1,5 @@
 import type { Statement } from "../../app/story";
 
-/** Where each statement was written, for diagnostics. */
-export type Positions = WeakMap<object, { line: number; column: number }>;
-
 /** True when every path through the block reaches a jump, a choice or the end. */
 export function blockTerminates(block: readonly Statement[]): boolean {
   return block.some(statementTerminates);

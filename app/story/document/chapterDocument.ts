@@ -22,14 +22,6 @@ export const typingIndicatorText = "...";
 export const narratorCharacter = "NARRATOR";
 
 export type ContentType = "image" | "audio" | "video" | "sound" | "vibration" | "soundAndVib";
-export const contentTypes: readonly ContentType[] = [
-  "image",
-  "audio",
-  "video",
-  "sound",
-  "vibration",
-  "soundAndVib",
-];
 
 /** Marks in a message key that turn an audio line into a phone call and a video line into a video call. */
 export const phoneCallMark = "PHONECALL";
@@ -101,13 +93,6 @@ export interface IfStatement {
 }
 export type Statement =
   AssignmentStatement | GotoStatement | ChoiceStatement | TimeGateStatement | IfStatement;
-export const statementKinds: readonly Statement["type"][] = [
-  "AssignmentStatement",
-  "GotoStatement",
-  "ChoiceStatement",
-  "TimeGateStatement",
-  "IfStatement",
-];
 
 export interface PassageRecord {
   label: string;
