@@ -24,8 +24,9 @@ import { createCatalogServices } from "./catalog";
 import { catalogScreens } from "./catalog/views";
 import { createChapterEndRules, createReaderServices, storePageRatingFlow } from "./reader";
 import { ChapterScreen, ReaderServicesContext, readNextFooterSlot, type ReaderContextValue } from "./reader/views";
-import { createAlertQueue, createMemoryCrashLog } from "./platform";
+import { createAlertQueue } from "./platform";
 import { createBrowserAnalytics } from "./platform/browser/analytics";
+import { createBrowserCrashLog } from "./platform/browser/crashLog";
 import { createBrowserAppState } from "./platform/browser/appState";
 import { createBrowserDeviceInfo } from "./platform/browser/deviceInfo";
 import { createBrowserDeviceTimeChange } from "./platform/browser/deviceTimeChange";
@@ -47,7 +48,7 @@ import { WebPageScreen } from "./catalog/webPage/WebPageScreen";
 // Composition root: picks the platform implementations, builds every
 // service once, and registers the root view under "Ostrel".
 
-const crashLog = createMemoryCrashLog();
+const crashLog = createBrowserCrashLog({ endpoint: `${settings.cloudOrigin}/crashlog` });
 bindCrashLog(crashLog);
 
 const store = makeStore();

@@ -1,0 +1,30 @@
+import type { CrashLog } from "../crashLog";
+import { createMemoryCrashLog, type MemoryCrashLog } from "../memory/crashLog";
+
+// Lines are kept on the device as recent history; each recorded error sends a
+// report (the error with the last lines before it) to the crash-log collector.
+// Sending never blocks or fails the caller, and reports are never retried: a
+// crash log that floods a dead network would only make things worse.
+const linesPerReport = 50;
+
+export function createBrowserCrashLog(options: {
+  endpoint: string;
+  fetcher?: typeof fetch;
+  capacity?: number;
+}): MemoryCrashLog {
+  const fetcher = options.fetcher ?? ((...args: Parameters<typeof fetch>) => fetch(...args));
+  const kept = createMemoryCrashLog(options.capacity);
+  return {
+    ...kept,
+    recordError(error) {
+      kept.recordError(error);
+      const recorded = kept.errors().at(-1);
+      fetcher(options.endpoint, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ type: "error", error: recorded, lines: kept.lines().slice(-linesPerReport), time: Date.now() }),
+        keepalive: true,
+      }).catch(() => undefined);
+    },
+  } satisfies CrashLog;
+}
