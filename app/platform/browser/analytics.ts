@@ -1,21 +1,17 @@
 import type { Analytics, AnalyticsParams } from "../analytics";
+import { pageFetch, postRecord } from "./postRecord";
 
 // Analytics to the cloud's collection endpoint (the local cloud's sink, or a
 // hosted collector). Nothing is sent while collection is off; sending never
 // blocks or fails the caller.
 export function createBrowserAnalytics(options: { endpoint: string; fetcher?: typeof fetch }): Analytics {
-  const fetcher = options.fetcher ?? ((...args: Parameters<typeof fetch>) => fetch(...args));
+  const fetcher = options.fetcher ?? pageFetch;
   let enabled = true;
   let userId: string | undefined;
   const properties: Record<string, string> = {};
   const send = (record: Record<string, unknown>) => {
     if (!enabled) return;
-    fetcher(options.endpoint, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ ...record, userId, properties, time: Date.now() }),
-      keepalive: true,
-    }).catch(() => undefined);
+    postRecord(fetcher, options.endpoint, { ...record, userId, properties, time: Date.now() });
   };
   return {
     logEvent: (name: string, params?: AnalyticsParams) => send({ type: "event", name, params: params ?? {} }),

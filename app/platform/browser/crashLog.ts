@@ -1,5 +1,6 @@
 import type { CrashLog } from "../crashLog";
 import { createMemoryCrashLog, type MemoryCrashLog } from "../memory/crashLog";
+import { pageFetch, postRecord } from "./postRecord";
 
 // Lines are kept on the device as recent history; each recorded error sends a
 // report (the error with the last lines before it) to the crash-log collector.
@@ -12,19 +13,19 @@ export function createBrowserCrashLog(options: {
   fetcher?: typeof fetch;
   capacity?: number;
 }): MemoryCrashLog {
-  const fetcher = options.fetcher ?? ((...args: Parameters<typeof fetch>) => fetch(...args));
+  const fetcher = options.fetcher ?? pageFetch;
   const kept = createMemoryCrashLog(options.capacity);
   return {
     ...kept,
     recordError(error) {
       kept.recordError(error);
       const recorded = kept.errors().at(-1);
-      fetcher(options.endpoint, {
-        method: "POST",
-        headers: { "Content-Type": "application/json" },
-        body: JSON.stringify({ type: "error", error: recorded, lines: kept.lines().slice(-linesPerReport), time: Date.now() }),
-        keepalive: true,
-      }).catch(() => undefined);
+      postRecord(fetcher, options.endpoint, {
+        type: "error",
+        error: recorded,
+        lines: kept.lines().slice(-linesPerReport),
+        time: Date.now(),
+      });
     },
   } satisfies CrashLog;
 }
