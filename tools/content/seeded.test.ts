@@ -2,17 +2,8 @@
 // configuration loads and passes the version check, unreleased and expired stories leave
 // their catalogs, editions resolve, chapters are cut and the day's daily content is listed.
 import { describe, expect, it } from "vitest";
-import { makeStore } from "../../app/core/index.ts";
-import { createConfigService, createFirebaseService, deepMerge } from "../../app/cloud/index.ts";
-import {
-  createMemoryAlerts,
-  createMemoryAnalytics,
-  createMemoryCrashLog,
-  createMemoryDeviceInfo,
-  createMemoryLinks,
-  createMemoryRealtimeDatabase,
-  createMemoryRemoteParameters,
-} from "../../app/platform/index.ts";
+import { createConfigService, deepMerge } from "../../app/cloud/index.ts";
+import { configFixture } from "../../app/cloud/remoteConfig/testing.ts";
 import { createStoryService } from "../../app/story/index.ts";
 import { checkContent } from "./check.ts";
 import { loadContent } from "./load.ts";
@@ -20,22 +11,13 @@ import { contentRoot } from "./paths.ts";
 
 async function openApp(options: { qaBuild: boolean; assigned?: Record<string, string> }) {
   const { content } = checkContent(loadContent(contentRoot), new Date());
-  const database = createMemoryRealtimeDatabase();
-  database.seed(content!.assembled.database);
-  const alerts = createMemoryAlerts();
-  const service = createFirebaseService({
-    database,
-    remoteParameters: createMemoryRemoteParameters(options.assigned ?? {}),
-    analytics: createMemoryAnalytics(),
-    crashLog: createMemoryCrashLog(),
-    deviceInfo: createMemoryDeviceInfo({ appVersion: "3.6.5" }),
-    alerts,
-    links: createMemoryLinks(),
-    clock: { timestamp: () => Date.now() },
+  const { database, alerts, store, service } = configFixture({
+    tree: content!.assembled.database,
+    assigned: options.assigned ?? {},
     qaBuild: options.qaBuild,
     prodFirebase: !options.qaBuild,
   });
-  await service.initialize(makeStore());
+  await service.initialize(store);
   const config = createConfigService(service);
   const stories = createStoryService({
     database,
