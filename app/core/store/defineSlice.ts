@@ -1,6 +1,7 @@
 // Every slice declares its actions as a table from action name to argument
 // names; the type tags and creators are derived from that table so that the
 // tag of an action can never drift from its name.
+import { isPlainObject } from "../values";
 
 export type ActionTable = Readonly<Record<string, readonly string[]>>;
 
@@ -111,8 +112,7 @@ export function assignIn<S extends object>(state: S, path: readonly (string | nu
   const [head, ...rest] = path;
   const current = state as unknown as Tree;
   const child = current[head];
-  const childTree =
-    child !== null && typeof child === "object" && !Array.isArray(child) ? (child as Tree) : {};
+  const childTree = isPlainObject(child) ? child : {};
   return { ...current, [head]: rest.length === 0 ? value : assignIn(childTree, rest, value) } as S;
 }
 

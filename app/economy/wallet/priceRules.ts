@@ -1,4 +1,4 @@
-import { config } from "../../core";
+import { config, isPlainObject } from "../../core";
 
 // Amount and price texts: a count, one blank and a currency name ("5 Coins").
 
@@ -38,9 +38,7 @@ const asList = (value: unknown): unknown[] => (Array.isArray(value) ? value : []
 /** The item's price object, or undefined when it has none. */
 export function priceOf(story: PricedStory | undefined, key: string): Record<string, unknown> | undefined {
   const price = key ? story?.MessageParams?.[key]?.Price : undefined;
-  return typeof price === "object" && price !== null && !Array.isArray(price)
-    ? (price as Record<string, unknown>)
-    : undefined;
+  return isPlainObject(price) ? price : undefined;
 }
 
 /** The texts of the item's `Any` list (the time-gate skip: its configured price). */
