@@ -29,7 +29,7 @@ function screen() {
 }
 
 describe("chapter-end rules over the chapter screen", () => {
-  const setup = (gameConfig: Record<string, unknown> = {}) => {
+  const setup = (gameConfig: Record<string, unknown> = {}, drawsPromotionOverlays = true) => {
     const base = makeStore().getState();
     const store = makeStore({ ...base, story: { ...base.story, onboarding: false }, startup: { ...base.startup, isNewSession: true } });
     const events: string[] = [];
@@ -42,6 +42,7 @@ describe("chapter-end rules over the chapter screen", () => {
       navigation,
       alerts: createMemoryAlerts(),
       openRatingFlow: vi.fn(),
+      drawsPromotionOverlays,
     });
     return { store, events, navigation, rules, footerActions };
   };
@@ -70,6 +71,16 @@ describe("chapter-end rules over the chapter screen", () => {
     t.rules.onFirstDisplay(ctx);
     expect(ctx.openOverlay).toHaveBeenCalledWith("CrossPromotionScreen", { xPromoType: "video" });
     expect(t.events).toEqual(["xpromotion_popup"]);
+  });
+
+  it("opens no overlay when the screen draws no promotion overlays, and still ends the new session", () => {
+    const t = setup({ XPromoType: "static", XPromoStartNumber: 1 }, false);
+    t.store.dispatch(userSlice.actions.incrementSessionStartCount());
+    const { ctx } = screen();
+    t.rules.onFirstDisplay(ctx);
+    expect(ctx.openOverlay).not.toHaveBeenCalled();
+    expect(t.events).toEqual(["xpromotion_popup"]);
+    expect(t.store.getState().startup.isNewSession).toBe(false);
   });
 
   it("knows no footer for a screen it has not seen", () => {

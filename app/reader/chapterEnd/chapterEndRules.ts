@@ -8,7 +8,13 @@ import type { PromotionOverlays } from "./sessionPromotion";
 // the screen's own state through its rules context, so a replaced chapter
 // starts from the screen's fresh fields.
 
-export type ChapterEndRuleDeps = Omit<ChapterEndDeps, "promotions">;
+export type ChapterEndRuleDeps = Omit<ChapterEndDeps, "promotions"> & {
+  /**
+   * Whether the chapter screen draws the promotion overlays. Without them the
+   * check only logs: an overlay nobody draws would still take the next back press.
+   */
+  readonly drawsPromotionOverlays?: boolean;
+};
 
 /** The footer's operations for one chapter screen. */
 export interface FooterActions {
@@ -50,7 +56,7 @@ const contexts = new WeakMap<object, ChapterRulesContext>();
 export function createChapterEndRules(deps: ChapterEndRuleDeps) {
   const session = (ctx: ChapterRulesContext) =>
     new ChapterEndSession(
-      { ...deps, promotions: overlaysOf(ctx) },
+      { ...deps, promotions: deps.drawsPromotionOverlays ? overlaysOf(ctx) : undefined },
       { catalog: ctx.catalog, story: ctx.story as unknown as StoryRecord, chapter: ctx.chapter },
       screenOf(ctx),
     );
