@@ -1,4 +1,5 @@
 import { diagLog, errorMessage, fieldOf, typeTag, userSlice, type SliceAction } from "../core";
+import { valuesInKeyOrder } from "../cloud";
 import type { Alerts, LocalNotifications, OpenedNotification } from "../platform";
 import { deepLinkDestination, storyOfUrl } from "./deepLinkDestination";
 import { linkRecordOf, type LinkRecord } from "./linkRecord";
@@ -39,12 +40,6 @@ export interface NotificationServiceDeps {
   analytics: AnalyticsChannel;
   qaBuild: boolean;
   scheduler?: NotificationScheduler;
-}
-
-function liveGenres(config: Readonly<Record<string, unknown>>): unknown[] {
-  const genres = config.GenresLive;
-  if (Array.isArray(genres)) return genres;
-  return genres !== null && typeof genres === "object" ? Object.values(genres) : [];
 }
 
 const setPrevStoryId = (storyId: string): SliceAction => ({ type: typeTag("setPrevStoryId"), storyId });
@@ -107,7 +102,7 @@ export class NotificationService {
     const state = this.state();
     const config = this.config();
     let catalog = fieldOf<string>(state.user, "currentCatalog") ?? "";
-    if (catalog === "" || !liveGenres(config).includes(catalog)) {
+    if (catalog === "" || !valuesInKeyOrder(config.GenresLive).includes(catalog)) {
       catalog = typeof config.DefaultCatalog === "string" && config.DefaultCatalog !== "" ? config.DefaultCatalog : "Popular";
       this.store!.dispatch(userSlice.actions.setCurrentCatalog(catalog));
     }
