@@ -3,7 +3,7 @@
 // their catalogs, editions resolve, chapters are cut and the day's daily content is listed.
 import { describe, expect, it } from "vitest";
 import { createConfigService, deepMerge } from "../../app/cloud/index.ts";
-import { configFixture } from "../../app/cloud/remoteConfig/testing.ts";
+import { configFixture } from "../../app/cloud/testing.ts";
 import { createStoryService } from "../../app/story/index.ts";
 import { checkContent } from "./check.ts";
 import { loadContent } from "./load.ts";
