@@ -1,5 +1,6 @@
 import { diagLog } from "../../core";
-import { cloneJSON, isPlainObject, keysInOrder } from "../utils/values";
+import { keysInOrder } from "../../story";
+import { cloneJSON, isPlainObject } from "../utils/values";
 
 const editNames = ["Replace", "Move", "Remove"];
 

@@ -2,8 +2,6 @@
 import { isPlainObject, setTimer } from "../../core";
 import { keysInOrder } from "../../story";
 
-export { compareKeys, keysInOrder } from "../../story";
-
 export { isPlainObject } from "../../core";
 
 /** A list as given, or a keyed map's values in key order (how the database may deliver a list). */
