@@ -5,7 +5,7 @@ import { getContentFileURI } from "../../story";
 import { supportLine, versionLine } from "./settingsLines";
 import "./settings.css";
 
-const selectSupportId = (state: RootState) => (state.firebase as { supportId?: unknown }).supportId;
+const selectSupportId = (state: RootState) => state.firebase.supportId;
 
 /** Legal pages, support contact, and the version and identifiers a support request needs. */
 export function SettingsScreen({ navigation }: ScreenProps) {

@@ -1,7 +1,8 @@
-// The texts and targets of the settings screen, from the configuration.
+// The version and support texts of the settings screen.
+import { fieldOf } from "../../core";
 
 export function dconLabel(blame: unknown): string {
-  const hash = blame !== null && typeof blame === "object" ? (blame as { BranchHashCode?: unknown }).BranchHashCode : undefined;
+  const hash = fieldOf<unknown>(blame, "BranchHashCode");
   return typeof hash === "string" && hash !== "" ? hash.slice(0, 7) : "-";
 }
 

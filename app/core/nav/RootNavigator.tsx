@@ -1,6 +1,7 @@
 import { useEffect, useMemo, type ComponentType } from "react";
 import { useSelector } from "react-redux";
 import type { SystemBack } from "../../platform";
+import { fieldOf } from "../values";
 import type { RootState } from "../store/store";
 import { isOnboarding, type NavigationHelper } from "./navigationHelper";
 import type { NavRoute, NavState } from "./navSlice";
@@ -28,7 +29,7 @@ const noParams: Readonly<Record<string, unknown>> = {};
 function storyIdOf(params: NavRoute["params"]): string | undefined {
   const story = params?.story;
   if (typeof story === "string") return story;
-  const id = story !== null && typeof story === "object" ? (story as { ID?: unknown }).ID : undefined;
+  const id = fieldOf<unknown>(story, "ID");
   return typeof id === "string" ? id : undefined;
 }
 

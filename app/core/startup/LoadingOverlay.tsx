@@ -15,7 +15,7 @@ const selectLoaded = (state: RootState) => state.startup.loaded;
 const selectDebugSteps = (state: RootState) => state.startup.currentDebugStep;
 const selectCurrentStep = (state: RootState) => state.startup.currentStep;
 const selectSupportId = (state: RootState) => {
-  const id = (state.firebase as { supportId?: unknown }).supportId;
+  const id = state.firebase.supportId;
   return typeof id === "string" && id !== "" ? id : undefined;
 };
 
