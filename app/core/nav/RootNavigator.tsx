@@ -4,7 +4,7 @@ import type { SystemBack } from "../../platform";
 import { fieldOf } from "../values";
 import type { RootState } from "../store/store";
 import { isOnboarding, type NavigationHelper } from "./navigationHelper";
-import type { NavRoute, NavState } from "./navSlice";
+import type { NavRoute } from "./navSlice";
 import { NavigationService } from "./navigationService";
 import "./rootNavigator.css";
 
@@ -21,7 +21,7 @@ export interface ScreenProps {
 
 export type ScreenTable = Readonly<Partial<Record<string, ComponentType<ScreenProps>>>>;
 
-const selectNav = (state: RootState) => state.nav as NavState;
+const selectNav = (state: RootState) => state.nav;
 const selectOnboarding = (state: RootState) => isOnboarding(state.story);
 const noParams: Readonly<Record<string, unknown>> = {};
 
