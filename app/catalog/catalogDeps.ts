@@ -11,6 +11,8 @@ export interface CatalogServices {
     storyForIdentifier(id: string): Promise<StoryRecord | null | undefined>;
     /** The daily-content IDs loaded at start-up (ascending dates); none before they arrived. */
     getDailyContentIds(): readonly string[] | undefined;
+    /** Calls the listener when the daily-content IDs have been loaded; returns the unsubscribe. */
+    onDailyContentIds(listener: (ids: readonly string[]) => void): () => void;
     isNewAndReleasedStory(id: string): boolean;
     hasNewAndReleasedChapter(id: string): boolean;
     shouldEnableNewTagging(id: string): boolean;

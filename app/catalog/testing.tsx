@@ -46,6 +46,12 @@ export function renderWithServices(element: (h: { navigation: AppServices["navig
     resetTo: vi.fn(),
   };
   const records = harness.records ?? {};
+  const dailyContentListeners = new Set<(ids: readonly string[]) => void>();
+  /** Delivers the daily-content IDs, as the story catalog does once they have loaded. */
+  const arriveDailyContent = (ids: string[]) => {
+    harness.dailyContentIds = ids;
+    dailyContentListeners.forEach((listener) => listener(ids));
+  };
   const app: AppServices = {
     navigation,
     alerts,
@@ -62,6 +68,10 @@ export function renderWithServices(element: (h: { navigation: AppServices["navig
     stories: {
       storyForIdentifier: async (id) => records[id],
       getDailyContentIds: () => harness.dailyContentIds,
+      onDailyContentIds(listener) {
+        dailyContentListeners.add(listener);
+        return () => dailyContentListeners.delete(listener);
+      },
       isNewAndReleasedStory: () => false,
       hasNewAndReleasedChapter: () => false,
       shouldEnableNewTagging: () => false,
@@ -85,7 +95,7 @@ export function renderWithServices(element: (h: { navigation: AppServices["navig
       </AppServicesContext.Provider>
     </Provider>,
   );
-  return { ...view, store, alerts, systemBack, events, navigation, catalog };
+  return { ...view, store, alerts, systemBack, events, navigation, catalog, arriveDailyContent };
 }
 
 export const screenProps = (routeName: string, params: Record<string, unknown>, navigation: AppServices["navigation"]) => ({

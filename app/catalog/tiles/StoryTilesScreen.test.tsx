@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { renderWithServices, screenProps, storyRecord } from "../testing";
 import { StoryTilesScreen } from "./StoryTilesScreen";
@@ -73,7 +73,7 @@ describe("StoryTilesScreen daily list", () => {
       gameConfig: { DailyContentEnabled: true, DailyContentGenre: "Daily" },
     });
     expect(view.container.querySelectorAll("[data-tile]")).toHaveLength(0);
-    view.catalog.stories.getDailyContentIds = () => [id];
+    act(() => view.arriveDailyContent([id]));
     await waitFor(() => expect(view.container.querySelector(`button[data-tile="${id}"]`)).not.toBeNull());
   });
 });

@@ -33,11 +33,7 @@ export function StoryTilesScreen({ params, navigation }: ScreenProps) {
   const [dailyContentIds, setDailyContentIds] = useState(() => services.stories.getDailyContentIds());
   useEffect(() => {
     if (dailyContentIds !== undefined) return;
-    const timer = setInterval(() => {
-      const ids = services.stories.getDailyContentIds();
-      if (ids !== undefined) setDailyContentIds(ids);
-    }, 250);
-    return () => clearInterval(timer);
+    return services.stories.onDailyContentIds(setDailyContentIds);
   }, [dailyContentIds, services]);
   const [showGenreScreen, setShowGenreScreen] = useState(false);
 

@@ -104,8 +104,14 @@ describe("StoryService", () => {
 
   it("lists daily content up to today by key, never tomorrow or longer keys", async () => {
     const { service } = setup();
+    const heard: string[][] = [];
+    const stop = service.onDailyContentIds((ids) => heard.push(ids));
     await service.initialize();
     expect(service.getDailyContentIds()).toEqual(["daily-content_2026-12-19", "daily-content_2026-12-20"]);
+    expect(heard).toEqual([["daily-content_2026-12-19", "daily-content_2026-12-20"]]);
+    stop();
+    await service.initialize();
+    expect(heard).toHaveLength(1);
     expect(await setup({ qaBuild: true }).service.allDailyContentIds()).toEqual([
       "daily-content_2026-12-19",
       "daily-content_2026-12-20",

@@ -29,6 +29,8 @@ export interface StoryService extends CatalogRules {
   allStories(): Promise<Record<string, StoryRecord>>;
   allDailyContentIds(): Promise<string[]>;
   getDailyContentIds(): string[] | undefined;
+  /** Calls the listener each time the daily-content IDs have been loaded; returns the unsubscribe. */
+  onDailyContentIds(listener: (ids: string[]) => void): () => void;
 }
 
 // Ends a key range after every key with the given prefix.
@@ -38,6 +40,7 @@ export function createStoryService(ports: StoryServicePorts): StoryService {
   const rules = createCatalogRules(ports.config, ports.now);
   let node = `internal/${ports.dconVersion()}/stories`;
   let dailyContentIds: string[] | undefined;
+  const dailyContentListeners = new Set<(ids: string[]) => void>();
 
   const readRecord = (key: string, value: unknown): StoryRecord | undefined => {
     if (value === null || value === undefined) return undefined;
@@ -60,7 +63,9 @@ export function createStoryService(ports: StoryServicePorts): StoryService {
       node = `internal/${ports.dconVersion()}/stories`;
       dailyContentIds = undefined;
       try {
-        dailyContentIds = await service.allDailyContentIds();
+        const ids = await service.allDailyContentIds();
+        dailyContentIds = ids;
+        dailyContentListeners.forEach((listener) => listener(ids));
       } catch (error) {
         diagLog("STORY", "Daily content could not be listed", error instanceof Error ? error.message : error);
       }
@@ -98,6 +103,10 @@ export function createStoryService(ports: StoryServicePorts): StoryService {
       return ids;
     },
     getDailyContentIds: () => dailyContentIds,
+    onDailyContentIds(listener) {
+      dailyContentListeners.add(listener);
+      return () => dailyContentListeners.delete(listener);
+    },
   };
   return service;
 }
