@@ -1,3 +1,4 @@
+import { errorMessage } from "../core";
 import type { StoryRecord } from "../story";
 import type { DailyRewardSource } from "./dailyReward/dailyRewardTile";
 
@@ -57,7 +58,7 @@ export function createCatalogServices(sources: CatalogServiceSources): CatalogSe
     tryGainNotificationPermission(type) {
       // The prompt's own failures must not reach the list that asked for it.
       Promise.resolve(sources.notifications.tryGainNotificationPermission(type)).catch((error: unknown) =>
-        sources.log?.("NS", "Permission request failed", error instanceof Error ? error.message : String(error)),
+        sources.log?.("NS", "Permission request failed", errorMessage(error)),
       );
     },
     setScreenName: (name) => sources.analytics.setScreenName(name),

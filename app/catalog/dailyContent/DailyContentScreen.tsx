@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { useDispatch, useSelector, useStore } from "react-redux";
-import { diagLog } from "../../core";
+import { diagLog, errorMessage } from "../../core";
 import { useAppServices, type RootState, type ScreenProps } from "../../core/views";
 import type { StoryRecord } from "../../story";
 import { useCatalogServices } from "../CatalogServices";
@@ -38,7 +38,7 @@ export function DailyContentScreen({ params, navigation, isFocused }: ScreenProp
         setLoaded({ record, recommended });
         logEvent("daily_content_view", { dailyContentId: id });
       } catch (error) {
-        diagLog("DAILY", "Daily content could not be loaded", { id, error: error instanceof Error ? error.message : String(error) });
+        diagLog("DAILY", "Daily content could not be loaded", { id, error: errorMessage(error) });
       }
     })();
     return () => {

@@ -1,4 +1,4 @@
-import { clearRepeatingTimer, diagLog, setRepeatingTimer, type TimerHandle } from "../../core";
+import { clearRepeatingTimer, diagLog, errorMessage, setRepeatingTimer, type TimerHandle } from "../../core";
 
 // The daily reward tile's behaviour: whether the reward is due, the countdown
 // to the next one and the tap. The view draws `state()` and calls in.
@@ -74,7 +74,7 @@ export class DailyRewardTileController {
     } catch (error) {
       // A mode we do not know gives no time to count down to, and nothing can be collected.
       this.nextReward = undefined;
-      diagLog("DR", "No next reward time", error instanceof Error ? error.message : String(error));
+      diagLog("DR", "No next reward time", errorMessage(error));
       this.stopTimer();
       this.apply({ collectText: available ? rewardUnavailable : tapToCollect, timeText: "" });
       return;
@@ -110,7 +110,7 @@ export class DailyRewardTileController {
       await this.deps.service.collectDailyReward();
       this.refresh();
     } catch (error) {
-      diagLog("DR", "Collecting the daily reward failed", error instanceof Error ? error.message : String(error));
+      diagLog("DR", "Collecting the daily reward failed", errorMessage(error));
     } finally {
       this.collecting = false;
     }

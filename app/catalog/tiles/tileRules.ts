@@ -1,3 +1,4 @@
+import { isPlainObject } from "../../core";
 import { dailyRewardId } from "./groupTiles";
 
 // What the tiles screen shows and how a story tile looks, from the story
@@ -19,7 +20,7 @@ export interface StoryProgressSource {
 }
 
 const record = (value: unknown): Readonly<Record<string, never>> | Readonly<Record<string, number>> =>
-  value !== null && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, number>) : {};
+  isPlainObject(value) ? (value as Record<string, number>) : {};
 
 const whole = (value: unknown): number => (typeof value === "number" && Number.isFinite(value) ? value : 0);
 

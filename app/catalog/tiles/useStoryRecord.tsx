@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { diagLog } from "../../core";
+import { diagLog, errorMessage } from "../../core";
 import type { StoryRecord } from "../../story";
 import { useCatalogServices } from "../CatalogServices";
 
@@ -14,7 +14,7 @@ export function useStoryRecord(identifier: string | undefined): StoryRecord | nu
       (found) => {
         if (mounted) setRecord(found ?? null);
       },
-      (error: unknown) => diagLog("TILES", "Story could not be loaded", { identifier, error: error instanceof Error ? error.message : String(error) }),
+      (error: unknown) => diagLog("TILES", "Story could not be loaded", { identifier, error: errorMessage(error) }),
     );
     return () => {
       mounted = false;

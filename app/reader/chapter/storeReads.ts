@@ -1,13 +1,12 @@
+import { isPlainObject } from "../../core";
+
 // Lenient reads of the slices the chapter screen uses: restored data may lack fields.
 
 type Tree = Record<string, unknown>;
 
-const isTree = (value: unknown): value is Tree =>
-  value !== null && typeof value === "object" && !Array.isArray(value);
-
 export function read(state: unknown, ...path: (string | number)[]): unknown {
   let current: unknown = state;
-  for (const segment of path) current = isTree(current) ? current[String(segment)] : undefined;
+  for (const segment of path) current = isPlainObject(current) ? current[String(segment)] : undefined;
   return current;
 }
 
@@ -18,7 +17,7 @@ export const readNumber = (state: unknown, ...path: (string | number)[]): number
 
 export const readTree = (state: unknown, ...path: (string | number)[]): Tree => {
   const value = read(state, ...path);
-  return isTree(value) ? value : {};
+  return isPlainObject(value) ? value : {};
 };
 
 export function isOnboarding(state: unknown): boolean {

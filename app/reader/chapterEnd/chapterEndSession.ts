@@ -1,7 +1,16 @@
-import { config as buildConfig, diagLog, startupSlice, userSlice, type RootState } from "../../core";
+import {
+  config as buildConfig,
+  diagLog,
+  errorMessage,
+  fieldOf,
+  startupSlice,
+  userSlice,
+  type RootState,
+} from "../../core";
 import type { Alerts } from "../../platform";
 import { storyActions, type StoryRecord } from "../../story";
 import { mapActions } from "../../catalog";
+import { valuesInKeyOrder } from "../../cloud";
 import {
   chapterEndEvents,
   chapterStartEvents,
@@ -124,18 +133,8 @@ export interface FooterState {
   readonly liked: boolean;
 }
 
-const byStory = <T>(map: unknown, id: string): T | undefined =>
-  map !== null && typeof map === "object" ? ((map as Record<string, T>)[id] as T | undefined) : undefined;
-
 const indexOf = (value: unknown) =>
   typeof value === "number" && Number.isFinite(value) && value >= 0 ? value : 0;
-
-const listOf = (value: unknown): unknown[] =>
-  Array.isArray(value)
-    ? value
-    : value !== null && typeof value === "object"
-      ? Object.values(value as Record<string, unknown>)
-      : [];
 
 export class ChapterEndSession {
   private readonly screen: ChapterEndScreen;
@@ -150,7 +149,7 @@ export class ChapterEndSession {
     if (screen) {
       this.screen = screen;
     } else {
-      this.own = ownScreen(byStory<boolean>(deps.store.getState().story.likedStoryIDs, inputs.story.ID) === true);
+      this.own = ownScreen(fieldOf<boolean>(deps.store.getState().story.likedStoryIDs, inputs.story.ID) === true);
       this.screen = this.own;
     }
   }
@@ -202,7 +201,7 @@ export class ChapterEndSession {
   }
 
   private chapterCounts(map: unknown): unknown {
-    return byStory<Record<string, unknown>>(map, this.inputs.story.ID)?.[String(this.inputs.chapter)];
+    return fieldOf<Record<string, unknown>>(map, this.inputs.story.ID)?.[String(this.inputs.chapter)];
   }
 
   // ---- analytics of the chapter -------------------------------------------------
@@ -222,7 +221,7 @@ export class ChapterEndSession {
     const { story, chapter } = this.inputs;
     this.log(chapterStartEvents(this.fields(), this.chapterCounts(this.state.story.startedChapterByStory)));
     this.dispatch(storyActions.startChapterForStory(story.ID, chapter));
-    if (byStory<boolean>(this.state.story.endingStatusByStory, story.ID) === true) {
+    if (fieldOf<boolean>(this.state.story.endingStatusByStory, story.ID) === true) {
       this.dispatch(storyActions.setEndingStatusForStory(story.ID, false));
     }
   }
@@ -263,12 +262,12 @@ export class ChapterEndSession {
         : nextStoryId === undefined
           ? 0
           : indexOf(
-              byStory(this.state.story.currentChapterByStory, this.deps.config.storyVersion(nextStoryId)),
+              fieldOf(this.state.story.currentChapterByStory, this.deps.config.storyVersion(nextStoryId)),
             );
       const nextStory = nextStoryId === undefined ? null : await this.lookUp(nextStoryId);
       if (!this.screen.isMounted()) return;
       if (nextStoryId !== undefined && nextStory) {
-        const readToEnd = byStory<boolean>(this.state.story.endingStatusByStory, nextStoryId) === true;
+        const readToEnd = fieldOf<boolean>(this.state.story.endingStatusByStory, nextStoryId) === true;
         if (readToEnd && nextChapter + 1 < nextStory.Chapters.length) {
           nextChapter += 1;
           this.dispatch(storyActions.setCurrentChapterForStory(nextStoryId, nextChapter));
@@ -294,7 +293,7 @@ export class ChapterEndSession {
         this.dispatch(storyActions.setPrevStoryId(""));
       }
       if (mapStory) {
-        const stops = listOf(this.deps.config.eventMap().Stories);
+        const stops = valuesInKeyOrder(this.deps.config.eventMap().Stories);
         const following = stops[stops.indexOf(story.ID) + 1];
         if (stops.includes(story.ID) && typeof following === "string") continueWith = following;
       }
@@ -313,7 +312,7 @@ export class ChapterEndSession {
     this.dispatch(storyActions.resetProgressForStoryAndChapter(story.ID, chapter, false));
 
     if (mapStory) {
-      const stops = listOf(this.deps.config.eventMap().Stories);
+      const stops = valuesInKeyOrder(this.deps.config.eventMap().Stories);
       if (indexOf(this.state.map.mapIndex) === stops.indexOf(story.ID))
         this.dispatch(mapActions.incrementMapIndex());
       this.deps.navigation.navigateToMap(catalog);
@@ -327,7 +326,7 @@ export class ChapterEndSession {
     } catch (error) {
       diagLog("CE", "Next story could not be loaded", {
         id,
-        error: error instanceof Error ? error.message : String(error),
+        error: errorMessage(error),
       });
       return null;
     }

@@ -1,6 +1,6 @@
 import { useContext, useEffect, useState } from "react";
 import { CatalogServicesContext, ContentImage } from "../../catalog/views";
-import { diagLog } from "../../core";
+import { diagLog, errorMessage } from "../../core";
 import type { StoryRecord } from "../../story";
 import { getMotif } from "../theme/motif";
 import { paletteOf } from "../theme/palette";
@@ -51,7 +51,7 @@ export function ReadNextFooter(props: ReadNextFooterProps) {
     lookUp(nextStoryId).then(
       (record) => mounted && setFetched({ id: nextStoryId, record: record ?? null }),
       (error: unknown) => {
-        diagLog("CE", "Next story could not be loaded", error instanceof Error ? error.message : String(error));
+        diagLog("CE", "Next story could not be loaded", errorMessage(error));
         if (mounted) setFetched({ id: nextStoryId, record: null });
       },
     );
