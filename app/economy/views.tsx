@@ -6,3 +6,4 @@ export { PremiumItemPrice, priceBadge, type PremiumItemPriceProps } from "./view
 export { CloseButton } from "./views/CloseButton";
 export { TimeGateScreen, type TimeGateScreenProps } from "./timeGate/TimeGateScreen";
 export { Countdown } from "./timeGate/Countdown";
+export { default as coinImage } from "./views/images/iconCoin.svg";

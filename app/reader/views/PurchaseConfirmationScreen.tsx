@@ -1,5 +1,4 @@
-import { CloseButton, ItemBalanceView } from "../../economy/views";
-import iconCoin from "../../economy/views/images/iconCoin.svg";
+import { CloseButton, coinImage, ItemBalanceView } from "../../economy/views";
 import { confirmationLine, priceAmount } from "../chapter/coinRule";
 
 export interface PurchaseConfirmationScreenProps {
@@ -35,7 +34,7 @@ export function PurchaseConfirmationScreen(props: PurchaseConfirmationScreenProp
           }}
           aria-label={`Spend ${price}`}
         >
-          <img src={iconCoin} alt="" />
+          <img src={coinImage} alt="" />
           <span>{priceAmount(price)}</span>
         </button>
       </div>
