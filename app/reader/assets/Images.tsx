@@ -1,5 +1,5 @@
 // The reader's built-in pictures by name; dark variants carry the suffix "Dark".
-import backButton from "./images/backButton.svg";
+import { backArrowImage } from "../../core/views";
 import backgroundGradient from "./images/backgroundGradient.svg";
 import pauseButton from "./images/pauseButton.svg";
 import pauseButtonDark from "./images/pauseButtonDark.svg";
@@ -11,7 +11,7 @@ import submitButtonDark from "./images/submitButtonDark.svg";
 import { motifName, type Motif } from "../theme/motif";
 
 export const Images = {
-  backButton,
+  backButton: backArrowImage,
   backgroundGradient,
   pauseButton,
   pauseButtonDark,
