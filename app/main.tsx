@@ -18,12 +18,13 @@ import {
 import { RootView, type AppServices, type ScreenTable } from "./core/views";
 import { createCloudServices, deepMerge } from "./cloud";
 import { createDailyRewardService, createItemPurchaseHelper, creditFirstLaunchReward, renameOldCurrencyBalance } from "./economy";
-import { createStoryService } from "./story";
+import { createStoryService, getContentFileURI } from "./story";
 import { NotificationService } from "./notify";
 import { createCatalogServices } from "./catalog";
 import { catalogScreens } from "./catalog/views";
 import { createChapterEndRules, createReaderServices, storePageRatingFlow } from "./reader";
-import { ChapterScreen, ReaderServicesContext, readNextFooterSlot, type ReaderContextValue } from "./reader/views";
+import { ChapterScreen, MediaPortsContext, ReaderServicesContext, readNextFooterSlot, type ReaderContextValue } from "./reader/views";
+import { createBrowserSoundPlayer, createBrowserStreamPlayer, createBrowserVibration } from "./platform/browser/mediaPlayer";
 import { createAlertQueue } from "./platform";
 import { createBrowserAnalytics } from "./platform/browser/analytics";
 import { createBrowserCrashLog } from "./platform/browser/crashLog";
@@ -226,10 +227,20 @@ const reader: ReaderContextValue = {
   slots: { renderFooter: readNextFooterSlot(chapterEnd.footerActions) },
 };
 
+const mediaPorts = {
+  sounds: createBrowserSoundPlayer(),
+  streams: createBrowserStreamPlayer(),
+  vibration: createBrowserVibration(),
+  appState: appStatePort,
+  soundURL: (name: string) => getContentFileURI(`sounds/${name}.mp3`, settings.storageBucketURL) ?? "",
+};
+
 function ReaderChapterScreen(props: Parameters<typeof ChapterScreen>[0]) {
   return (
     <ReaderServicesContext.Provider value={reader}>
-      <ChapterScreen {...props} />
+      <MediaPortsContext.Provider value={mediaPorts}>
+        <ChapterScreen {...props} />
+      </MediaPortsContext.Provider>
     </ReaderServicesContext.Provider>
   );
 }

@@ -56,3 +56,14 @@ export { createMemoryDeviceTimeChange, type MemoryDeviceTimeChange } from "./mem
 
 export type { ScreenAwake } from "./screenAwake";
 export { createMemoryScreenAwake, type MemoryScreenAwake } from "./memory/screenAwake";
+
+export type { MediaEvents, MediaHandle, SoundPlayer, StreamOptions, StreamPlayer, Vibration } from "./mediaPlayer";
+export {
+  createMemorySoundPlayer,
+  createMemoryStreamPlayer,
+  createMemoryVibration,
+  type MemoryMedia,
+  type MemorySoundPlayer,
+  type MemoryStreamPlayer,
+  type MemoryVibration,
+} from "./memory/mediaPlayer";

@@ -20,3 +20,4 @@ export { Images, motifImage } from "./assets/Images";
 export type { TapAction } from "./views/tapAction";
 export { ReadNextFooter, type ReadNextFooterProps } from "./footer/ReadNextFooter";
 export { readNextFooterSlot } from "./footer/footerSlot";
+export { MediaPortsContext, type MediaPorts } from "./media/MediaPortsContext";

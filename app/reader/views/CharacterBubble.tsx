@@ -6,6 +6,7 @@ import { isEmoji } from "../messages/isEmoji";
 import { paletteOf } from "../theme/palette";
 import { ImageBubble } from "./ImageBubble";
 import { MediaBubble } from "./MediaBubble";
+import { CueView } from "../cues/CueView";
 import type { MessageOperations } from "./messageOperations";
 import type { TapAction } from "./tapAction";
 import { useTapHandlers } from "./useTapHandlers";
@@ -89,6 +90,9 @@ export const CharacterBubble = memo(function CharacterBubble(props: CharacterBub
         </div>
         {side === "left" ? flag : null}
       </div>
+      {message.soundVibrationType ? (
+        <CueView kind={message.soundVibrationType} path={message.path ?? ""} isLatest={props.isLatest} />
+      ) : null}
     </div>
   );
 });

@@ -100,9 +100,12 @@ describe("ComponentFromMessage", () => {
     act(() => vi.advanceTimersByTime(1));
     expect(tapAction.onPress).toHaveBeenCalledOnce();
     cleanup();
+    // A vibration cue paces instead: one press after 1500 ms, none from the typing timer.
     draw({ type: "TypingIndicatorMessage", speaker: "Ivo", text: "...", soundVibrationType: "Vibration" });
-    act(() => vi.advanceTimersByTime(5000));
+    act(() => vi.advanceTimersByTime(1499));
     expect(tapAction.onPress).toHaveBeenCalledOnce();
+    act(() => vi.advanceTimersByTime(5000));
+    expect(tapAction.onPress).toHaveBeenCalledTimes(2);
     vi.useRealTimers();
   });
 });

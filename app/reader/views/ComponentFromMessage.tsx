@@ -4,6 +4,7 @@ import { characterMessageColors, isMainCharacter, type ChapterLook } from "../me
 import { CharacterBubble } from "./CharacterBubble";
 import type { MessageOperations } from "./messageOperations";
 import { NarratorLine } from "./NarratorLine";
+import { CueView } from "../cues/CueView";
 import { useReaderViewConfig } from "./readerConfig";
 import type { TapAction } from "./tapAction";
 import { TypingIndicator } from "./TypingIndicator";
@@ -45,7 +46,11 @@ export const ComponentFromMessage = memo(function ComponentFromMessage(props: Co
           onPress={tapAction.onPress}
           delay={config.typingIndicatorDelay}
           hasCue={Boolean(message.soundVibrationType)}
-        />
+        >
+          {message.soundVibrationType ? (
+            <CueView kind={message.soundVibrationType} path={message.path ?? ""} isLatest onPress={tapAction.onPress} />
+          ) : null}
+        </TypingIndicator>
       );
     case "NarratorMessage":
       return <NarratorLine text={message.text} tapAction={tappable} />;

@@ -1,4 +1,4 @@
-import { memo, useEffect } from "react";
+import { memo, useEffect, type ReactNode } from "react";
 import type { MessageColors } from "../messages/characterColors";
 
 export interface TypingIndicatorProps {
@@ -10,11 +10,13 @@ export interface TypingIndicatorProps {
   readonly delay: number;
   /** A cue paces the story instead of the timer. */
   readonly hasCue: boolean;
+  /** The cue player, when the indicator carries a cue. */
+  readonly children?: ReactNode;
 }
 
 /** Three dots in the speaker's bubble colour; the story moves on by itself shortly after. */
 export const TypingIndicator = memo(function TypingIndicator(props: TypingIndicatorProps) {
-  const { speaker, colors, side, onPress, delay, hasCue } = props;
+  const { speaker, colors, side, onPress, delay, hasCue, children } = props;
   useEffect(() => {
     if (hasCue) return undefined;
     const timer = setTimeout(onPress, delay + 500);
@@ -34,6 +36,7 @@ export const TypingIndicator = memo(function TypingIndicator(props: TypingIndica
       <div className="bubble-name bubble-name--below" style={{ color: colors.nameColor }}>
         {speaker}
       </div>
+      {children}
     </div>
   );
 });

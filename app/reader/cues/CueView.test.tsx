@@ -1,0 +1,98 @@
+import { act, cleanup, render } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createMemoryAppState, createMemorySoundPlayer, createMemoryStreamPlayer, createMemoryVibration } from "../../platform";
+import type { DisplayMessage } from "../../story";
+import { MediaPortsContext, type MediaPorts } from "../media/MediaPortsContext";
+import { ComponentFromMessage } from "../views/ComponentFromMessage";
+
+let ports: MediaPorts & {
+  sounds: ReturnType<typeof createMemorySoundPlayer>;
+  vibration: ReturnType<typeof createMemoryVibration>;
+};
+const onPress = vi.fn();
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  onPress.mockReset();
+  ports = {
+    sounds: createMemorySoundPlayer(),
+    streams: createMemoryStreamPlayer(),
+    vibration: createMemoryVibration(),
+    appState: createMemoryAppState(),
+    soundURL: (name) => `/content/sounds/${name}.mp3`,
+  };
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function line(message: DisplayMessage, isLatest = true): ReactNode {
+  return (
+    <ComponentFromMessage
+      message={message}
+      chapter={{ MainCharacter: "Mara" }}
+      motif="light"
+      tapAction={{ onPress, longPressDelay: 1200, onLongPress: vi.fn() }}
+      isLatest={isLatest}
+      onImageTap={vi.fn()}
+      callSummon={vi.fn()}
+      mediaAccept={vi.fn()}
+      mediaCompletion={vi.fn()}
+    />
+  );
+}
+const withPorts = (node: ReactNode) => <MediaPortsContext.Provider value={ports}>{node}</MediaPortsContext.Provider>;
+const typing = (soundVibrationType: DisplayMessage["soundVibrationType"], path = "empty.mp3"): DisplayMessage => ({
+  type: "TypingIndicatorMessage",
+  speaker: "Ivo",
+  text: "...",
+  path,
+  soundVibrationType,
+});
+
+describe("cue lines in the chat", () => {
+  it("moves a typing indicator with a sound on when the sound ends, not on the typing timer", () => {
+    render(withPorts(line(typing("Sound"))));
+    const sound = ports.sounds.find("/content/sounds/empty.mp3")!;
+    act(() => sound.events.onLoaded?.());
+    act(() => vi.advanceTimersByTime(10_000));
+    expect(onPress).not.toHaveBeenCalled();
+    act(() => sound.events.onEnded?.());
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it("leaving the chapter during the sound stops it without moving on", () => {
+    const view = render(withPorts(line(typing("Sound"))));
+    const sound = ports.sounds.loaded[0]!;
+    act(() => sound.events.onLoaded?.());
+    view.unmount();
+    expect(sound.released).toBe(true);
+    expect(onPress).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["a vibration cue", true],
+    ["any cue when no players are provided", false],
+  ])("moves on 1500 ms after %s", (_name, provided) => {
+    const node = line(typing("Vibration", "buzz.mp3"));
+    render(provided ? withPorts(node) : node);
+    act(() => vi.advanceTimersByTime(1499));
+    expect(onPress).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(1));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it("plays a text line's knock when it is the newest line and never presses", () => {
+    const knock: DisplayMessage = { type: "CharacterMessage", speaker: "Ivo", text: "who's there", path: "knock1.mp3", soundVibrationType: "Sound" };
+    const view = render(withPorts(line(knock)));
+    const sound = ports.sounds.find("/content/sounds/knock1.mp3")!;
+    act(() => sound.events.onLoaded?.());
+    expect(sound.playing).toBe(true);
+    view.rerender(withPorts(line(knock, false)));
+    expect(sound.playing).toBe(true);
+    act(() => sound.events.onEnded?.());
+    expect(onPress).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,42 @@
+import { useEffect, useRef } from "react";
+import type { SoundVibrationType } from "../../story";
+import { useMediaPorts } from "../media/MediaPortsContext";
+import { CuePlayer, vibrationCuePressDelay } from "./cuePlayer";
+
+export interface CueViewProps {
+  readonly kind: SoundVibrationType;
+  readonly path: string;
+  readonly isLatest: boolean;
+  /** A typing indicator's press: the story moves on when the cue is over. */
+  readonly onPress?: () => void;
+}
+
+/** Plays a line's sound/vibration cue; draws nothing. */
+export function CueView({ kind, path, isLatest, onPress }: CueViewProps) {
+  const ports = useMediaPorts();
+  const pressRef = useRef(onPress);
+  const latestRef = useRef(isLatest);
+  const playerRef = useRef<CuePlayer | undefined>(undefined);
+  pressRef.current = onPress;
+  latestRef.current = isLatest;
+  const paces = onPress !== undefined;
+
+  useEffect(() => {
+    const press = paces ? () => pressRef.current?.() : undefined;
+    if (!ports) {
+      // Without players the story must still move on past a cued typing indicator.
+      if (!press) return undefined;
+      const timer = setTimeout(press, vibrationCuePressDelay);
+      return () => clearTimeout(timer);
+    }
+    const player = new CuePlayer({ kind, path, isLatest: latestRef.current, press }, ports);
+    playerRef.current = player;
+    return () => {
+      player.dispose();
+      playerRef.current = undefined;
+    };
+  }, [ports, kind, path, paces]);
+
+  useEffect(() => playerRef.current?.setLatest(isLatest), [isLatest]);
+  return null;
+}
