@@ -5,45 +5,10 @@ import { fileURLToPath } from "node:url";
 import { expect, test, type Page } from "@playwright/test";
 // @ts-expect-error plain JavaScript module shared with `npm start`
 import { startStack } from "../scripts/stack.mjs";
+import { acceptPrivacyNotice, activeScreen, appUrl, writeSlices } from "./helpers";
 
 // The catalog on the seeded content: tiles, details, chapter select, the
 // read-next footer, daily content and the daily reward tile.
-
-const appUrl = () => process.env.VELMORA_APP_URL!;
-const activeScreen = (page: Page) => page.locator("section.root-navigator__screen:not([hidden])");
-
-async function acceptPrivacyNotice(page: Page) {
-  const notice = page.getByRole("alertdialog", { name: "Privacy notice" });
-  await expect(notice).toBeVisible({ timeout: 30_000 });
-  await notice.getByRole("button", { name: "OK" }).click();
-  await expect(notice).toBeHidden();
-}
-
-/** Writes persisted slice records into the app's IndexedDB key-value store. */
-function writeSlices(page: Page, records: Record<string, unknown>) {
-  return page.evaluate(
-    (entries) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open("velmora");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const transaction = open.result.transaction("kv", "readwrite");
-          const kv = transaction.objectStore("kv");
-          // Merged into what the app stored, so that other fields (an accepted notice) stay.
-          for (const [key, value] of entries) {
-            const read = kv.get(key);
-            read.onsuccess = () => {
-              const stored = typeof read.result === "string" ? JSON.parse(read.result) : {};
-              kv.put(JSON.stringify({ ...stored, ...value }), key);
-            };
-          }
-          transaction.oncomplete = () => resolve();
-          transaction.onerror = () => reject(transaction.error);
-        };
-      }),
-    Object.entries(records).map(([name, value]) => [`persist:${name}`, value as Record<string, unknown>] as const),
-  );
-}
 
 /** A new device made a returning reader past onboarding, then opened at `hash` (a deep link) or its first screen. */
 async function returningReader(page: Page, story: Record<string, unknown> = {}, hash = "") {

@@ -1,51 +1,12 @@
 import { expect, test, type Page } from "@playwright/test";
+import { activeScreen, appUrl, openApp, persistSlices } from "./helpers";
 
 // The reader on the seeded catalog: the onboarding story "Quiet Hours".
-const appUrl = () => process.env.VELMORA_APP_URL!;
-const chapterScreen = (page: Page) =>
-  page.locator("section.root-navigator__screen:not([hidden])").getByTestId("chapter-screen");
+const chapterScreen = (page: Page) => activeScreen(page).getByTestId("chapter-screen");
 const tapButton = (page: Page) => chapterScreen(page).getByRole("button", { name: "Tap", exact: true });
 const lines = (page: Page) => chapterScreen(page).locator(".bubble-text, .narrator-line");
 /** The list is drawn inverted: the newest line comes first in the document. */
 const newest = (page: Page) => lines(page).first();
-
-async function start(page: Page, url = appUrl()) {
-  // A fresh page load each time (a changed hash alone would not restart the app).
-  await page.goto("about:blank");
-  await page.goto(url);
-  const notice = page.getByRole("alertdialog", { name: "Privacy notice" });
-  const overlay = page.getByTestId("loading-overlay");
-  const screens = page.locator("section.root-navigator__screen");
-  // A new device is asked once about privacy when start-up is done; a returning one is not.
-  await expect
-    .poll(
-      async () => (await notice.isVisible()) || ((await screens.count()) > 0 && !(await overlay.isVisible())),
-      {
-        timeout: 30_000,
-      },
-    )
-    .toBe(true);
-  if (await notice.isVisible()) await notice.getByRole("button", { name: "OK" }).click();
-  await expect(overlay).toBeHidden({ timeout: 30_000 });
-}
-
-/** Writes persisted store records, then reloads so the app starts from them. */
-async function persist(page: Page, records: Record<string, unknown>) {
-  await page.evaluate(
-    (entries) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open("velmora");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction("kv", "readwrite");
-          for (const [key, value] of entries) tx.objectStore("kv").put(value, key);
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    Object.entries(records).map(([name, value]) => [`persist:${name}`, JSON.stringify(value)]),
-  );
-}
 
 /** Taps the "Tap" button until `until` holds (taps are throttled and wait out typing indicators). */
 async function tapUntil(page: Page, until: () => Promise<boolean>, max = 80) {
@@ -71,7 +32,7 @@ test("reads the onboarding chapter: typing indicators give way to lines, a choic
   page,
 }) => {
   test.setTimeout(120_000);
-  await start(page);
+  await openApp(page);
   await expect(lines(page).first()).toHaveText("Friday, 6:40 PM. Alder Row.");
   const typing = chapterScreen(page).getByRole("status", { name: "Ada is typing" });
   await tapUntil(page, () => typing.isVisible());
@@ -90,7 +51,7 @@ test("reads the onboarding chapter: typing indicators give way to lines, a choic
   const shown = await lines(page).allTextContents();
   // Persistence writes shortly after a change; give it that moment before reopening.
   await page.waitForTimeout(1500);
-  await start(page);
+  await openApp(page);
   await expect(newest(page)).toHaveText(shown[0]);
   // Older lines are drawn as they scroll into view.
   const list = chapterScreen(page).getByTestId("message-list");
@@ -106,12 +67,12 @@ test("reveals a premium image after confirming, shows the balance, and hides it 
   page,
 }) => {
   test.setTimeout(120_000);
-  await start(page);
-  await persist(page, {
+  await openApp(page);
+  await persistSlices(page, {
     story: { onboarding: false, currentChapterByStory: { quiet_hours: 1 } },
     timeGate: { linesRead: -500, endTime: 0 },
   });
-  await start(page, `${appUrl()}#/chapter/Popular/quiet_hours/1`);
+  await openApp(page, `${appUrl()}#/chapter/Popular/quiet_hours/1`);
   const choice = chapterScreen(page).getByRole("group", { name: "Choice" });
   await tapUntil(page, () => choice.isVisible());
   await choose(page, "Look through the peephole");
@@ -140,12 +101,12 @@ test("a lines-read time gate shows its countdown, comes back on taps, and skippi
   page,
 }) => {
   test.setTimeout(120_000);
-  await start(page);
-  await persist(page, {
+  await openApp(page);
+  await persistSlices(page, {
     story: { onboarding: false, currentChapterByStory: { quiet_hours: 1 } },
     timeGate: { linesRead: 24, endTime: 0 },
   });
-  await start(page, `${appUrl()}#/chapter/Popular/quiet_hours/1`);
+  await openApp(page, `${appUrl()}#/chapter/Popular/quiet_hours/1`);
   const gate = chapterScreen(page).getByRole("region", { name: "Time gate" });
   await tapUntil(page, () => gate.isVisible(), 10);
   await expect(gate.getByText("Continue the story in:")).toBeVisible();
@@ -153,7 +114,7 @@ test("a lines-read time gate shows its countdown, comes back on taps, and skippi
   const before = await lines(page).allTextContents();
   // Reopened, the chapter shows no panel until a tap, which is refused and shows it again.
   await page.waitForTimeout(1500);
-  await start(page, `${appUrl()}#/chapter/Popular/quiet_hours/1`);
+  await openApp(page, `${appUrl()}#/chapter/Popular/quiet_hours/1`);
   await expect(newest(page)).toHaveText(before[0]);
   await expect(gate).toBeHidden();
   await tapUntil(page, () => gate.isVisible(), 8);
@@ -181,7 +142,7 @@ for (const [name, reply, title] of [
 ] as const) {
   test(`${name} shows "${title}"`, async ({ page }) => {
     await page.route("**/stories/quiet_hours/chapter1.json", (route) => route.fulfill(reply));
-    await start(page);
+    await openApp(page);
     const alert = page.getByRole("alertdialog", { name: title });
     await expect(alert).toBeVisible();
     await alert.getByRole("button", { name: "OK" }).click();

@@ -1,47 +1,14 @@
 import { expect, test, type Page } from "@playwright/test";
+import { acceptPrivacyNotice, activeScreen, appUrl, persistSlices, refuseOutsideTraffic } from "./helpers";
 
-const appUrl = () => process.env.VELMORA_APP_URL!;
-
-// Everything the app needs is on the local stack; anything else is refused, never fetched.
-test.beforeEach(async ({ context }) => {
-  await context.route(
-    (url) => url.hostname !== "127.0.0.1" && url.protocol !== "data:" && url.protocol !== "blob:",
-    (route) => route.abort("blockedbyclient"),
-  );
-});
-const activeScreen = (page: Page) => page.locator("section.root-navigator__screen:not([hidden])");
-
-/** Passes the privacy notice a new device sees once start-up is done. */
-async function acceptPrivacyNotice(page: Page) {
-  const notice = page.getByRole("alertdialog", { name: "Privacy notice" });
-  await expect(notice).toBeVisible({ timeout: 30_000 });
-  await notice.getByRole("button", { name: "OK" }).click();
-  await expect(notice).toBeHidden();
-}
-
-/** Writes one entry of the app's IndexedDB key-value store (the persisted store). */
-function writeEntry(page: Page, key: string, value: string) {
-  return page.evaluate(
-    ([key, value]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open("velmora");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction("kv", "readwrite").objectStore("kv").put(value, key);
-          request.onsuccess = () => resolve();
-          request.onerror = () => reject(request.error);
-        };
-      }),
-    [key, value] as const,
-  );
-}
+test.beforeEach(({ context }) => refuseOutsideTraffic(context));
 
 /** Makes this device a returning reader past onboarding (as if a chapter had been finished before). */
 async function finishOnboarding(page: Page) {
   await page.goto(appUrl());
   await acceptPrivacyNotice(page);
   await expect(page.getByTestId("loading-overlay")).toBeHidden();
-  await writeEntry(page, "persist:story", JSON.stringify({ onboarding: false }));
+  await persistSlices(page, { story: { onboarding: false } });
 }
 
 test("a first launch goes from Checking For Updates to the onboarding story's chapter", async ({ page }) => {

@@ -1,0 +1,122 @@
+import { expect, type BrowserContext, type Page } from "@playwright/test";
+
+// Shared steps of the browser tests: where the app is, which screen is on top,
+// getting past start-up, and reading or writing the app's persisted store
+// (the "kv" object store of the "velmora" IndexedDB database).
+
+/** The app served by the stack that e2e/globalSetup.ts started. */
+export const appUrl = (): string => process.env.VELMORA_APP_URL!;
+
+/** The screen the root navigator shows on top. */
+export const activeScreen = (page: Page) => page.locator("section.root-navigator__screen:not([hidden])");
+
+/** Everything the app needs is on the local stack; anything else is refused, never fetched. */
+export function refuseOutsideTraffic(context: BrowserContext) {
+  return context.route(
+    (url) => url.hostname !== "127.0.0.1" && url.protocol !== "data:" && url.protocol !== "blob:",
+    (route) => route.abort("blockedbyclient"),
+  );
+}
+
+/** Passes the privacy notice a new device sees once start-up is done. */
+export async function acceptPrivacyNotice(page: Page) {
+  const notice = page.getByRole("alertdialog", { name: "Privacy notice" });
+  await expect(notice).toBeVisible({ timeout: 30_000 });
+  await notice.getByRole("button", { name: "OK" }).click();
+  await expect(notice).toBeHidden();
+}
+
+/**
+ * Loads the app afresh at `url` (a changed hash alone would not restart it) and
+ * waits until start-up is done, passing the privacy notice if this device is asked.
+ */
+export async function openApp(page: Page, url = appUrl()) {
+  await page.goto("about:blank");
+  await page.goto(url);
+  const notice = page.getByRole("alertdialog", { name: "Privacy notice" });
+  const overlay = page.getByTestId("loading-overlay");
+  const screens = page.locator("section.root-navigator__screen");
+  // A new device is asked once about privacy when start-up is done; a returning one is not.
+  await expect
+    .poll(
+      async () => (await notice.isVisible()) || ((await screens.count()) > 0 && !(await overlay.isVisible())),
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  if (await notice.isVisible()) await notice.getByRole("button", { name: "OK" }).click();
+  await expect(overlay).toBeHidden({ timeout: 30_000 });
+}
+
+/** One stored entry; null while the store does not exist yet or holds nothing under `key`. */
+export function readEntry(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (key) =>
+      new Promise<unknown>((resolve) => {
+        const open = indexedDB.open("velmora");
+        open.onerror = () => resolve(null);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains("kv")) return resolve(null);
+          const request = db.transaction("kv", "readonly").objectStore("kv").get(key);
+          request.onsuccess = () => resolve(request.result ?? null);
+          request.onerror = () => resolve(null);
+        };
+      }),
+    key,
+  );
+}
+
+/** Writes raw entries (key -> stored text) in one transaction. */
+export function writeEntries(page: Page, entries: Record<string, string>) {
+  return page.evaluate(
+    (entries) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("velmora");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const transaction = open.result.transaction("kv", "readwrite");
+          for (const [key, value] of entries) transaction.objectStore("kv").put(value, key);
+          transaction.oncomplete = () => resolve();
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    Object.entries(entries),
+  );
+}
+
+/** Replaces persisted slice records (slice name -> record); the app reads them on its next start. */
+export function persistSlices(page: Page, records: Record<string, unknown>) {
+  return writeEntries(
+    page,
+    Object.fromEntries(
+      Object.entries(records).map(([name, value]) => [`persist:${name}`, JSON.stringify(value)]),
+    ),
+  );
+}
+
+/** Merges fields into persisted slice records, so that what the app stored beside them (an accepted notice) stays. */
+export function writeSlices(page: Page, records: Record<string, unknown>) {
+  return page.evaluate(
+    (entries) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("velmora");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const transaction = open.result.transaction("kv", "readwrite");
+          const kv = transaction.objectStore("kv");
+          for (const [key, value] of entries) {
+            const read = kv.get(key);
+            read.onsuccess = () => {
+              const stored = typeof read.result === "string" ? JSON.parse(read.result) : {};
+              kv.put(JSON.stringify({ ...stored, ...value }), key);
+            };
+          }
+          transaction.oncomplete = () => resolve();
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    Object.entries(records).map(
+      ([name, value]) => [`persist:${name}`, value as Record<string, unknown>] as const,
+    ),
+  );
+}
