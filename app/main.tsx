@@ -21,7 +21,7 @@ import { createDailyRewardService, createItemPurchaseHelper, creditFirstLaunchRe
 import { createStoryService, getContentFileURI } from "./story";
 import { NotificationService } from "./notify";
 import { createCatalogServices } from "./catalog";
-import { catalogScreens } from "./catalog/views";
+import { catalogScreens, MapScreen, withCatalogServices } from "./catalog/views";
 import { createChapterEndRules, createReaderServices, storePageRatingFlow } from "./reader";
 import { ChapterScreen, MediaPortsContext, ReaderServicesContext, readNextFooterSlot, type ReaderContextValue } from "./reader/views";
 import { createBrowserSoundPlayer, createBrowserStreamPlayer, createBrowserVibration } from "./platform/browser/mediaPlayer";
@@ -45,6 +45,8 @@ import { LandingScreen } from "./catalog/landing/LandingScreen";
 import { SettingsScreen } from "./catalog/settings/SettingsScreen";
 import { GenresScreen } from "./catalog/genres/GenresScreen";
 import { WebPageScreen } from "./catalog/webPage/WebPageScreen";
+import { createDebugActions, createStoragePurge } from "./debug";
+import { DebugMenuOverlay, debugScreens, type DebugServices } from "./debug/views";
 
 // Composition root: picks the platform implementations, builds every
 // service once, and registers the root view under "Ostrel".
@@ -54,7 +56,8 @@ bindCrashLog(crashLog);
 
 const store = makeStore();
 debugLogInit(store);
-startPersistence({ store, storage: createBrowserKeyValueStorage(), qaBuild: config.qaBuild, log: diagLog });
+const keyValueStorage = createBrowserKeyValueStorage();
+const persistence = startPersistence({ store, storage: keyValueStorage, qaBuild: config.qaBuild, log: diagLog });
 
 // Platform ports.
 const alerts = createAlertQueue();
@@ -245,6 +248,38 @@ function ReaderChapterScreen(props: Parameters<typeof ChapterScreen>[0]) {
   );
 }
 
+// The QA build's debug tools; a release build has neither the screens nor the button.
+const debugServices: DebugServices | undefined = config.qaBuild
+  ? {
+      actions: createDebugActions({
+        store,
+        navigation,
+        time,
+        stories,
+        gameState,
+        auth: authService,
+        identity: cloud.identity,
+        purgeStored: createStoragePurge(keyValueStorage, persistence),
+        gameConfig,
+        reload: () => window.location.reload(),
+        testCrash: () => {
+          crashLog.recordError(new Error("Test crash from the debug menu"));
+          endApp.exitApp();
+        },
+        wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+        supportCurrency: config.supportCurrency,
+      }),
+      branchName: config.branchName,
+      buildNumber: config.bitriseBuildNumber,
+      now: () => time.timestamp(),
+      gameConfig,
+      userId: () => authService.user()?.uid,
+      shardName: () => gameState.shardName(),
+      copyText: (text) => navigator.clipboard.writeText(text),
+      stories,
+    }
+  : undefined;
+
 // Screens by route; a route whose screen is not listed draws nothing.
 const screens: ScreenTable = {
   Landing: LandingScreen,
@@ -253,6 +288,8 @@ const screens: ScreenTable = {
   WebView: WebPageScreen,
   Chapter: ReaderChapterScreen,
   ...catalogScreens(catalogServices),
+  Map: withCatalogServices(MapScreen, catalogServices),
+  ...(debugServices ? debugScreens(debugServices) : {}),
 };
 
 let errorHandlerInstalled = false;
@@ -281,6 +318,7 @@ function Ostrel() {
       startup={startup}
       ended={isEnded}
       qaBuild={config.qaBuild}
+      debugLayer={config.qaBuild ? <DebugMenuOverlay qaBuild navigation={navigation} /> : undefined}
     />
   );
 }

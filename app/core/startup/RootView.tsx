@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 import { Provider } from "react-redux";
 import type { AlertQueue, SystemBack } from "../../platform";
 import { AlertDialog } from "../../platform/views";
@@ -25,6 +25,8 @@ export interface RootViewProps {
   /** Set when the reader ended the app and the browser would not close the window. */
   ended?: boolean;
   qaBuild?: boolean;
+  /** QA builds' floating debug buttons, drawn above the navigator and the loading overlay. */
+  debugLayer?: ReactNode;
 }
 
 /**
@@ -48,6 +50,7 @@ export function RootView(props: RootViewProps) {
     <div className="root-view">
       {navigation && screens ? <RootNavigator navigation={navigation} screens={screens} systemBack={systemBack} /> : null}
       <LoadingOverlay qaBuild={props.qaBuild} />
+      {props.debugLayer}
       {alerts ? <AlertDialog queue={alerts} systemBack={systemBack} /> : null}
     </div>
   );

@@ -1,0 +1,6 @@
+// Public surface of the debug tools (QA builds): the menu's actions and rules.
+
+export { createDebugActions, resetSliceNames, type DebugActions, type DebugPorts, type DebugStore, type ResetMode, type ResetEnd } from "./debugActions";
+export * from "./debugMenuRules";
+export { ageText, newestFirst, storyRows, type StoryRow } from "./viewerRules";
+export { createStoragePurge } from "./storagePurge";

@@ -1,0 +1,30 @@
+import type { ComponentType } from "react";
+import type { ScreenProps, ScreenTable } from "../core/views";
+import { DebugServicesContext, type DebugServices } from "./DebugServices";
+import { DebugMenuScreen } from "./DebugMenuScreen";
+import { DebugLogScreen, EventLogScreen, UserPropertyLogScreen } from "./LogScreens";
+import { StoreDataScreen } from "./StoreDataScreen";
+import { DebugStorySelectionScreen } from "./DebugStorySelectionScreen";
+
+function withDebugServices(Screen: ComponentType<ScreenProps>, services: DebugServices) {
+  function DebugScreen(props: ScreenProps) {
+    return (
+      <DebugServicesContext.Provider value={services}>
+        <Screen {...props} />
+      </DebugServicesContext.Provider>
+    );
+  }
+  return DebugScreen;
+}
+
+/** The debug screens by route; the composition root lists them in QA builds only. */
+export function debugScreens(services: DebugServices): ScreenTable {
+  return {
+    Debug: withDebugServices(DebugMenuScreen, services),
+    DebugLog: DebugLogScreen,
+    EventLog: EventLogScreen,
+    UserPropertyLog: UserPropertyLogScreen,
+    StoreData: StoreDataScreen,
+    DebugStorySelection: withDebugServices(DebugStorySelectionScreen, services),
+  };
+}
