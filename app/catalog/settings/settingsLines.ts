@@ -1,7 +1,7 @@
 // The version and support texts of the settings screen.
 import { fieldOf } from "../../core";
 
-export function dconLabel(blame: unknown): string {
+function dconLabel(blame: unknown): string {
   const hash = fieldOf<unknown>(blame, "BranchHashCode");
   return typeof hash === "string" && hash !== "" ? hash.slice(0, 7) : "-";
 }

@@ -1,6 +1,6 @@
 import { allowedLink } from "../../platform";
 
-export const emptyDocument = "<!doctype html><html><head></head><body></body></html>";
+const emptyDocument = "<!doctype html><html><head></head><body></body></html>";
 
 export type WebPageSource = { readonly kind: "url"; readonly url: string } | { readonly kind: "html"; readonly html: string };
 

@@ -36,13 +36,13 @@ export type PurchasedItems = Readonly<Record<string, Readonly<Record<string, unk
 const asList = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
 /** The item's price object, or undefined when it has none. */
-export function priceOf(story: PricedStory | undefined, key: string): Record<string, unknown> | undefined {
+function priceOf(story: PricedStory | undefined, key: string): Record<string, unknown> | undefined {
   const price = key ? story?.MessageParams?.[key]?.Price : undefined;
   return isPlainObject(price) ? price : undefined;
 }
 
 /** The texts of the item's `Any` list (the time-gate skip: its configured price). */
-export function priceTexts(story: PricedStory | undefined, key: string, timeGatePrice: unknown): unknown[] {
+function priceTexts(story: PricedStory | undefined, key: string, timeGatePrice: unknown): unknown[] {
   if (key === timeGateKey) return [timeGatePrice];
   return asList(priceOf(story, key)?.Any);
 }
@@ -51,7 +51,7 @@ export function isPremiumFeature(story: PricedStory | undefined, key: string): b
   return key !== "" && priceOf(story, key) !== undefined;
 }
 
-export function isPurchased(story: PricedStory | undefined, key: string, purchased: PurchasedItems): boolean {
+function isPurchased(story: PricedStory | undefined, key: string, purchased: PurchasedItems): boolean {
   if (!story) return false;
   const bought = (id: string | undefined) =>
     id !== undefined && id !== "" && purchased[id]?.[key] !== undefined;

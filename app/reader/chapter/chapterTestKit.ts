@@ -24,7 +24,7 @@ export const line = (character: string, text: string, extra: Partial<ScriptMessa
 });
 
 /** A script chapter: opening lines, an image, then a choice between two short passages. */
-export function sampleChapter(): ChapterDocument {
+function sampleChapter(): ChapterDocument {
   const option = (label: string, text: string): ScriptMessage => ({
     ...line("Mara", text),
     path: label,
@@ -74,7 +74,7 @@ export const sampleStory: ReaderStory = {
 type Prices = Record<string, { Price?: { Any?: string[] } }>;
 
 /** The wallet rules in miniature, over a plain balance record. */
-export function createTestWallet(balance: Record<string, number>, timeGatePrice = "10 Coins") {
+function createTestWallet(balance: Record<string, number>, timeGatePrice = "10 Coins") {
   const bought: Record<string, Record<string, boolean>> = {};
   const entries = (story: ReaderStory, key: string) =>
     key === "timegate"

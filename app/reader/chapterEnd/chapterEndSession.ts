@@ -96,7 +96,7 @@ export interface ChapterEndScreen {
 }
 
 /** Screen fields kept here, for a session without a chapter screen behind it. */
-export function ownScreen(liked: boolean): ChapterEndScreen & { subscribe(listener: () => void): () => void } {
+function ownScreen(liked: boolean): ChapterEndScreen & { subscribe(listener: () => void): () => void } {
   let fields: ChapterEndFields = {
     ProgressLineNumber: 0,
     lineCount: 0,

@@ -1,7 +1,7 @@
 import { memo } from "react";
 
 /** Characters of a text, an emoji's surrogate pair kept together. */
-export function textCharacters(text: string): string[] {
+function textCharacters(text: string): string[] {
   return Array.from(text);
 }
 

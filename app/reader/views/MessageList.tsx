@@ -6,7 +6,7 @@ import type { MessageOperations } from "./messageOperations";
 import type { TapAction } from "./tapAction";
 import { scrollBackStep, tapAreaHeight, type ScrollRecord } from "../chapter/scrollBack";
 
-export const firstBuiltItems = 15;
+const firstBuiltItems = 15;
 const scrollEventGapMs = 250;
 
 export interface MessageListProps {
