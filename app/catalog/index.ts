@@ -37,3 +37,13 @@ export {
   type ChapterRow,
 } from "./details/chapterRules";
 export { createCatalogServices, type CatalogServices, type CatalogServiceSources } from "./catalogDeps";
+export {
+  MapPointState,
+  mapConfig,
+  mapIndexOf,
+  mapPointState,
+  footerCase,
+  selectStopPlan,
+  type MapConfig,
+  type FooterCase,
+} from "./map/mapRules";

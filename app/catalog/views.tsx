@@ -14,3 +14,4 @@ export { StoryDetailsScreen } from "./details/StoryDetailsScreen";
 export { ChapterSelectScreen } from "./details/ChapterSelectScreen";
 export { DailyContentScreen } from "./dailyContent/DailyContentScreen";
 export { catalogScreens, withCatalogServices } from "./screens";
+export { MapScreen } from "./map/MapScreen";
