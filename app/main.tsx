@@ -21,7 +21,7 @@ import { createDailyRewardService, createItemPurchaseHelper, creditFirstLaunchRe
 import { createStoryService, getContentFileURI } from "./story";
 import { NotificationService } from "./notify";
 import { createCatalogServices } from "./catalog";
-import { catalogScreens } from "./catalog/views";
+import { catalogScreens, MapScreen, withCatalogServices } from "./catalog/views";
 import { createChapterEndRules, createReaderServices, storePageRatingFlow } from "./reader";
 import { ChapterScreen, MediaPortsContext, ReaderServicesContext, readNextFooterSlot, type ReaderContextValue } from "./reader/views";
 import { createBrowserSoundPlayer, createBrowserStreamPlayer, createBrowserVibration } from "./platform/browser/mediaPlayer";
@@ -288,6 +288,7 @@ const screens: ScreenTable = {
   WebView: WebPageScreen,
   Chapter: ReaderChapterScreen,
   ...catalogScreens(catalogServices),
+  Map: withCatalogServices(MapScreen, catalogServices),
   ...(debugServices ? debugScreens(debugServices) : {}),
 };
 
