@@ -21,6 +21,18 @@ export const storyRecord = (ID: string, chapters: number, extra: Partial<StoryRe
   ...extra,
 });
 
+/** A navigator whose every call is a spy. */
+export const navigationSpies = () => ({
+  navigate: vi.fn(),
+  goBack: vi.fn(),
+  goBackN: vi.fn(),
+  navigateToTiles: vi.fn(),
+  navigateToMap: vi.fn(),
+  navigateToChapter: vi.fn(),
+  navigateByUrl: vi.fn(async () => undefined),
+  resetTo: vi.fn(),
+});
+
 export interface Harness {
   gameConfig?: Record<string, unknown>;
   records?: Record<string, StoryRecord>;
@@ -35,16 +47,7 @@ export function renderWithServices(element: (h: { navigation: AppServices["navig
   const alerts = createMemoryAlerts();
   const systemBack = createBackHandlerList();
   const events: { name: string; params?: Record<string, unknown> }[] = [];
-  const navigation = {
-    navigate: vi.fn(),
-    goBack: vi.fn(),
-    goBackN: vi.fn(),
-    navigateToTiles: vi.fn(),
-    navigateToMap: vi.fn(),
-    navigateToChapter: vi.fn(),
-    navigateByUrl: vi.fn(async () => undefined),
-    resetTo: vi.fn(),
-  };
+  const navigation = navigationSpies();
   const records = harness.records ?? {};
   const dailyContentListeners = new Set<(ids: readonly string[]) => void>();
   /** Delivers the daily-content IDs, as the story catalog does once they have loaded. */

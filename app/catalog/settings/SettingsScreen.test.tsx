@@ -1,10 +1,11 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { Provider } from "react-redux";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { makeStore, slices } from "../../core";
 import { AppServicesContext, type AppServices } from "../../core/views";
 import { createMemoryAlerts, createMemoryLinks, createMemorySystemBack } from "../../platform";
 import { GenresScreen } from "../genres/GenresScreen";
+import { navigationSpies } from "../testing";
 import { WebPageScreen } from "../webPage/WebPageScreen";
 import { SettingsScreen } from "./SettingsScreen";
 
@@ -18,16 +19,7 @@ function mount(
     firebase: { ...slices.firebase.initialState, ...(options.supportId ? { supportId: options.supportId } : {}) },
     user: { ...slices.user.initialState, currentCatalog: options.currentCatalog ?? "" },
   });
-  const navigation = {
-    navigate: vi.fn(),
-    goBack: vi.fn(),
-    goBackN: vi.fn(),
-    navigateToTiles: vi.fn(),
-    navigateToMap: vi.fn(),
-    navigateToChapter: vi.fn(),
-    navigateByUrl: vi.fn(async () => {}),
-    resetTo: vi.fn(),
-  };
+  const navigation = navigationSpies();
   const links = createMemoryLinks();
   const events: [string, unknown][] = [];
   const services: AppServices = {
