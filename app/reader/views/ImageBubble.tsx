@@ -1,17 +1,13 @@
 import { memo, useState } from "react";
 import type { ImageSourceEntry } from "../../story";
+import type { MessageOperations } from "./messageOperations";
 
 export interface ImageBubbleProps {
   readonly imageSource: readonly ImageSourceEntry[];
   readonly messageKey?: string;
   readonly path?: string;
   readonly unblurred?: boolean;
-  readonly onImageTap: (
-    fullSource: readonly ImageSourceEntry[] | null,
-    messageKey?: string,
-    path?: string,
-    onRevealed?: () => void,
-  ) => void;
+  readonly onImageTap: MessageOperations["onImageTap"];
   /** Called when the reveal state changes (the price flag follows it). */
   readonly onRevealChange?: (revealed: boolean) => void;
 }
