@@ -24,6 +24,7 @@ import { createCatalogServices } from "./catalog";
 import { catalogScreens, MapScreen, withCatalogServices } from "./catalog/views";
 import { createChapterEndRules, createReaderServices, storePageRatingFlow } from "./reader";
 import { ChapterScreen, MediaPortsContext, ReaderServicesContext, readNextFooterSlot, type ReaderContextValue } from "./reader/views";
+import { createCurrencyRewardScreen, promotionOverlaySlot } from "./economy/views";
 import { createBrowserSoundPlayer, createBrowserStreamPlayer, createBrowserVibration } from "./platform/browser/mediaPlayer";
 import { createAlertQueue } from "./platform";
 import { createBrowserAnalytics } from "./platform/browser/analytics";
@@ -206,7 +207,21 @@ const chapterEnd = createChapterEndRules({
   alerts,
   openRatingFlow: storePageRatingFlow(() => deviceInfo.platform(), (url) => links.openURL(url), settings),
   progressSteps: config,
+  drawsPromotionOverlays: true,
 });
+
+const promotion = {
+  gameConfig,
+  logEvent,
+  dispatch: store.dispatch,
+  openURL: (url: string) => links.openURL(url),
+  builtInLinks: { ios: settings.promotionLinkIOS, android: settings.promotionLinkAndroid },
+  log: diagLog,
+  device: deviceInfo,
+  contentBaseURL: settings.storageBucketURL,
+  defaultImage: settings.promotionImage,
+  appState: appStatePort,
+};
 
 const screenAwake = createBrowserScreenAwake();
 const reader: ReaderContextValue = {
@@ -227,7 +242,10 @@ const reader: ReaderContextValue = {
     contentBaseURL: settings.storageBucketURL,
     keepAwake: (on) => (on ? screenAwake.activate() : screenAwake.release()),
   }),
-  slots: { renderFooter: readNextFooterSlot(chapterEnd.footerActions) },
+  slots: {
+    renderFooter: readNextFooterSlot(chapterEnd.footerActions),
+    renderOverlay: promotionOverlaySlot(promotion, navigation),
+  },
 };
 
 const mediaPorts = {
@@ -287,6 +305,7 @@ const screens: ScreenTable = {
   Genres: GenresScreen,
   WebView: WebPageScreen,
   Chapter: ReaderChapterScreen,
+  CurrencyReward: createCurrencyRewardScreen({ ...promotion, wallet, getState: store.getState }),
   ...catalogScreens(catalogServices),
   Map: withCatalogServices(MapScreen, catalogServices),
   ...(debugServices ? debugScreens(debugServices) : {}),

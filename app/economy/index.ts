@@ -43,3 +43,30 @@ export {
   type DailyRewardService,
   type DailyRewardPorts,
 } from "./dailyReward/dailyRewardService";
+
+// Rewards and cross-promotion.
+export {
+  RewardType,
+  rewardSources,
+  rewardTexts,
+  isRewardType,
+  earnCurrency,
+  creditReward,
+  type RewardTexts,
+  type EarnPorts,
+  type RewardPorts,
+} from "./promotion/rewardRules";
+export {
+  requestTexts,
+  hasCoinReward,
+  promotionImageURL,
+  promotionImageSize,
+  promotionVideoSize,
+  remainingSeconds,
+  promotionLink,
+  watchPromotion,
+  closePromotion,
+  playPromotion,
+  type PromotionPorts,
+} from "./promotion/promotionRules";
+export type { PromotionDeps, PromotionNavigation } from "./promotion/promotionDeps";

@@ -7,3 +7,7 @@ export { CloseButton } from "./views/CloseButton";
 export { TimeGateScreen, type TimeGateScreenProps } from "./timeGate/TimeGateScreen";
 export { Countdown } from "./timeGate/Countdown";
 export { default as coinImage } from "./views/images/iconCoin.svg";
+export { PromotionRequestScreen } from "./promotion/PromotionRequestScreen";
+export { CrossPromotionScreen } from "./promotion/CrossPromotionScreen";
+export { promotionOverlaySlot } from "./promotion/promotionOverlaySlot";
+export { createCurrencyRewardScreen, type CurrencyRewardDeps } from "./promotion/CurrencyRewardScreen";

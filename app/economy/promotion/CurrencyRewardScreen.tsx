@@ -1,0 +1,56 @@
+import { useEffect, useRef } from "react";
+import { useSelector } from "react-redux";
+import { config, diagLog } from "../../core";
+import type { ScreenProps } from "../../core/views";
+import { ItemBalanceView } from "../views/ItemBalanceView";
+import coinPackage from "./assets/coinPackage.svg";
+import { selectWallet } from "./PromotionRequestScreen";
+import { creditReward, isRewardType, rewardTexts, RewardType, type RewardPorts } from "./rewardRules";
+import "./promotion.css";
+
+export type CurrencyRewardDeps = Omit<RewardPorts, "rewardCredited"> & {
+  readonly getState: () => unknown;
+};
+
+const creditedIn = (state: unknown) =>
+  (state as { user?: { xPromotionRewardCredited?: unknown } } | undefined)?.user?.xPromotionRewardCredited ===
+  true;
+
+/** The "CurrencyReward" route: credits its reward when created and shows it. */
+export function createCurrencyRewardScreen(deps: CurrencyRewardDeps) {
+  const ports: RewardPorts = { ...deps, rewardCredited: () => creditedIn(deps.getState()) };
+  return function CurrencyRewardScreen({ params, navigation }: ScreenProps) {
+    const given = params.rewardType;
+    const rewardType = isRewardType(given) ? given : undefined;
+    const wallet = useSelector(selectWallet);
+    const credited = useRef(false);
+    useEffect(() => {
+      if (credited.current) return;
+      credited.current = true;
+      if (rewardType) void creditReward(ports, rewardType);
+      else diagLog("XPROMO", "Unknown reward type", given);
+    }, [rewardType, given]);
+    const texts = rewardTexts(rewardType ?? RewardType.PromotionReward, deps.gameConfig());
+    return (
+      <div className="xpromo-veil reward-screen" role="dialog" aria-label="Reward">
+        <ItemBalanceView currencyCountByName={wallet} currency={config.supportCurrency} />
+        <div className="xpromo-box">
+          <h2 style={{ fontSize: 30 }}>{texts.title}</h2>
+          {texts.subtitle !== "" ? <p style={{ fontSize: 16, color: "#b2b2b2" }}>{texts.subtitle}</p> : null}
+          <img className="reward-screen__package" src={coinPackage} alt="" />
+          {rewardType ? (
+            <p style={{ fontSize: 14, fontWeight: 700, color: "#fff" }}>{texts.amountText}</p>
+          ) : null}
+          <button
+            type="button"
+            className="xpromo-bordered-button"
+            style={{ width: "80%", height: 46, fontSize: 20 }}
+            onClick={() => navigation.goBack()}
+          >
+            {texts.button}
+          </button>
+        </div>
+      </div>
+    );
+  };
+}

@@ -1,0 +1,56 @@
+import { useSelector } from "react-redux";
+import { config } from "../../core";
+import { CloseButton } from "../views/CloseButton";
+import { ItemBalanceView } from "../views/ItemBalanceView";
+import { portsOf, type PromotionDeps } from "./promotionDeps";
+import { requestTexts, watchPromotion } from "./promotionRules";
+import "./promotion.css";
+
+export const selectWallet = (state: { firebase?: { currency?: { currencyCountByName?: unknown } } }) =>
+  state.firebase?.currency?.currencyCountByName;
+
+// The request only replaces itself with the cross-promotion; it never changes the route.
+const noNavigation = { navigate: () => undefined };
+
+export interface PromotionRequestScreenProps {
+  readonly xPromoType: string;
+  /** Opens the cross-promotion in place of this request. */
+  readonly openCrossPromotion: () => void;
+  readonly onClose: () => void;
+  readonly deps: PromotionDeps;
+}
+
+/** The offer of free coins for watching the promotion. */
+export function PromotionRequestScreen({
+  xPromoType,
+  openCrossPromotion,
+  onClose,
+  deps,
+}: PromotionRequestScreenProps) {
+  const wallet = useSelector(selectWallet);
+  const texts = requestTexts(deps.gameConfig());
+  const watch = () => watchPromotion(portsOf(deps, noNavigation), xPromoType, openCrossPromotion);
+  return (
+    <div
+      className="xpromo-veil"
+      role="dialog"
+      aria-label="Promotion request"
+      style={{ background: "rgba(92,92,92,0.95)" }}
+    >
+      <ItemBalanceView currencyCountByName={wallet} currency={config.supportCurrency} />
+      <div className="xpromo-box">
+        <h2 style={{ fontSize: 32 }}>{texts.title}</h2>
+        {texts.subtitle !== "" ? <p style={{ fontSize: 18, color: "#9a9a9a" }}>{texts.subtitle}</p> : null}
+        <button
+          type="button"
+          className="xpromo-bordered-button"
+          style={{ width: "85%", height: 46, fontSize: 24 }}
+          onClick={watch}
+        >
+          {texts.button}
+        </button>
+      </div>
+      <CloseButton onClose={onClose} />
+    </div>
+  );
+}
