@@ -25,8 +25,8 @@ let qaUrl = "";
 // One worker builds the QA bundle once for both tests.
 test.describe.configure({ mode: "serial" });
 
-test.beforeAll(async ({}, testInfo) => {
-  testInfo.setTimeout(240_000);
+test.beforeAll(async () => {
+  test.setTimeout(240_000);
   outDir = await mkdtemp(join(tmpdir(), "velmora-qa-"));
   await run("npx", ["vite", "build", "--logLevel", "error", "--outDir", outDir, "--emptyOutDir", "--bypass-lock"], {
     cwd: root,
