@@ -17,7 +17,7 @@ import {
 } from "./core";
 import { RootView, type AppServices, type ScreenTable } from "./core/views";
 import { createCloudServices, deepMerge } from "./cloud";
-import { createDailyRewardService, createItemPurchaseHelper, creditFirstLaunchReward, renameOldCurrencyBalance } from "./economy";
+import { afterStartup, createDailyRewardService, createItemPurchaseHelper, creditFirstLaunchReward, renameOldCurrencyBalance } from "./economy";
 import { createStoryService, getContentFileURI } from "./story";
 import { NotificationService } from "./notify";
 import { createCatalogServices } from "./catalog";
@@ -238,7 +238,7 @@ const reader: ReaderContextValue = {
     setScreenName: (name) => analyticsPort.setScreenName(name),
     tryGainNotificationPermission: (type) =>
       void notificationService.tryGainNotificationPermission(type).catch((error) => diagLog("NS", "Permission prompt failed", String(error))),
-    createRules: () => chapterEnd.rules,
+    createRules: () => afterStartup(chapterEnd.rules, store),
     contentBaseURL: settings.storageBucketURL,
     keepAwake: (on) => (on ? screenAwake.activate() : screenAwake.release()),
   }),

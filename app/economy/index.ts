@@ -70,3 +70,4 @@ export {
   type PromotionPorts,
 } from "./promotion/promotionRules";
 export type { PromotionDeps, PromotionNavigation } from "./promotion/promotionDeps";
+export { afterStartup } from "./promotion/afterStartup";

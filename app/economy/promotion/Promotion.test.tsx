@@ -42,7 +42,10 @@ function setup(gameConfig: Record<string, unknown>, tablet = false) {
 
 describe("PromotionRequestScreen", () => {
   it("offers the coins; watching opens the cross-promotion and makes the reward pending", () => {
-    const { store, host, show, deps } = setup({ XPromoCoins: "15 Coins", XPromoMessages: ["Free?", "Look", "Show me"] });
+    const { store, host, show, deps } = setup({
+      XPromoCoins: "15 Coins",
+      XPromoMessages: ["Free?", "Look", "Show me"],
+    });
     const openCrossPromotion = vi.fn();
     show("PromotionRequestScreen", { xPromoType: "static", openCrossPromotion });
     expect(screen.getByRole("heading", { name: "Free?" })).toBeTruthy();
@@ -63,17 +66,24 @@ describe("CrossPromotionScreen, still image", () => {
     [true, 412 / 0.75],
   ])("tablet %s: the platform's image at its ratio, then close opens the reward screen", (tablet, height) => {
     window.innerWidth = 412;
-    const { show, navigation, host } = setup({ XPromoCoins: "15 Coins", XPromoStaticImageAndroidTablet: "promo/t.jpg" }, tablet);
+    const { show, navigation, host } = setup(
+      { XPromoCoins: "15 Coins", XPromoStaticImageAndroidTablet: "promo/t.jpg" },
+      tablet,
+    );
     show("CrossPromotionScreen", { xPromoType: "static" });
     const image = screen.getByRole("img", { name: "Promotion" }) as HTMLImageElement;
-    expect(image.src).toBe(tablet ? "https://c.test/content/promo/t.jpg" : "https://c.test/content/xpromo.jpg");
+    expect(image.src).toBe(
+      tablet ? "https://c.test/content/promo/t.jpg" : "https://c.test/content/xpromo.jpg",
+    );
     expect((image.parentElement as HTMLElement).style.height).toBe(`${height}px`);
     expect(screen.getByRole("progressbar")).toBeTruthy();
     fireEvent.load(image);
     expect(screen.queryByRole("progressbar")).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Close" }));
     fireEvent.click(screen.getByRole("button", { name: "Close" }));
-    expect(navigation.navigate).toHaveBeenCalledExactlyOnceWith("CurrencyReward", { rewardType: "PromotionReward" });
+    expect(navigation.navigate).toHaveBeenCalledExactlyOnceWith("CurrencyReward", {
+      rewardType: "PromotionReward",
+    });
     expect(host.closeOverlay).toHaveBeenCalledOnce();
   });
 
@@ -128,11 +138,14 @@ describe("CurrencyRewardScreen", () => {
     const { store } = setup(gameConfig);
     const logEvent = vi.fn();
     const setCurrencyBalanceByName = vi.fn(async (name: string, count: number) => {
-      store.dispatch(firebaseSlice.actions.updateFirebase({ currency: { currencyCountByName: { [name]: count } } }));
+      store.dispatch(
+        firebaseSlice.actions.updateFirebase({ currency: { currencyCountByName: { [name]: count } } }),
+      );
     });
     const wallet = {
       getCurrencyBalanceByName: (name: string) =>
-        (store.getState().firebase as { currency: { currencyCountByName: Record<string, number> } }).currency.currencyCountByName[name] ?? 0,
+        (store.getState().firebase as { currency: { currencyCountByName: Record<string, number> } }).currency
+          .currencyCountByName[name] ?? 0,
       setCurrencyBalanceByName,
     };
     const Screen = createCurrencyRewardScreen({
