@@ -1,7 +1,12 @@
 import { act, cleanup, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createMemoryAppState, createMemorySoundPlayer, createMemoryStreamPlayer, createMemoryVibration } from "../../platform";
+import {
+  createMemoryAppState,
+  createMemorySoundPlayer,
+  createMemoryStreamPlayer,
+  createMemoryVibration,
+} from "../../platform";
 import type { DisplayMessage } from "../../story";
 import { MediaPortsContext, type MediaPorts } from "../media/MediaPortsContext";
 import { ComponentFromMessage } from "../views/ComponentFromMessage";
@@ -43,8 +48,13 @@ function line(message: DisplayMessage, isLatest = true): ReactNode {
     />
   );
 }
-const withPorts = (node: ReactNode) => <MediaPortsContext.Provider value={ports}>{node}</MediaPortsContext.Provider>;
-const typing = (soundVibrationType: DisplayMessage["soundVibrationType"], path = "empty.mp3"): DisplayMessage => ({
+const withPorts = (node: ReactNode) => (
+  <MediaPortsContext.Provider value={ports}>{node}</MediaPortsContext.Provider>
+);
+const typing = (
+  soundVibrationType: DisplayMessage["soundVibrationType"],
+  path = "empty.mp3",
+): DisplayMessage => ({
   type: "TypingIndicatorMessage",
   speaker: "Ivo",
   text: "...",
@@ -85,7 +95,13 @@ describe("cue lines in the chat", () => {
   });
 
   it("plays a text line's knock when it is the newest line and never presses", () => {
-    const knock: DisplayMessage = { type: "CharacterMessage", speaker: "Ivo", text: "who's there", path: "knock1.mp3", soundVibrationType: "Sound" };
+    const knock: DisplayMessage = {
+      type: "CharacterMessage",
+      speaker: "Ivo",
+      text: "who's there",
+      path: "knock1.mp3",
+      soundVibrationType: "Sound",
+    };
     const view = render(withPorts(line(knock)));
     const sound = ports.sounds.find("/content/sounds/knock1.mp3")!;
     act(() => sound.events.onLoaded?.());

@@ -83,7 +83,10 @@ describe("CuePlayer", () => {
 
   it.each([
     ["the sound ends", (sound: { events: { onEnded?(): void } }) => sound.events.onEnded?.()],
-    ["the sound fails to load", (sound: { events: { onError?(m: string): void } }) => sound.events.onError?.("404")],
+    [
+      "the sound fails to load",
+      (sound: { events: { onError?(m: string): void } }) => sound.events.onError?.("404"),
+    ],
     ["the app goes to the background", () => appState.set("background")],
   ])("moves a typing indicator with a sound on when %s", (_name, happen) => {
     const press = vi.fn();

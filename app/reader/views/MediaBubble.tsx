@@ -3,6 +3,7 @@ import { Images } from "../assets/Images";
 import type { MessageColors } from "../messages/characterColors";
 import { paletteOf } from "../theme/palette";
 import type { MessageOperations } from "./messageOperations";
+import { VoiceMemoBubble } from "../media/VoiceMemoBubble";
 
 interface MediaBubbleProps extends MessageOperations {
   readonly message: DisplayMessage;
@@ -25,6 +26,7 @@ export function MediaBubble({
   onAccepted,
   mediaAccept,
   callSummon,
+  mediaCompletion,
 }: MediaBubbleProps) {
   const source = message.videoSource ?? message.audioSource;
   const textColor = paletteOf(colors.motif).bubbleText;
@@ -36,6 +38,21 @@ export function MediaBubble({
     );
   }
   const path = message.path ?? "";
+  if (media === "VoiceText") {
+    return (
+      <div className="media-bubble" style={{ color: textColor }}>
+        <VoiceMemoBubble
+          uri={source.uri}
+          path={path}
+          caption={(message.text ?? "").trim()}
+          motif={colors.motif}
+          accept={(accepted, pause) => mediaAccept(media, path, accepted, pause)}
+          onAccepted={onAccepted}
+          mediaCompletion={mediaCompletion}
+        />
+      </div>
+    );
+  }
   const press = () => {
     if (media === "PhoneCall" || media === "VideoCall") {
       callSummon(

@@ -1,0 +1,40 @@
+import { expect, test, type Page } from "@playwright/test";
+import { activeScreen, appUrl, openApp, persistSlices } from "./helpers";
+
+// Media in the seeded story "Signal Lost": chapter 1 has a voice memo, chapter 2 a phone call.
+const chapterScreen = (page: Page) => activeScreen(page).getByTestId("chapter-screen");
+const tapButton = (page: Page) => chapterScreen(page).getByRole("button", { name: "Tap", exact: true });
+
+async function tapUntil(page: Page, until: () => Promise<boolean>, max = 120) {
+  for (let i = 0; i < max; i += 1) {
+    if (await until()) return;
+    if (await tapButton(page).isVisible()) await tapButton(page).click();
+    await page.waitForTimeout(550);
+  }
+  throw new Error("The awaited line never came");
+}
+
+async function openChapter(page: Page, chapter: number) {
+  await openApp(page);
+  await persistSlices(page, {
+    story: { onboarding: false, currentChapterByStory: { signal_lost: chapter - 1 } },
+    timeGate: { linesRead: -500, endTime: 0 },
+  });
+  await openApp(page, `${appUrl()}#/chapter/Popular/signal_lost/${chapter}`);
+}
+
+test("a voice memo loads its stream in its bubble and plays in place after a press", async ({ page }) => {
+  test.setTimeout(120_000);
+  const playlists: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().endsWith(".m3u8")) playlists.push(new URL(request.url()).pathname);
+  });
+  await openChapter(page, 1);
+  const memo = chapterScreen(page).locator(".voice-memo");
+  await tapUntil(page, () => memo.isVisible());
+  await expect(memo.getByText("recorded it. listen")).toBeVisible();
+  await expect.poll(() => playlists).toContain("/content/wren_radio_memo_full/index.m3u8");
+  await memo.getByRole("button", { name: "Play" }).click();
+  // Whether this browser can decode the audio or not, the bubble leaves its idle state.
+  await expect(memo.getByRole("button", { name: /^(Pause|Retry)$/ })).toBeVisible();
+});
