@@ -46,7 +46,7 @@ import { LandingScreen } from "./catalog/landing/LandingScreen";
 import { SettingsScreen } from "./catalog/settings/SettingsScreen";
 import { GenresScreen } from "./catalog/genres/GenresScreen";
 import { WebPageScreen } from "./catalog/webPage/WebPageScreen";
-import { createDebugActions, createStoragePurge } from "./debug";
+import { createDebugActions, createRemoteConfigActions, createStoragePurge } from "./debug";
 import { DebugMenuOverlay, debugScreens, type DebugServices } from "./debug/views";
 
 // Composition root: picks the platform implementations, builds every
@@ -294,6 +294,21 @@ const debugServices: DebugServices | undefined = config.qaBuild
       userId: () => authService.user()?.uid,
       shardName: () => gameState.shardName(),
       copyText: (text) => navigator.clipboard.writeText(text),
+      remoteConfig: {
+        actions: createRemoteConfigActions({
+          store,
+          reload: () => window.location.reload(),
+          wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+        }),
+        dconVersion: () => firebaseService.dconVersion(),
+        loadAbtest: (source) => firebaseService.loadAbtest(source),
+        abtests: () => firebaseService.abtests(),
+        liveAbtestsParams: () => firebaseService.liveAbtestsParams(),
+        qaSourceKeys: async () => {
+          const tree = await cloudPorts.database.location("internal/qa").once();
+          return tree !== null && typeof tree === "object" ? Object.keys(tree) : [];
+        },
+      },
       stories,
     }
   : undefined;

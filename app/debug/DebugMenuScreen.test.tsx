@@ -5,6 +5,7 @@ import { debugSlice, makeStore, type RootState } from "../core";
 import { AppServicesContext, type AppServices } from "../core/views";
 import { createBackHandlerList, createMemoryAlerts, createMemoryLinks } from "../platform";
 import { createDebugActions } from "./debugActions";
+import { createRemoteConfigActions } from "./remoteConfigActions";
 import { DebugMenuOverlay } from "./DebugMenuOverlay";
 import { DebugMenuScreen } from "./DebugMenuScreen";
 import { DebugServicesContext, type DebugServices } from "./DebugServices";
@@ -65,6 +66,14 @@ function renderMenu(preloaded: Partial<RootState> = {}) {
     shardName: () => "demo-velmora-gamestates-shard3",
     pushToken: async () => "token-1234567890",
     copyText: vi.fn(async () => undefined),
+    remoteConfig: {
+      actions: createRemoteConfigActions({ store, reload: vi.fn(), wait: async () => undefined }),
+      dconVersion: () => "live/default",
+      loadAbtest: async () => ({}),
+      abtests: () => ({}),
+      liveAbtestsParams: () => ({}),
+      qaSourceKeys: async () => [],
+    },
     stories: { allStories: async () => ({}), storyForIdentifier: async () => undefined },
   };
   const app: AppServices = {

@@ -4,3 +4,5 @@ export { createDebugActions, resetSliceNames, type DebugActions, type DebugPorts
 export * from "./debugMenuRules";
 export { ageText, newestFirst, storyRows, type StoryRow } from "./viewerRules";
 export { createStoragePurge } from "./storagePurge";
+export { createRemoteConfigActions, type RemoteConfigActions, type RemoteConfigPorts, type ChoiceMode } from "./remoteConfigActions";
+export * from "./remoteConfigRules";

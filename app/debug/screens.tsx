@@ -5,6 +5,8 @@ import { DebugMenuScreen } from "./DebugMenuScreen";
 import { DebugLogScreen, EventLogScreen, UserPropertyLogScreen } from "./LogScreens";
 import { StoreDataScreen } from "./StoreDataScreen";
 import { DebugStorySelectionScreen } from "./DebugStorySelectionScreen";
+import { DconSelectionScreen } from "./DconSelectionScreen";
+import { RemoteConfigScreen } from "./RemoteConfigScreen";
 
 function withDebugServices(Screen: ComponentType<ScreenProps>, services: DebugServices) {
   function DebugScreen(props: ScreenProps) {
@@ -26,5 +28,7 @@ export function debugScreens(services: DebugServices): ScreenTable {
     UserPropertyLog: UserPropertyLogScreen,
     StoreData: StoreDataScreen,
     DebugStorySelection: withDebugServices(DebugStorySelectionScreen, services),
+    DconSelection: withDebugServices(DconSelectionScreen, services),
+    RemoteConfig: withDebugServices(RemoteConfigScreen, services),
   };
 }

@@ -9,3 +9,6 @@ export { DebugMenuScreen } from "./DebugMenuScreen";
 export { DebugLogScreen, EventLogScreen, UserPropertyLogScreen } from "./LogScreens";
 export { StoreDataScreen } from "./StoreDataScreen";
 export { DebugStorySelectionScreen } from "./DebugStorySelectionScreen";
+export { DconSelectionScreen } from "./DconSelectionScreen";
+export { RemoteConfigScreen } from "./RemoteConfigScreen";
+export { OptionSelector, type OptionSelectorProps } from "./OptionSelector";
