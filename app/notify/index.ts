@@ -12,3 +12,4 @@ export type {
 export { NotificationPermissionTypes, permissionPrompt, permissionTexts, type NotificationPermissionType } from "./permissionPrompt";
 export { linkRecordOf, parseUserData, forceOf, type LinkRecord } from "./linkRecord";
 export { deepLinkDestination, storyOfUrl, type Destination, type DestinationInput } from "./deepLinkDestination";
+export { createNotificationScheduler, chapterFetcher, NotificationTypes, NotificationGroups, type NotificationSchedulerDeps } from "./scheduling";

@@ -27,7 +27,7 @@ export { createMemoryLinks, type MemoryLinks } from "./memory/links";
 export type { EndApp } from "./endApp";
 export { createMemoryEndApp, type MemoryEndApp } from "./memory/endApp";
 
-export type { LocalNotifications, NotificationPermission, OpenedNotification } from "./localNotifications";
+export type { LocalNotifications, NotificationPermission, OpenedNotification, ScheduledNotification } from "./localNotifications";
 export { createMemoryLocalNotifications, type MemoryLocalNotifications } from "./memory/localNotifications";
 
 export type { RealtimeDatabase, DatabaseLocation, Unsubscribe } from "./realtimeDatabase";

@@ -1,4 +1,5 @@
 import type { LocalNotifications, NotificationPermission, OpenedNotification } from "../localNotifications";
+import { clickMessageType, createNotificationDisplay, launchParameter } from "./notificationDisplay";
 
 /**
  * The web form of "the notification that opened the app" is the address it
@@ -21,6 +22,24 @@ export function linkFromHash(hash: string): OpenedNotification | undefined {
   return { opened: true, data, force: true, raw: { link: path } };
 }
 
+/**
+ * The launch address our notification worker opens when no app window is
+ * open: the tapped notification's user data and `force` as JSON in the
+ * "notification" query parameter. Anything that does not read is no launch.
+ */
+export function notificationFromSearch(search: string): OpenedNotification | undefined {
+  const text = new URLSearchParams(search).get(launchParameter);
+  if (text === null) return undefined;
+  try {
+    const payload: unknown = JSON.parse(text);
+    if (payload === null || typeof payload !== "object" || Array.isArray(payload)) return undefined;
+    const { data, force } = payload as { data?: unknown; force?: unknown };
+    return { opened: true, data, force, raw: payload };
+  } catch {
+    return undefined;
+  }
+}
+
 function safeDecode(text: string): string {
   try {
     return decodeURIComponent(text);
@@ -33,11 +52,31 @@ export function createBrowserLocalNotifications(win: Window = window): LocalNoti
   const api = (win as unknown as { Notification?: typeof Notification }).Notification;
   const supported = typeof api === "function";
   let launch: OpenedNotification | undefined | null = null;
+  const listeners = new Set<(notification: OpenedNotification) => void>();
+  const deliver = (notification: OpenedNotification) => [...listeners].forEach((listener) => listener(notification));
+  const display = createNotificationDisplay(win, deliver);
   const takeHash = () => {
     const link = linkFromHash(win.location.hash);
     if (link) win.history.replaceState(win.history.state, "", win.location.pathname + win.location.search);
     return link;
   };
+  // A notification's launch address also carries its deep link as the hash; the payload wins and both are removed.
+  const takeLaunch = () => {
+    const opened = notificationFromSearch(win.location.search);
+    if (opened === undefined) return takeHash();
+    const params = new URLSearchParams(win.location.search);
+    params.delete(launchParameter);
+    const query = params.toString();
+    win.history.replaceState(win.history.state, "", win.location.pathname + (query ? `?${query}` : ""));
+    return opened;
+  };
+  win.navigator.serviceWorker?.addEventListener("message", (event: MessageEvent) => {
+    const message = event.data as { type?: unknown; payload?: { data?: unknown; force?: unknown } } | null;
+    if (message?.type !== clickMessageType) return;
+    deliver({ opened: true, data: message.payload?.data, force: message.payload?.force, raw: message.payload });
+  });
+  // Messages from the worker are held back until the page says it listens.
+  win.navigator.serviceWorker?.startMessages();
   return {
     needsPermission: supported,
     permission: (): NotificationPermission => (api ? api.permission : "denied"),
@@ -46,7 +85,7 @@ export function createBrowserLocalNotifications(win: Window = window): LocalNoti
       return (await api.requestPermission()) === "granted";
     },
     async launchNotification() {
-      if (launch === null) launch = takeHash();
+      if (launch === null) launch = takeLaunch();
       return launch;
     },
     onNotification(listener) {
@@ -54,8 +93,16 @@ export function createBrowserLocalNotifications(win: Window = window): LocalNoti
         const link = takeHash();
         if (link) listener(link);
       };
+      listeners.add(listener);
       win.addEventListener("hashchange", onHash);
-      return () => win.removeEventListener("hashchange", onHash);
+      return () => {
+        listeners.delete(listener);
+        win.removeEventListener("hashchange", onHash);
+      };
     },
+    schedule: (notification) => display.schedule(notification),
+    cancelAll: () => display.cancelAll(),
+    removeAllDelivered: () => display.removeAllDelivered(),
+    setBadgeCount: (count) => display.setBadgeCount(count),
   } satisfies LocalNotifications;
 }

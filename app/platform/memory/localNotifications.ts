@@ -1,4 +1,4 @@
-import type { LocalNotifications, NotificationPermission, OpenedNotification } from "../localNotifications";
+import type { LocalNotifications, NotificationPermission, OpenedNotification, ScheduledNotification } from "../localNotifications";
 
 export interface MemoryLocalNotificationsOptions {
   needsPermission?: boolean;
@@ -12,6 +12,12 @@ export interface MemoryLocalNotifications extends LocalNotifications {
   deliver(notification: OpenedNotification): void;
   requests(): number;
   setAnswer(answer: boolean | Error): void;
+  /** Scheduled and not cancelled, in id order of first scheduling. */
+  scheduled(): ScheduledNotification[];
+  /** Marks a notification as shown (for `removeAllDelivered`). */
+  markDelivered(id: string): void;
+  delivered(): string[];
+  badgeCount(): number;
 }
 
 export function createMemoryLocalNotifications(options: MemoryLocalNotificationsOptions = {}): MemoryLocalNotifications {
@@ -19,6 +25,9 @@ export function createMemoryLocalNotifications(options: MemoryLocalNotifications
   let answer = options.answer ?? true;
   let requests = 0;
   const listeners = new Set<(n: OpenedNotification) => void>();
+  const pending = new Map<string, ScheduledNotification>();
+  let shown: string[] = [];
+  let badge = 0;
   return {
     needsPermission: options.needsPermission ?? true,
     permission: () => permission,
@@ -34,6 +43,23 @@ export function createMemoryLocalNotifications(options: MemoryLocalNotifications
       return () => listeners.delete(listener);
     },
     deliver: (n) => [...listeners].forEach((l) => l(n)),
+    schedule: (notification) => {
+      pending.set(notification.id, notification);
+    },
+    cancelAll: () => pending.clear(),
+    removeAllDelivered: async () => {
+      shown = [];
+    },
+    setBadgeCount: (count) => {
+      badge = count;
+    },
+    scheduled: () => [...pending.values()],
+    markDelivered: (id) => {
+      pending.delete(id);
+      shown.push(id);
+    },
+    delivered: () => [...shown],
+    badgeCount: () => badge,
     requests: () => requests,
     setAnswer: (next) => {
       answer = next;

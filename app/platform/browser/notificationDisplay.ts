@@ -1,0 +1,106 @@
+import type { OpenedNotification, ScheduledNotification } from "../localNotifications";
+
+// Shows scheduled notifications from timers while the page lives. A page
+// cannot wake itself once the browser has closed or discarded it, so what is
+// due then is not shown (docs/notifications.md says so).
+
+/** The message our service worker posts to the page when a notification is tapped. */
+export const clickMessageType = "velmora-notification-click";
+/** The launch address's query parameter that carries a tapped notification's payload. */
+export const launchParameter = "notification";
+export const workerURL = "notificationWorker.js";
+
+/** What travels inside a shown notification, handed back when it is tapped. */
+export interface NotificationPayload {
+  readonly data: Readonly<Record<string, unknown>>;
+  readonly force?: boolean;
+  /** The navigation path the app opens at when the worker has to start it. */
+  readonly url?: string;
+}
+
+// setTimeout holds at most a signed 32-bit delay; longer waits re-arm.
+const maxDelay = 2_147_483_647;
+
+interface BadgeNavigator {
+  setAppBadge?: (count?: number) => Promise<void>;
+  clearAppBadge?: () => Promise<void>;
+  serviceWorker?: ServiceWorkerContainer;
+}
+
+export interface NotificationDisplay {
+  schedule(notification: ScheduledNotification): void;
+  cancelAll(): void;
+  removeAllDelivered(): Promise<void>;
+  setBadgeCount(count: number): void;
+}
+
+export function createNotificationDisplay(win: Window, deliver: (notification: OpenedNotification) => void): NotificationDisplay {
+  const api = (win as unknown as { Notification?: typeof Notification }).Notification;
+  const nav = win.navigator as unknown as BadgeNavigator;
+  const timers = new Map<string, ReturnType<typeof setTimeout>>();
+  const pageShown = new Set<Notification>();
+  const worker: Promise<ServiceWorkerRegistration | undefined> = nav.serviceWorker
+    ? nav.serviceWorker.register(workerURL).catch(() => undefined)
+    : Promise.resolve(undefined);
+
+  const setBadge = (count: number) => {
+    const done = count > 0 ? nav.setAppBadge?.(count) : nav.clearAppBadge?.();
+    done?.catch(() => undefined);
+  };
+
+  async function show(n: ScheduledNotification): Promise<void> {
+    if (!api || api.permission !== "granted") return;
+    const payload: NotificationPayload = { data: n.data, force: n.force, url: typeof n.data.url === "string" ? n.data.url : undefined };
+    const options: NotificationOptions = { body: n.body, tag: n.id, icon: "icons/icon-192.png", data: payload };
+    if (n.badge !== undefined) setBadge(n.badge);
+    const registration = await worker;
+    if (registration) {
+      await registration.showNotification(n.title, options);
+      return;
+    }
+    // Without a worker, a page notification answers taps only while this page is open.
+    const shown = new api(n.title, options);
+    pageShown.add(shown);
+    shown.onclick = () => {
+      win.focus();
+      shown.close();
+      deliver({ opened: true, data: payload.data, force: payload.force, raw: payload });
+    };
+    shown.onclose = () => pageShown.delete(shown);
+  }
+
+  function arm(n: ScheduledNotification): void {
+    const delay = n.fireAt - Date.now();
+    timers.set(
+      n.id,
+      setTimeout(
+        () => {
+          if (delay > maxDelay) return arm(n);
+          timers.delete(n.id);
+          void show(n).catch(() => undefined);
+        },
+        Math.max(0, Math.min(delay, maxDelay)),
+      ),
+    );
+  }
+
+  return {
+    schedule(n) {
+      const earlier = timers.get(n.id);
+      if (earlier !== undefined) clearTimeout(earlier);
+      arm(n);
+    },
+    cancelAll() {
+      timers.forEach((timer) => clearTimeout(timer));
+      timers.clear();
+    },
+    async removeAllDelivered() {
+      pageShown.forEach((n) => n.close());
+      pageShown.clear();
+      const registration = await worker;
+      const shown = (await registration?.getNotifications()) ?? [];
+      shown.forEach((n) => n.close());
+    },
+    setBadgeCount: setBadge,
+  };
+}

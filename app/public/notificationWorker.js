@@ -1,0 +1,29 @@
+/* global self */
+// Velmora's notification worker: it only answers taps on shown notifications
+// (no caching, no fetch handling). A tap focuses an open app window and hands
+// it the notification; without one it opens the app at the notification's
+// deep link, carrying the payload in the "notification" query parameter.
+
+self.addEventListener("install", () => self.skipWaiting());
+self.addEventListener("activate", (event) => event.waitUntil(self.clients.claim()));
+
+self.addEventListener("notificationclick", (event) => {
+  event.notification.close();
+  const payload = event.notification.data && typeof event.notification.data === "object" ? event.notification.data : {};
+  event.waitUntil(
+    (async () => {
+      const scope = self.registration.scope;
+      const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
+      const open = windows.find((client) => client.url.startsWith(scope));
+      if (open) {
+        await open.focus();
+        open.postMessage({ type: "velmora-notification-click", payload });
+        return;
+      }
+      const target = new URL(scope);
+      target.searchParams.set("notification", JSON.stringify({ data: payload.data, force: payload.force }));
+      if (typeof payload.url === "string" && payload.url !== "") target.hash = "/" + payload.url;
+      await self.clients.openWindow(target.href);
+    })(),
+  );
+});
