@@ -1,4 +1,10 @@
+import { copyFile, mkdtemp, readFile, rm, symlink, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { expect, test, type Page } from "@playwright/test";
+// @ts-expect-error plain JavaScript module shared with `npm start`
+import { startStack } from "../scripts/stack.mjs";
 import { activeScreen, appUrl, openApp, readEntry, writeSlices } from "./helpers";
 
 // The seeded configuration offers 15 coins for the still-image promotion at
@@ -11,13 +17,28 @@ async function coins(page: Page): Promise<number> {
   return Number(label.split(" ")[0]);
 }
 
-/** A returning reader whose next start is the promotion's session, opened at a chapter. */
-async function readerAtPromotionSession(page: Page) {
-  await openApp(page);
-  await writeSlices(page, { story: { onboarding: false }, user: { sessionStartCount: 3 } });
-  await openApp(page, `${appUrl()}#/chapter/Popular/quiet_hours/0`);
+/**
+ * A returning reader whose next start is the promotion's session. The app opens
+ * on the reader's current chapter by itself (not through a link in the address,
+ * which the browser's back button would follow again).
+ */
+async function readerAtPromotionSession(page: Page, url = appUrl()) {
+  await openApp(page, url);
+  await writeSlices(page, {
+    story: { onboarding: false, currentStory: "quiet_hours", currentChapterByStory: { quiet_hours: 0 } },
+    user: { sessionStartCount: 3 },
+  });
+  await openApp(page, url);
   await expect(activeScreen(page)).toHaveAttribute("data-route", "Chapter");
+  await expect(activeScreen(page)).toHaveAttribute("data-story", "quiet_hours");
+  // Marks this chapter screen, so that a test can tell it from a reopened one.
+  await activeScreen(page)
+    .getByTestId("chapter-screen")
+    .evaluate((element) => element.setAttribute("data-mark", "1"));
 }
+
+const sameChapterScreen = (page: Page) =>
+  expect(activeScreen(page).getByTestId("chapter-screen")).toHaveAttribute("data-mark", "1");
 
 test("the promotion request opens with the chapter; watching and closing credits the coins once", async ({
   page,
@@ -45,6 +66,7 @@ test("the promotion request opens with the chapter; watching and closing credits
   await reward.getByRole("button", { name: "Claim" }).click();
 
   await expect(activeScreen(page)).toHaveAttribute("data-route", "Chapter");
+  await sameChapterScreen(page);
   await expect(page.getByRole("dialog", { name: /Promotion/ })).toHaveCount(0);
   await expect
     .poll(async () => JSON.parse(String(await readEntry(page, "persist:user"))))
@@ -61,5 +83,42 @@ test("browser back closes the promotion request and the chapter stays", async ({
   await page.goBack();
   await expect(request).toBeHidden();
   await expect(activeScreen(page)).toHaveAttribute("data-route", "Chapter");
+  await sameChapterScreen(page);
   await expect(activeScreen(page).getByRole("button", { name: "Tap", exact: true })).toBeVisible();
+});
+
+test.describe("the video promotion without a reward", () => {
+  let stack: { appUrl: string; stop(): Promise<void> } | undefined;
+  let dir: string | undefined;
+
+  test.beforeAll(async () => {
+    const root = join(dirname(fileURLToPath(import.meta.url)), "..", "build", "content");
+    dir = await mkdtemp(join(tmpdir(), "velmora-xpromo-"));
+    const database = JSON.parse(await readFile(join(root, "database.json"), "utf8"));
+    Object.assign(database.internal.live.default.params.GameConfig, { XPromoType: "video", XPromoCoins: "" });
+    await writeFile(join(dir, "database.json"), JSON.stringify(database));
+    await copyFile(join(root, "remoteParams.json"), join(dir, "remoteParams.json"));
+    await symlink(join(root, "files"), join(dir, "files"));
+    stack = await startStack({ memory: true, quiet: true, cloudArgs: ["--content", dir] });
+  });
+
+  test.afterAll(async () => {
+    await stack?.stop();
+    if (dir) await rm(dir, { recursive: true, force: true });
+  });
+
+  test("plays to its end, back cannot skip it, and closing counts nothing", async ({ page }) => {
+    await readerAtPromotionSession(page, stack!.appUrl);
+    const promotion = page.getByRole("dialog", { name: "Promotion" });
+    await expect(promotion.getByTestId("promotion-video")).toBeAttached();
+    await expect(promotion.getByLabel("Seconds left")).toHaveText(/^[5-8]$/, { timeout: 10_000 });
+    await page.goBack();
+    await expect(promotion).toBeVisible();
+    await sameChapterScreen(page);
+    await expect(promotion.getByRole("img", { name: "Promotion" })).toBeVisible({ timeout: 10_000 });
+    await promotion.getByRole("button", { name: "Close" }).click({ timeout: 10_000 });
+    await expect(promotion).toBeHidden();
+    await expect(activeScreen(page)).toHaveAttribute("data-route", "Chapter");
+    expect(JSON.parse(String(await readEntry(page, "persist:user")))).toMatchObject({ adsWatched: 0 });
+  });
 });
