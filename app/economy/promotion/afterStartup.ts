@@ -31,6 +31,7 @@ export function afterStartup<C extends FirstDisplayContext, R extends FirstDispl
     onFirstDisplay(context: C) {
       if (loadedIn(store.getState())) return onFirstDisplay.call(rules, context);
       const unsubscribe = store.subscribe(() => {
+        if (!context.isMounted()) return unsubscribe();
         if (!loadedIn(store.getState())) return;
         unsubscribe();
         // Start-up marks the new session right after it reports loading complete.
