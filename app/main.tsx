@@ -18,14 +18,14 @@ import {
 import { RootView, type AppServices, type ScreenTable } from "./core/views";
 import { createCloudServices, deepMerge } from "./cloud";
 import { afterStartup, createDailyRewardService, createItemPurchaseHelper, creditFirstLaunchReward, renameOldCurrencyBalance } from "./economy";
-import { createStoryService, getContentFileURI } from "./story";
+import { createStoryService, getContentFileURI, getVideoAudioURI } from "./story";
 import { NotificationService } from "./notify";
 import { createCatalogServices } from "./catalog";
 import { catalogScreens, MapScreen, withCatalogServices } from "./catalog/views";
 import { createChapterEndRules, createReaderServices, storePageRatingFlow } from "./reader";
-import { ChapterScreen, MediaPortsContext, ReaderServicesContext, readNextFooterSlot, type ReaderContextValue } from "./reader/views";
+import { ChapterScreen, MediaPortsContext, ReaderServicesContext, readNextFooterSlot, renderCallScreen, type ReaderContextValue } from "./reader/views";
 import { createCurrencyRewardScreen, promotionOverlaySlot } from "./economy/views";
-import { createBrowserSoundPlayer, createBrowserStreamPlayer, createBrowserVibration } from "./platform/browser/mediaPlayer";
+import { createBrowserConnectivity, createBrowserSoundPlayer, createBrowserStreamPlayer, createBrowserVibration } from "./platform/browser/mediaPlayer";
 import { createAlertQueue } from "./platform";
 import { createBrowserAnalytics } from "./platform/browser/analytics";
 import { createBrowserCrashLog } from "./platform/browser/crashLog";
@@ -245,15 +245,20 @@ const reader: ReaderContextValue = {
   slots: {
     renderFooter: readNextFooterSlot(chapterEnd.footerActions),
     renderOverlay: promotionOverlaySlot(promotion, navigation),
+    renderCall: renderCallScreen,
   },
 };
 
 const mediaPorts = {
   sounds: createBrowserSoundPlayer(),
-  streams: createBrowserStreamPlayer(),
   vibration: createBrowserVibration(),
   appState: appStatePort,
   soundURL: (name: string) => getContentFileURI(`sounds/${name}.mp3`, settings.storageBucketURL) ?? "",
+  streams: createBrowserStreamPlayer(),
+  connectivity: createBrowserConnectivity(),
+  alerts,
+  streamURL: (name: string, variant: "full" | "blur") => getVideoAudioURI(name, variant, settings.storageBucketURL) ?? "",
+  videoBlur: () => gameConfig()?.VideoBlur === true,
 };
 
 function ReaderChapterScreen(props: Parameters<typeof ChapterScreen>[0]) {

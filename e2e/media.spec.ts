@@ -38,3 +38,31 @@ test("a voice memo loads its stream in its bubble and plays in place after a pre
   // Whether this browser can decode the audio or not, the bubble leaves its idle state.
   await expect(memo.getByRole("button", { name: /^(Pause|Retry)$/ })).toBeVisible();
 });
+
+test("a phone call rings as it arrives, answers, and hangs up back to the chat", async ({ page }) => {
+  test.setTimeout(120_000);
+  const playlists: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().endsWith(".m3u8")) playlists.push(new URL(request.url()).pathname);
+  });
+  await openChapter(page, 2);
+  const call = page.getByRole("dialog", { name: "Call" });
+  await tapUntil(page, () => call.isVisible());
+  await expect(call.getByText("Hollis", { exact: true })).toBeVisible();
+  await expect(call.getByTestId("call-status")).toHaveText("Mobile Calling");
+  await expect.poll(() => playlists).toContain("/content/hollis_call_full/index.m3u8");
+  await call.getByRole("button", { name: "Answer" }).click();
+  // Playing shows the call timer; a browser that cannot decode the stream shows the network error.
+  const error = page.getByRole("alertdialog", { name: "Network error" });
+  await expect
+    .poll(
+      async () =>
+        (await error.isVisible()) ||
+        /^\d\d:\d\d$/.test((await call.getByTestId("call-status").textContent()) ?? ""),
+    )
+    .toBe(true);
+  if (await error.isVisible()) await error.getByRole("button", { name: "Close" }).click();
+  else await call.getByRole("button", { name: "End call" }).click();
+  await expect(call).toBeHidden();
+  await expect(chapterScreen(page).getByText("Hollis's phone call")).toBeVisible();
+});

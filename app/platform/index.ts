@@ -57,8 +57,10 @@ export { createMemoryDeviceTimeChange, type MemoryDeviceTimeChange } from "./mem
 export type { ScreenAwake } from "./screenAwake";
 export { createMemoryScreenAwake, type MemoryScreenAwake } from "./memory/screenAwake";
 
-export type { MediaEvents, MediaHandle, SoundPlayer, StreamOptions, StreamPlayer, Vibration } from "./mediaPlayer";
+export type { Connectivity, MediaEvents, MediaHandle, SoundPlayer, StreamOptions, StreamPlayer, Vibration } from "./mediaPlayer";
 export {
+  createMemoryConnectivity,
+  type MemoryConnectivity,
   createMemorySoundPlayer,
   createMemoryStreamPlayer,
   createMemoryVibration,

@@ -43,3 +43,8 @@ export interface Vibration {
   vibrate(pattern: readonly number[], repeat?: boolean): void;
   cancel(): void;
 }
+
+/** Network connectivity changes (a call hangs on the stream). */
+export interface Connectivity {
+  onChange(listener: (connected: boolean) => void): () => void;
+}

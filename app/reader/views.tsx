@@ -21,3 +21,4 @@ export type { TapAction } from "./views/tapAction";
 export { ReadNextFooter, type ReadNextFooterProps } from "./footer/ReadNextFooter";
 export { readNextFooterSlot } from "./footer/footerSlot";
 export { MediaPortsContext, type MediaPorts } from "./media/MediaPortsContext";
+export { renderCallScreen } from "./media/callSlot";

@@ -1,5 +1,12 @@
 import Hls from "hls.js";
-import type { MediaEvents, MediaHandle, SoundPlayer, StreamPlayer, Vibration } from "../mediaPlayer";
+import type {
+  Connectivity,
+  MediaEvents,
+  MediaHandle,
+  SoundPlayer,
+  StreamPlayer,
+  Vibration,
+} from "../mediaPlayer";
 
 const hlsMime = "application/vnd.apple.mpegurl";
 
@@ -8,7 +15,10 @@ function listen(element: HTMLMediaElement, events: MediaEvents): () => void {
   const table: [string, () => void][] = [
     ["canplay", () => events.onLoaded?.()],
     ["ended", () => events.onEnded?.()],
-    ["error", () => events.onError?.(element.error?.message || `media error ${element.error?.code ?? ""}`.trim())],
+    [
+      "error",
+      () => events.onError?.(element.error?.message || `media error ${element.error?.code ?? ""}`.trim()),
+    ],
     ["waiting", () => events.onBuffering?.(true)],
     ["playing", () => events.onBuffering?.(false)],
   ];
@@ -61,7 +71,8 @@ export function createBrowserSoundPlayer(): SoundPlayer {
 export function createBrowserStreamPlayer(): StreamPlayer {
   return {
     attach(target, playlistURL, events, options = {}) {
-      if (!(target instanceof HTMLMediaElement)) throw new TypeError("A stream needs a media element to play in");
+      if (!(target instanceof HTMLMediaElement))
+        throw new TypeError("A stream needs a media element to play in");
       const element = target;
       element.muted = options.muted === true;
       element.loop = options.loop === true;
@@ -115,4 +126,20 @@ export function createBrowserVibration(): Vibration {
       if (supported()) navigator.vibrate(0);
     },
   } satisfies Vibration;
+}
+
+/** The browser's online/offline events. */
+export function createBrowserConnectivity(): Connectivity {
+  return {
+    onChange(listener) {
+      const online = () => listener(true);
+      const offline = () => listener(false);
+      window.addEventListener("online", online);
+      window.addEventListener("offline", offline);
+      return () => {
+        window.removeEventListener("online", online);
+        window.removeEventListener("offline", offline);
+      };
+    },
+  } satisfies Connectivity;
 }

@@ -1,4 +1,12 @@
-import type { MediaEvents, MediaHandle, SoundPlayer, StreamOptions, StreamPlayer, Vibration } from "../mediaPlayer";
+import type {
+  Connectivity,
+  MediaEvents,
+  MediaHandle,
+  SoundPlayer,
+  StreamOptions,
+  StreamPlayer,
+  Vibration,
+} from "../mediaPlayer";
 
 /** One player made by a memory twin; tests fire its events and read its state. */
 export interface MemoryMedia {
@@ -36,7 +44,13 @@ function handleFor(media: MemoryMedia): MediaHandle {
   };
 }
 
-function open(list: MemoryMedia[], url: string, target: unknown, events: MediaEvents, options: StreamOptions) {
+function open(
+  list: MemoryMedia[],
+  url: string,
+  target: unknown,
+  events: MediaEvents,
+  options: StreamOptions,
+) {
   const media: MemoryMedia = {
     url,
     target,
@@ -93,4 +107,19 @@ export function createMemoryVibration(): MemoryVibration {
     vibrate: (pattern, repeat = false) => void log.push({ pattern: [...pattern], repeat }),
     cancel: () => void log.push("cancel"),
   } satisfies MemoryVibration;
+}
+
+export interface MemoryConnectivity extends Connectivity {
+  set(connected: boolean): void;
+}
+
+export function createMemoryConnectivity(): MemoryConnectivity {
+  const listeners = new Set<(connected: boolean) => void>();
+  return {
+    onChange(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    set: (connected) => [...listeners].forEach((listener) => listener(connected)),
+  } satisfies MemoryConnectivity;
 }

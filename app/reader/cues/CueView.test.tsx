@@ -1,32 +1,18 @@
 import { act, cleanup, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  createMemoryAppState,
-  createMemorySoundPlayer,
-  createMemoryStreamPlayer,
-  createMemoryVibration,
-} from "../../platform";
 import type { DisplayMessage } from "../../story";
-import { MediaPortsContext, type MediaPorts } from "../media/MediaPortsContext";
+import { MediaPortsContext } from "../media/MediaPortsContext";
+import { createMemoryMediaPorts } from "../media/memoryMediaPorts";
 import { ComponentFromMessage } from "../views/ComponentFromMessage";
 
-let ports: MediaPorts & {
-  sounds: ReturnType<typeof createMemorySoundPlayer>;
-  vibration: ReturnType<typeof createMemoryVibration>;
-};
+let ports: ReturnType<typeof createMemoryMediaPorts>;
 const onPress = vi.fn();
 
 beforeEach(() => {
   vi.useFakeTimers();
   onPress.mockReset();
-  ports = {
-    sounds: createMemorySoundPlayer(),
-    streams: createMemoryStreamPlayer(),
-    vibration: createMemoryVibration(),
-    appState: createMemoryAppState(),
-    soundURL: (name) => `/content/sounds/${name}.mp3`,
-  };
+  ports = createMemoryMediaPorts();
 });
 afterEach(() => {
   cleanup();

@@ -1,13 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  createMemoryAppState,
-  createMemorySoundPlayer,
-  createMemoryStreamPlayer,
-  createMemoryVibration,
-  type MemoryAppState,
-  type MemoryStreamPlayer,
-} from "../../platform";
+import type { MemoryAppState, MemoryStreamPlayer } from "../../platform";
+import { createMemoryMediaPorts } from "./memoryMediaPorts";
 import { MediaPortsContext } from "./MediaPortsContext";
 import { VoiceMemoBubble } from "./VoiceMemoBubble";
 
@@ -20,21 +14,14 @@ const onAccepted = vi.fn();
 
 beforeEach(() => {
   vi.useFakeTimers();
-  streams = createMemoryStreamPlayer();
-  appState = createMemoryAppState();
+  const ports = createMemoryMediaPorts();
+  streams = ports.streams;
+  appState = ports.appState;
   accept = vi.fn();
   mediaCompletion.mockReset();
   onAccepted.mockReset();
   render(
-    <MediaPortsContext.Provider
-      value={{
-        streams,
-        appState,
-        sounds: createMemorySoundPlayer(),
-        vibration: createMemoryVibration(),
-        soundURL: (n) => n,
-      }}
-    >
+    <MediaPortsContext.Provider value={ports}>
       <VoiceMemoBubble
         uri={uri}
         path="memo.m4a"

@@ -1,15 +1,16 @@
 import type { DisplayMessage } from "../../story";
-import { Images } from "../assets/Images";
 import type { MessageColors } from "../messages/characterColors";
 import { paletteOf } from "../theme/palette";
 import type { MessageOperations } from "./messageOperations";
 import { VoiceMemoBubble } from "../media/VoiceMemoBubble";
+import { CallBubble } from "../media/CallBubble";
 
 interface MediaBubbleProps extends MessageOperations {
   readonly message: DisplayMessage;
   readonly colors: MessageColors;
   readonly media: string;
   readonly onAccepted: () => void;
+  readonly isLatest?: boolean;
 }
 
 export const mediaUnavailableText = "Unable to load \n Please check internet connection and restart app";
@@ -27,6 +28,7 @@ export function MediaBubble({
   mediaAccept,
   callSummon,
   mediaCompletion,
+  isLatest,
 }: MediaBubbleProps) {
   const source = message.videoSource ?? message.audioSource;
   const textColor = paletteOf(colors.motif).bubbleText;
@@ -53,27 +55,23 @@ export function MediaBubble({
       </div>
     );
   }
-  const press = () => {
-    if (media === "PhoneCall" || media === "VideoCall") {
-      callSummon(
-        media,
-        message.speaker ?? "",
-        path,
-        message.isPremium === true,
-        message.price ?? false,
-        () => {},
-      );
-    } else {
-      mediaAccept(media, path, onAccepted);
-    }
-  };
-  const caption = (message.text ?? "").trim();
   return (
     <div className="media-bubble" style={{ color: textColor }}>
-      <button type="button" className="media-bubble__play" onClick={press} aria-label="Play">
-        <img src={Images.playButton} alt="" />
-      </button>
-      {caption ? <p className="bubble-text">{caption}</p> : null}
+      <CallBubble
+        kind={media}
+        source={source}
+        speaker={message.speaker ?? ""}
+        path={path}
+        caption={(message.text ?? "").trim()}
+        motif={colors.motif}
+        isPremium={message.isPremium === true}
+        price={message.price ?? false}
+        isLatest={isLatest === true}
+        callSummon={callSummon}
+        mediaAccept={mediaAccept}
+        mediaCompletion={mediaCompletion}
+        onAccepted={onAccepted}
+      />
     </div>
   );
 }

@@ -1,0 +1,107 @@
+import { useEffect, useRef, useState } from "react";
+import type { StreamSource } from "../../story";
+import { VoiceWaveform } from "./VoiceWaveform";
+import playAudioButton from "./images/playAudioButton.svg";
+import "./callBubble.css";
+
+type Summon = (
+  kind: string,
+  callerName: string,
+  path: string,
+  isPremium: boolean,
+  price: string | false,
+  onEndCall: (ended: boolean, wasPlaying: boolean) => void,
+) => void;
+
+export interface CallBubbleProps {
+  /** "PhoneCall", "VideoCall" or "VideoText". */
+  readonly kind: string;
+  readonly source: StreamSource;
+  readonly speaker: string;
+  readonly path: string;
+  readonly caption: string;
+  readonly motif: string;
+  readonly isPremium: boolean;
+  readonly price: string | false;
+  readonly isLatest: boolean;
+  readonly callSummon: Summon;
+  readonly mediaAccept: (kind: string, path: string, onAccepted: () => void, pause?: () => void) => void;
+  readonly mediaCompletion: (path: string) => void;
+  readonly onAccepted: () => void;
+}
+
+/** A phone call, video call or video message in the chat; calls ring when they arrive. */
+export function CallBubble(props: CallBubbleProps) {
+  const { kind, source, path, caption, motif, isLatest } = props;
+  const [wide, setWide] = useState(false);
+  const [posterLoading, setPosterLoading] = useState(true);
+  const latest = useRef(props);
+  latest.current = props;
+  const isCall = kind === "PhoneCall" || kind === "VideoCall";
+
+  const summon = () => {
+    const p = latest.current;
+    p.callSummon(p.kind, p.speaker, p.path, p.isPremium, p.price, (ended) => {
+      if (ended) latest.current.mediaCompletion(latest.current.path);
+    });
+  };
+  const press = () => {
+    if (isCall) {
+      summon();
+      return;
+    }
+    props.mediaAccept(kind, path, () => {
+      latest.current.onAccepted();
+      summon();
+    });
+  };
+
+  // A call that arrives as the newest line rings at once (also when the chapter reopens on it).
+  const arrivedLatest = useRef(isLatest);
+  useEffect(() => {
+    if (isCall && arrivedLatest.current) summon();
+    // Only on creation: an older call bubble rings again only when pressed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onPress = (event: { stopPropagation(): void }) => {
+    event.stopPropagation();
+    press();
+  };
+  if (kind === "PhoneCall") {
+    return (
+      <button type="button" className="voice-memo__row" onClick={onPress} aria-label="Play">
+        <img src={playAudioButton} alt="" />
+        <VoiceWaveform motif={motif} playing={false} loading={false} />
+      </button>
+    );
+  }
+  return (
+    <div className="video-bubble">
+      <button
+        type="button"
+        className={`video-bubble__box${wide ? " video-bubble__box--wide" : ""}${caption ? " video-bubble__box--captioned" : ""}`}
+        onClick={onPress}
+        aria-label="Play"
+      >
+        <img
+          className="video-bubble__poster"
+          src={source.poster}
+          alt=""
+          onLoad={(event) => {
+            const image = event.currentTarget;
+            setWide(image.naturalWidth > image.naturalHeight);
+            setPosterLoading(false);
+          }}
+          onError={() => setPosterLoading(false)}
+        />
+        {posterLoading ? (
+          <span className="media-spinner" role="progressbar" aria-label="Loading" />
+        ) : (
+          <img className="video-bubble__play" src={playAudioButton} alt="" />
+        )}
+      </button>
+      {caption ? <p className="bubble-text">{caption}</p> : null}
+    </div>
+  );
+}
