@@ -66,38 +66,13 @@ export function readEntry(page: Page, key: string): Promise<unknown> {
   );
 }
 
-/** Writes raw entries (key -> stored text) in one transaction. */
-export function writeEntries(page: Page, entries: Record<string, string>) {
+/**
+ * Puts entries (key -> stored text) in one transaction; with `merge`, each text
+ * is a JSON object whose fields are merged into the one stored under its key.
+ */
+function putEntries(page: Page, entries: Record<string, string>, merge: boolean) {
   return page.evaluate(
-    (entries) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open("velmora");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const transaction = open.result.transaction("kv", "readwrite");
-          for (const [key, value] of entries) transaction.objectStore("kv").put(value, key);
-          transaction.oncomplete = () => resolve();
-          transaction.onerror = () => reject(transaction.error);
-        };
-      }),
-    Object.entries(entries),
-  );
-}
-
-/** Replaces persisted slice records (slice name -> record); the app reads them on its next start. */
-export function persistSlices(page: Page, records: Record<string, unknown>) {
-  return writeEntries(
-    page,
-    Object.fromEntries(
-      Object.entries(records).map(([name, value]) => [`persist:${name}`, JSON.stringify(value)]),
-    ),
-  );
-}
-
-/** Merges fields into persisted slice records, so that what the app stored beside them (an accepted notice) stays. */
-export function writeSlices(page: Page, records: Record<string, unknown>) {
-  return page.evaluate(
-    (entries) =>
+    ([entries, merge]) =>
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open("velmora");
         open.onerror = () => reject(open.error);
@@ -105,18 +80,36 @@ export function writeSlices(page: Page, records: Record<string, unknown>) {
           const transaction = open.result.transaction("kv", "readwrite");
           const kv = transaction.objectStore("kv");
           for (const [key, value] of entries) {
+            if (!merge) {
+              kv.put(value, key);
+              continue;
+            }
             const read = kv.get(key);
             read.onsuccess = () => {
               const stored = typeof read.result === "string" ? JSON.parse(read.result) : {};
-              kv.put(JSON.stringify({ ...stored, ...value }), key);
+              kv.put(JSON.stringify({ ...stored, ...JSON.parse(value) }), key);
             };
           }
           transaction.oncomplete = () => resolve();
           transaction.onerror = () => reject(transaction.error);
         };
       }),
-    Object.entries(records).map(
-      ([name, value]) => [`persist:${name}`, value as Record<string, unknown>] as const,
-    ),
+    [Object.entries(entries), merge] as const,
   );
 }
+
+const sliceEntries = (records: Record<string, unknown>): Record<string, string> =>
+  Object.fromEntries(
+    Object.entries(records).map(([name, value]) => [`persist:${name}`, JSON.stringify(value)]),
+  );
+
+/** Writes raw entries (key -> stored text) in one transaction. */
+export const writeEntries = (page: Page, entries: Record<string, string>) => putEntries(page, entries, false);
+
+/** Replaces persisted slice records (slice name -> record); the app reads them on its next start. */
+export const persistSlices = (page: Page, records: Record<string, unknown>) =>
+  putEntries(page, sliceEntries(records), false);
+
+/** Merges fields into persisted slice records, so that what the app stored beside them (an accepted notice) stays. */
+export const writeSlices = (page: Page, records: Record<string, unknown>) =>
+  putEntries(page, sliceEntries(records), true);

@@ -8,6 +8,18 @@ const lines = (page: Page) => chapterScreen(page).locator(".bubble-text, .narrat
 /** The list is drawn inverted: the newest line comes first in the document. */
 const newest = (page: Page) => lines(page).first();
 
+const secondChapterUrl = () => `${appUrl()}#/chapter/Popular/quiet_hours/1`;
+
+/** A returning reader past onboarding opens the story's second chapter with `linesRead` counted toward the time gate. */
+async function openSecondChapter(page: Page, linesRead: number) {
+  await openApp(page);
+  await persistSlices(page, {
+    story: { onboarding: false, currentChapterByStory: { quiet_hours: 1 } },
+    timeGate: { linesRead, endTime: 0 },
+  });
+  await openApp(page, secondChapterUrl());
+}
+
 /** Taps the "Tap" button until `until` holds (taps are throttled and wait out typing indicators). */
 async function tapUntil(page: Page, until: () => Promise<boolean>, max = 80) {
   for (let i = 0; i < max; i += 1) {
@@ -67,12 +79,7 @@ test("reveals a premium image after confirming, shows the balance, and hides it 
   page,
 }) => {
   test.setTimeout(120_000);
-  await openApp(page);
-  await persistSlices(page, {
-    story: { onboarding: false, currentChapterByStory: { quiet_hours: 1 } },
-    timeGate: { linesRead: -500, endTime: 0 },
-  });
-  await openApp(page, `${appUrl()}#/chapter/Popular/quiet_hours/1`);
+  await openSecondChapter(page, -500);
   const choice = chapterScreen(page).getByRole("group", { name: "Choice" });
   await tapUntil(page, () => choice.isVisible());
   await choose(page, "Look through the peephole");
@@ -101,12 +108,7 @@ test("a lines-read time gate shows its countdown, comes back on taps, and skippi
   page,
 }) => {
   test.setTimeout(120_000);
-  await openApp(page);
-  await persistSlices(page, {
-    story: { onboarding: false, currentChapterByStory: { quiet_hours: 1 } },
-    timeGate: { linesRead: 24, endTime: 0 },
-  });
-  await openApp(page, `${appUrl()}#/chapter/Popular/quiet_hours/1`);
+  await openSecondChapter(page, 24);
   const gate = chapterScreen(page).getByRole("region", { name: "Time gate" });
   await tapUntil(page, () => gate.isVisible(), 10);
   await expect(gate.getByText("Continue the story in:")).toBeVisible();
@@ -114,7 +116,7 @@ test("a lines-read time gate shows its countdown, comes back on taps, and skippi
   const before = await lines(page).allTextContents();
   // Reopened, the chapter shows no panel until a tap, which is refused and shows it again.
   await page.waitForTimeout(1500);
-  await openApp(page, `${appUrl()}#/chapter/Popular/quiet_hours/1`);
+  await openApp(page, secondChapterUrl());
   await expect(newest(page)).toHaveText(before[0]);
   await expect(gate).toBeHidden();
   await tapUntil(page, () => gate.isVisible(), 8);
