@@ -43,6 +43,8 @@ test("settings shows the version, the DCON and the support ID", async ({ page })
   await finishOnboarding(page);
   await page.reload();
   await expect(activeScreen(page)).toHaveAttribute("data-route", "Tiles", { timeout: 30_000 });
+  // The fading loading overlay shows the support ID too; only the settings screen's line is the one looked for.
+  await expect(page.getByTestId("loading-overlay")).toBeHidden();
   await page.getByRole("button", { name: "Settings" }).click();
   await expect(activeScreen(page)).toHaveAttribute("data-route", "Settings");
   await expect(page.getByText(/^Version: \S+ DCON: \S+$/)).toBeVisible();
