@@ -14,6 +14,8 @@ import { ReaderViewConfigContext } from "./readerConfig";
 import { useOptionalReaderServices, type ReaderContextValue } from "./ReaderServicesContext";
 import "../theme/fonts.css";
 import "./reader.css";
+import "./messageBubbles.css";
+import "./chapterControls.css";
 
 type State = Record<string, unknown> & {
   story?: Record<string, unknown>;
