@@ -1,4 +1,5 @@
 // The request to rate the app after a listed number of finished chapters.
+import { valuesInKeyOrder } from "../../cloud";
 
 export const defaultRatingTexts = [
   "Enjoying Velmora?",
@@ -7,13 +8,6 @@ export const defaultRatingTexts = [
   " Yes",
 ] as const;
 
-const listOf = (value: unknown): unknown[] =>
-  Array.isArray(value)
-    ? value
-    : value !== null && typeof value === "object"
-      ? Object.values(value as Record<string, unknown>)
-      : [];
-
 /** Whether the prompt shows for the n-th finished chapter. */
 export function ratingDue(
   gameConfig: Readonly<Record<string, unknown>>,
@@ -21,14 +15,14 @@ export function ratingDue(
   finished: number,
 ): boolean {
   if (rateTheApp === true) return false;
-  return listOf(gameConfig.ShowRatingByChaptersFinished).some((entry) => Number(entry) === finished);
+  return valuesInKeyOrder(gameConfig.ShowRatingByChaptersFinished).some((entry) => Number(entry) === finished);
 }
 
 /** Title, message and the two buttons; the configured four texts when they are four texts. */
 export function ratingTexts(
   gameConfig: Readonly<Record<string, unknown>>,
 ): readonly [string, string, string, string] {
-  const texts = listOf(gameConfig.RatingPopup);
+  const texts = valuesInKeyOrder(gameConfig.RatingPopup);
   return texts.length >= 4 && texts.slice(0, 4).every((t) => typeof t === "string")
     ? (texts.slice(0, 4) as [string, string, string, string])
     : defaultRatingTexts;

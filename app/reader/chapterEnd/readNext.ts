@@ -1,6 +1,7 @@
 // Which story follows another in the read-next order: the entry after the
 // story's canonical ID (else its own ID), wrapping round; a story found under
 // neither is followed by the first entry.
+import { valuesInKeyOrder } from "../../cloud";
 
 export interface ReadNextStory {
   readonly ID: string;
@@ -9,13 +10,7 @@ export interface ReadNextStory {
 
 /** The configured order as a list (the database may deliver a list as a keyed map). */
 export function readNextOrder(order: unknown): string[] {
-  if (Array.isArray(order)) return order.filter((id): id is string => typeof id === "string");
-  if (order !== null && typeof order === "object") {
-    const entries = Object.entries(order as Record<string, unknown>);
-    entries.sort(([a], [b]) => Number(a) - Number(b) || (a < b ? -1 : a > b ? 1 : 0));
-    return entries.map(([, id]) => id).filter((id): id is string => typeof id === "string");
-  }
-  return [];
+  return valuesInKeyOrder(order).filter((id): id is string => typeof id === "string");
 }
 
 export function readNextSuccessor(story: ReadNextStory, order: readonly string[]): string | undefined {
