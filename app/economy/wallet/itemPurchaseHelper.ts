@@ -1,4 +1,4 @@
-import { diagLog } from "../../core";
+import { diagLog, errorMessage } from "../../core";
 import {
   checkPurchaseEligible,
   getPrice,
@@ -57,9 +57,7 @@ export interface ItemPurchaseHelper {
 // Offline, a cloud write stays pending until the connection returns, while the
 // mirror already shows it; purchases therefore never wait for the cloud.
 const unawaited = (write: Promise<void>) =>
-  write.catch((error) =>
-    diagLog("FGSS", "Wallet write failed", error instanceof Error ? error.message : error),
-  );
+  write.catch((error) => diagLog("FGSS", "Wallet write failed", errorMessage(error)));
 
 export function createItemPurchaseHelper(ports: WalletPorts): ItemPurchaseHelper {
   let store: WalletStore | undefined;
