@@ -1,11 +1,12 @@
-import { copyFile, mkdtemp, readFile, rm, symlink, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { expect, test, type Page } from "@playwright/test";
-// @ts-expect-error plain JavaScript module shared with `npm start`
-import { startStack } from "../scripts/stack.mjs";
-import { acceptPrivacyNotice, activeScreen, appUrl, writeSlices } from "./helpers";
+import {
+  acceptPrivacyNotice,
+  activeScreen,
+  appUrl,
+  startStackWithGameConfig,
+  writeSlices,
+  type OwnStack,
+} from "./helpers";
 
 // The catalog on the seeded content: tiles, details, chapter select, the
 // read-next footer, daily content and the daily reward tile.
@@ -119,24 +120,16 @@ test("chapter select enables reached chapters, veils later ones, and asks before
 // The seeded configuration reaches the daily catalog only from a daily-content notification, so
 // these tests run on a stack of their own whose configuration also lists it among the live genres.
 test.describe("the daily content catalog", () => {
-  let stack: { appUrl: string; stop(): Promise<void> } | undefined;
-  let dir: string | undefined;
+  let stack: OwnStack | undefined;
 
   test.beforeAll(async () => {
-    const root = join(dirname(fileURLToPath(import.meta.url)), "..", "build", "content");
-    dir = await mkdtemp(join(tmpdir(), "velmora-daily-"));
-    const database = JSON.parse(await readFile(join(root, "database.json"), "utf8"));
-    const gameConfig = database.internal.live.default.params.GameConfig;
-    gameConfig.GenresLive = [...gameConfig.GenresLive, gameConfig.DailyContentGenre];
-    await writeFile(join(dir, "database.json"), JSON.stringify(database));
-    await copyFile(join(root, "remoteParams.json"), join(dir, "remoteParams.json"));
-    await symlink(join(root, "files"), join(dir, "files"));
-    stack = await startStack({ memory: true, quiet: true, cloudArgs: ["--content", dir] });
+    stack = await startStackWithGameConfig((gameConfig) => {
+      gameConfig.GenresLive = [...gameConfig.GenresLive, gameConfig.DailyContentGenre];
+    });
   });
 
   test.afterAll(async () => {
     await stack?.stop();
-    if (dir) await rm(dir, { recursive: true, force: true });
   });
 
   test("a daily content tile opens the day's content with its recommendation", async ({ page }) => {

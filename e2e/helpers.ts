@@ -1,4 +1,10 @@
+import { copyFile, mkdtemp, readFile, rm, symlink, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { expect, type BrowserContext, type Page } from "@playwright/test";
+// @ts-expect-error plain JavaScript module shared with `npm start`
+import { startStack } from "../scripts/stack.mjs";
 
 // Shared steps of the browser tests: where the app is, which screen is on top,
 // getting past start-up, and reading or writing the app's persisted store
@@ -6,6 +12,41 @@ import { expect, type BrowserContext, type Page } from "@playwright/test";
 
 /** The app served by the stack that e2e/globalSetup.ts started. */
 export const appUrl = (): string => process.env.VELMORA_APP_URL!;
+
+/** A stack of its own: the app and an in-memory cloud. */
+export interface OwnStack {
+  readonly appUrl: string;
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts a stack of its own on a copy of the built content whose live game
+ * configuration `adjust` changed; stopping it also removes the copy.
+ */
+export async function startStackWithGameConfig(
+  adjust: (gameConfig: Record<string, any>) => void,
+): Promise<OwnStack> {
+  const root = join(dirname(fileURLToPath(import.meta.url)), "..", "build", "content");
+  const dir = await mkdtemp(join(tmpdir(), "velmora-e2e-"));
+  try {
+    const database = JSON.parse(await readFile(join(root, "database.json"), "utf8"));
+    adjust(database.internal.live.default.params.GameConfig);
+    await writeFile(join(dir, "database.json"), JSON.stringify(database));
+    await copyFile(join(root, "remoteParams.json"), join(dir, "remoteParams.json"));
+    await symlink(join(root, "files"), join(dir, "files"));
+    const stack: OwnStack = await startStack({ memory: true, quiet: true, cloudArgs: ["--content", dir] });
+    return {
+      appUrl: stack.appUrl,
+      async stop() {
+        await stack.stop();
+        await rm(dir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await rm(dir, { recursive: true, force: true });
+    throw error;
+  }
+}
 
 /** The screen the root navigator shows on top. */
 export const activeScreen = (page: Page) => page.locator("section.root-navigator__screen:not([hidden])");
