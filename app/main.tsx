@@ -19,7 +19,7 @@ import { RootView, type AppServices, type ScreenTable } from "./core/views";
 import { createCloudServices, deepMerge } from "./cloud";
 import { afterStartup, createDailyRewardService, createItemPurchaseHelper, creditFirstLaunchReward, renameOldCurrencyBalance } from "./economy";
 import { createStoryService, getContentFileURI, getVideoAudioURI } from "./story";
-import { NotificationService } from "./notify";
+import { NotificationService, chapterFetcher, createNotificationScheduler } from "./notify";
 import { createCatalogServices } from "./catalog";
 import { catalogScreens, MapScreen, withCatalogServices } from "./catalog/views";
 import { createChapterEndRules, createReaderServices, storePageRatingFlow } from "./reader";
@@ -134,6 +134,7 @@ const notificationService = new NotificationService({
   gameConfig,
   analytics: { logEvent, setUserProperty: (name, value) => firebaseService.setUserProperty(name, value) },
   qaBuild: config.qaBuild,
+  scheduler: createNotificationScheduler({ store, notifications: localNotifications, syncNow: () => time.timestamp(), deviceNow: () => Date.now(), gameConfig, readNextConfig: () => configService.readNextConfig(), stories, fetchChapter: chapterFetcher(http, settings.storageBucketURL), dailyReward, qaBuild: config.qaBuild }),
 });
 
 const appStateService = new AppStateService({
