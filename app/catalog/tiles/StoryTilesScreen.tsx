@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { useDispatch, useSelector, useStore } from "react-redux";
-import { config as buildConfig } from "../../core";
+import { config as buildConfig, countOf } from "../../core";
 import { useAppServices, type RootState, type ScreenProps } from "../../core/views";
 import type { StoryRecord } from "../../story";
 import { useCatalogServices } from "../CatalogServices";
@@ -14,10 +14,8 @@ import gradient from "../assets/storyGradient.svg";
 import "./tiles.css";
 
 const selectChaptersRead = (state: RootState) => state.story.chaptersRead;
-const selectBalance = (state: RootState) => {
-  const value = state.firebase.currency?.currencyCountByName?.[buildConfig.supportCurrency];
-  return typeof value === "number" && Number.isFinite(value) ? value : 0;
-};
+const selectBalance = (state: RootState) =>
+  countOf(state.firebase.currency?.currencyCountByName?.[buildConfig.supportCurrency]);
 
 /** The home screen: the catalog's stories as a mosaic of poster tiles. */
 export function StoryTilesScreen({ params, navigation }: ScreenProps) {

@@ -1,4 +1,4 @@
-import type { SliceAction } from "../../core";
+import { countOf, type SliceAction } from "../../core";
 import { storyActions, type StoryRecord } from "../../story";
 import { mapActions } from "../map/mapSlice";
 import { isDailyCatalog } from "./tileRules";
@@ -32,7 +32,7 @@ export function planStorySelection(input: SelectionInput): SelectionPlan {
   }
   const actions: SliceAction[] = [];
   const raw = input.currentChapterByStory?.[record.ID];
-  const current = typeof raw === "number" && Number.isFinite(raw) ? raw : 0;
+  const current = countOf(raw);
   // A reader who finished the last released chapter moves on to one released since.
   if (input.endingStatusByStory?.[record.ID] === true && current + 1 < record.Chapters.length) {
     actions.push(storyActions.setCurrentChapterForStory(record.ID, current + 1));

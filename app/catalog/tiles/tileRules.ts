@@ -1,4 +1,4 @@
-import { isPlainObject } from "../../core";
+import { countOf, isPlainObject } from "../../core";
 import { dailyRewardId } from "./groupTiles";
 
 // What the tiles screen shows and how a story tile looks, from the story
@@ -22,17 +22,15 @@ export interface StoryProgressSource {
 const record = (value: unknown): Readonly<Record<string, never>> | Readonly<Record<string, number>> =>
   isPlainObject(value) ? (value as Record<string, number>) : {};
 
-const whole = (value: unknown): number => (typeof value === "number" && Number.isFinite(value) ? value : 0);
-
 const emptyMap: Readonly<Record<string, number>> = Object.freeze({});
 
 /** Progress looked up under the story's versioned identifier. */
 export function tileProgression(versionId: string, story: StoryProgressSource | undefined, mapIndex: unknown): TileProgression {
   return {
-    currentChapter: whole(story?.currentChapterByStory?.[versionId]),
+    currentChapter: countOf(story?.currentChapterByStory?.[versionId]),
     endedChapter: (story?.endedChapterByStory?.[versionId] as Record<string, number> | undefined) ?? emptyMap,
     currentLineByChapter: (story?.currentLineByStoryAndChapter?.[versionId] as Record<string, number> | undefined) ?? emptyMap,
-    mapIndex: whole(mapIndex),
+    mapIndex: countOf(mapIndex),
   };
 }
 
@@ -75,7 +73,7 @@ export interface TileStatus {
 
 export function tileStatus(progress: TileProgression, chapterCount: number): TileStatus {
   const ended = Object.keys(record(progress.endedChapter)).length;
-  const line = whole(record(progress.currentLineByChapter)[String(progress.currentChapter)]);
+  const line = countOf(record(progress.currentLineByChapter)[String(progress.currentChapter)]);
   return {
     completedOnce: ended >= chapterCount,
     inProgress: line !== 0,

@@ -1,5 +1,5 @@
 import { addDays, startOfDay } from "date-fns";
-import type { Clock } from "../../core";
+import { countOf, type Clock } from "../../core";
 import { renameCurrency } from "../wallet/priceRules";
 
 export const DailyRewardMode = {
@@ -65,8 +65,7 @@ export function createDailyRewardService(ports: DailyRewardPorts): DailyRewardSe
     dailyRewardAmount: () => text(ports.gameConfig().DailyRewardAmount),
     dailyRewardMode: () => text(ports.gameConfig().DailyRewardMode),
     lastRewardAt() {
-      const value = state()?.firebase?.dailyReward?.lastClaimedTimestamp;
-      return typeof value === "number" && Number.isFinite(value) ? value : 0;
+      return countOf(state()?.firebase?.dailyReward?.lastClaimedTimestamp);
     },
     nextRewardAt: () => nextRewardTime(service.lastRewardAt(), ports.gameConfig().DailyRewardMode),
     markDailyRewardAsCollected() {

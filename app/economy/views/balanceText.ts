@@ -1,5 +1,6 @@
 // The wallet pill's number: at most two decimals, trailing zeros dropped, and
 // thousands, millions, billions and trillions shortened to k, m, b and t.
+import { countOf } from "../../core";
 
 const units: readonly [number, string][] = [
   [1e12, "t"],
@@ -13,7 +14,7 @@ function twoDecimals(value: number): string {
 }
 
 export function balanceText(balance: unknown): string {
-  const value = typeof balance === "number" && Number.isFinite(balance) ? balance : 0;
+  const value = countOf(balance);
   const size = Math.abs(value);
   for (let i = 0; i < units.length; i += 1) {
     const [unit, suffix] = units[i];
@@ -29,6 +30,5 @@ export function balanceText(balance: unknown): string {
 /** The `supportCurrency` balance of the wallet mirror, 0 when absent. */
 export function balanceOf(currencyCountByName: unknown, currency: string): number {
   if (currencyCountByName === null || typeof currencyCountByName !== "object") return 0;
-  const value = (currencyCountByName as Record<string, unknown>)[currency];
-  return typeof value === "number" && Number.isFinite(value) ? value : 0;
+  return countOf((currencyCountByName as Record<string, unknown>)[currency]);
 }

@@ -1,4 +1,4 @@
-import { diagLog, errorMessage } from "../../core";
+import { countOf, diagLog, errorMessage } from "../../core";
 import {
   checkPurchaseEligible,
   getPrice,
@@ -70,8 +70,7 @@ export function createItemPurchaseHelper(ports: WalletPorts): ItemPurchaseHelper
       store = target;
     },
     getCurrencyBalanceByName(name) {
-      const value = currency()?.currencyCountByName?.[name];
-      return typeof value === "number" && Number.isFinite(value) ? value : 0;
+      return countOf(currency()?.currencyCountByName?.[name]);
     },
     setCurrencyBalanceByName(name, count) {
       const whole = Math.floor(Number(count));

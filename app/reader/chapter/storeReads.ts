@@ -1,4 +1,4 @@
-import { isPlainObject } from "../../core";
+import { countOf, isPlainObject } from "../../core";
 
 // Lenient reads of the slices the chapter screen uses: restored data may lack fields.
 
@@ -10,10 +10,7 @@ export function read(state: unknown, ...path: (string | number)[]): unknown {
   return current;
 }
 
-export const readNumber = (state: unknown, ...path: (string | number)[]): number => {
-  const value = read(state, ...path);
-  return typeof value === "number" && Number.isFinite(value) ? value : 0;
-};
+export const readNumber = (state: unknown, ...path: (string | number)[]): number => countOf(read(state, ...path));
 
 export const readTree = (state: unknown, ...path: (string | number)[]): Tree => {
   const value = read(state, ...path);

@@ -1,5 +1,6 @@
 // The analytics of a chapter: the start, the end (once per screen) and the
 // progress through its lines. Each returns the events to log, in order.
+import { countOf } from "../../core";
 
 export interface ChapterEventFields {
   readonly storyID: string;
@@ -23,11 +24,9 @@ export const chapterEvent = (
   params: { ...fields, ...extra },
 });
 
-const count = (value: unknown) => (typeof value === "number" && Number.isFinite(value) ? value : 0);
-
 /** Events when the player reports line 1; `startedBefore` is the chapter's start count. */
 export function chapterStartEvents(fields: ChapterEventFields, startedBefore: unknown): LoggedEvent[] {
-  const replay = count(startedBefore);
+  const replay = countOf(startedBefore);
   if (replay > 0) return [chapterEvent("replay_chapter_start", fields, { replay })];
   const events: LoggedEvent[] = [];
   if (fields.onboarding) events.push(chapterEvent("onboarding_start", fields));
@@ -37,7 +36,7 @@ export function chapterStartEvents(fields: ChapterEventFields, startedBefore: un
 
 /** Events of a chapter end; `endedBefore` is the chapter's end count. */
 export function chapterEndEvents(fields: ChapterEventFields, endedBefore: unknown): LoggedEvent[] {
-  const replay = count(endedBefore);
+  const replay = countOf(endedBefore);
   const last = fields.chapter >= fields.chapterCount;
   if (replay > 0) {
     const events = [chapterEvent("replay_chapter_end", fields, { replay })];
