@@ -4,7 +4,7 @@ import { useCatalogServices } from "../CatalogServices";
 import { ContentImage } from "../image/ContentImage";
 import { TileBadge } from "./TileBadge";
 import { TileTitle, type TileProps } from "./StoryTile";
-import { mapBadge } from "./tileRules";
+import { entryCount, mapBadge } from "./tileRules";
 import { useStoryRecord } from "./useStoryRecord";
 import gradient from "../assets/storyGradient.svg";
 
@@ -13,8 +13,7 @@ function MapQuestTileView({ identifier, progression, onSelect }: TileProps) {
   const { gameConfig } = useAppServices();
   const { stories, config } = useCatalogServices();
   if (!record) return <div className="story-tile story-tile--empty" data-tile={identifier} aria-hidden="true" />;
-  const stops = config.eventMap().Stories;
-  const stopCount = Array.isArray(stops) ? stops.length : stops !== null && typeof stops === "object" ? Object.keys(stops).length : 0;
+  const stopCount = entryCount(config.eventMap().Stories);
   const release = {
     newStory: stories.isNewAndReleasedStory(record.ID),
     newChapter: stories.hasNewAndReleasedChapter(record.ID),

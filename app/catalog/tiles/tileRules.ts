@@ -22,6 +22,10 @@ export interface StoryProgressSource {
 const record = (value: unknown): Readonly<Record<string, never>> | Readonly<Record<string, number>> =>
   isPlainObject(value) ? (value as Record<string, number>) : {};
 
+/** How many entries a configured list holds (the database may deliver it as a keyed map). */
+export const entryCount = (value: unknown): number =>
+  Array.isArray(value) ? value.length : isPlainObject(value) ? Object.keys(value).length : 0;
+
 const emptyMap: Readonly<Record<string, number>> = Object.freeze({});
 
 /** Progress looked up under the story's versioned identifier. */
@@ -121,7 +125,7 @@ export function dailyDateText(identifier: string): string {
 /** The genre button shows once live genres exist and enough chapters are read. */
 export function genreButtonShown(gameConfig: Config, chaptersRead: number): boolean {
   const live = gameConfig.GenresLive;
-  const liveCount = Array.isArray(live) ? live.length : live !== null && typeof live === "object" ? Object.keys(live).length : 0;
+  const liveCount = entryCount(live);
   const needed = gameConfig.GenresUnlockAfterChaptersRead;
   return liveCount > 0 && typeof needed === "number" && needed <= chaptersRead;
 }
