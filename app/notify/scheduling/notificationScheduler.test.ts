@@ -184,6 +184,14 @@ describe("cancel on return", () => {
     expect([port.scheduled(), port.delivered(), port.badgeCount()]).toEqual([[], [], 0]);
   });
 
+  it("a failure to remove shown ones still cancels the planned ones", async () => {
+    const { port, scheduler, run } = setup({ endTime: now / 1000 + 60 });
+    await run();
+    port.removeAllDelivered = () => Promise.reject(new Error("denied"));
+    await expect(scheduler.cancelNotifications()).resolves.toBeUndefined();
+    expect(port.scheduled()).toEqual([]);
+  });
+
   it("a next-line step still fetching schedules nothing after the reader is back", async () => {
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => (release = resolve));

@@ -110,9 +110,14 @@ export function createNotificationScheduler(deps: NotificationSchedulerDeps): No
     async cancelNotifications() {
       generation += 1;
       log("Cancelling notifications");
-      await deps.notifications.removeAllDelivered();
+      // Cancelling first: a failure to clear shown ones must not leave planned ones armed.
       deps.notifications.cancelAll();
       deps.notifications.setBadgeCount(0);
+      try {
+        await deps.notifications.removeAllDelivered();
+      } catch (error) {
+        log("Could not remove shown notifications", errorMessage(error));
+      }
     },
 
     settled: () => running,

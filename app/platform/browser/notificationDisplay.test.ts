@@ -132,3 +132,15 @@ describe("notificationFromSearch", () => {
     else expect(read).toMatchObject(expected);
   });
 });
+
+describe("removing delivered notifications never holds up the caller", () => {
+  it.each([
+    ["a worker that never registers", { register: () => new Promise(() => undefined) }],
+    ["a worker whose notifications cannot be read", { register: async () => ({ getNotifications: () => Promise.reject(new Error("gone")) }) }],
+  ])("%s", async (_name, worker) => {
+    const { win } = fakeWindow({ ...worker, addEventListener: () => undefined, startMessages: () => undefined });
+    const done = createBrowserLocalNotifications(win).removeAllDelivered();
+    await vi.advanceTimersByTimeAsync(2000);
+    await expect(done).resolves.toBeUndefined();
+  });
+});

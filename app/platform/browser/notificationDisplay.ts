@@ -18,6 +18,8 @@ export interface NotificationPayload {
   readonly url?: string;
 }
 
+const workerWait = 2000;
+
 // setTimeout holds at most a signed 32-bit delay; longer waits re-arm.
 const maxDelay = 2_147_483_647;
 
@@ -97,9 +99,11 @@ export function createNotificationDisplay(win: Window, deliver: (notification: O
     async removeAllDelivered() {
       pageShown.forEach((n) => n.close());
       pageShown.clear();
-      const registration = await worker;
-      const shown = (await registration?.getNotifications()) ?? [];
-      shown.forEach((n) => n.close());
+      // Start-up waits on this (the notification service cancels in its initialize), so a worker
+      // that never answers or fails must not hold it up.
+      const registration = await Promise.race([worker, new Promise<undefined>((resolve) => setTimeout(resolve, workerWait))]);
+      const shown = await registration?.getNotifications().catch(() => []);
+      shown?.forEach((n) => n.close());
     },
     setBadgeCount: setBadge,
   };
