@@ -14,13 +14,13 @@ async function tapUntil(page: Page, until: () => Promise<boolean>, max = 120) {
   throw new Error("The awaited line never came");
 }
 
-async function openChapter(page: Page, chapter: number) {
+async function openChapter(page: Page, chapter: number, story = "signal_lost", catalog = "Popular") {
   await openApp(page);
   await persistSlices(page, {
-    story: { onboarding: false, currentChapterByStory: { signal_lost: chapter - 1 } },
+    story: { onboarding: false, currentChapterByStory: { [story]: chapter - 1 } },
     timeGate: { linesRead: -500, endTime: 0 },
   });
-  await openApp(page, `${appUrl()}#/chapter/Popular/signal_lost/${chapter}`);
+  await openApp(page, `${appUrl()}#/chapter/${catalog}/${story}/${chapter}`);
 }
 
 test("a voice memo loads its stream in its bubble and plays in place after a press", async ({ page }) => {
@@ -65,4 +65,20 @@ test("a phone call rings as it arrives, answers, and hangs up back to the chat",
   else await call.getByRole("button", { name: "End call" }).click();
   await expect(call).toBeHidden();
   await expect(chapterScreen(page).getByText("Hollis's phone call")).toBeVisible();
+});
+
+test("a typing indicator with a sound cue fetches its sound and moves the chat on by itself", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const sounds: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().endsWith(".mp3")) sounds.push(new URL(request.url()).pathname);
+  });
+  await openChapter(page, 2, "flat_4b", "Thriller");
+  const typing = chapterScreen(page).getByRole("status", { name: "Dev is typing" });
+  await tapUntil(page, async () => sounds.includes("/content/sounds/dooropenclose.mp3"));
+  await expect(typing).toBeVisible();
+  // No more taps: the cue's end (or its failure to play here) moves the story on.
+  await expect(chapterScreen(page).getByText("it was on the latch")).toBeVisible({ timeout: 15_000 });
 });

@@ -28,13 +28,16 @@ function listen(element: HTMLMediaElement, events: MediaEvents): () => void {
   };
 }
 
-function handleOf(element: HTMLMediaElement, cleanup: () => void): MediaHandle {
+function handleOf(element: HTMLMediaElement, events: MediaEvents, cleanup: () => void): MediaHandle {
   let released = false;
   return {
     play: () => {
       if (released) return;
-      // A refused autoplay or an undecodable stream reports through the error event.
-      element.play().catch(() => undefined);
+      element.play().catch((error: unknown) => {
+        // A pause before playback began is not a failure; a refused autoplay or an unplayable source is.
+        if (released || (error instanceof DOMException && error.name === "AbortError")) return;
+        events.onError?.(error instanceof Error ? error.message : String(error));
+      });
     },
     pause: () => element.pause(),
     seekToStart: () => {
@@ -58,7 +61,7 @@ export function createBrowserSoundPlayer(): SoundPlayer {
       audio.preload = "auto";
       const unlisten = listen(audio, events);
       audio.src = url;
-      return handleOf(audio, () => {
+      return handleOf(audio, events, () => {
         unlisten();
         audio.removeAttribute("src");
         audio.load();
@@ -90,7 +93,7 @@ export function createBrowserStreamPlayer(): StreamPlayer {
       } else {
         queueMicrotask(() => events.onError?.("This browser cannot play HLS streams"));
       }
-      return handleOf(element, () => {
+      return handleOf(element, events, () => {
         unlisten();
         hls?.destroy();
         if (!hls) {

@@ -128,6 +128,9 @@ export function ChapterView(props: ChapterViewProps) {
       onPress: () => {
         if (!autoPlayingRef.current) throttledTap();
       },
+      onIndicatorPress: () => {
+        if (!autoPlayingRef.current) throttledTap(true);
+      },
       longPressDelay: constants.longPressDelay,
       onLongPress: () => switchAutoPlay(true),
     }),

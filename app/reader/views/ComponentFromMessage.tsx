@@ -48,7 +48,12 @@ export const ComponentFromMessage = memo(function ComponentFromMessage(props: Co
           hasCue={Boolean(message.soundVibrationType)}
         >
           {message.soundVibrationType ? (
-            <CueView kind={message.soundVibrationType} path={message.path ?? ""} isLatest onPress={tapAction.onPress} />
+            <CueView
+              kind={message.soundVibrationType}
+              path={message.path ?? ""}
+              isLatest
+              onPress={tapAction.onIndicatorPress ?? tapAction.onPress}
+            />
           ) : null}
         </TypingIndicator>
       );

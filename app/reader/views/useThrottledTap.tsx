@@ -35,10 +35,13 @@ export function useThrottledTap(
     [],
   );
 
-  return useCallback(() => {
-    const now = performance.now();
-    if (now - lastAccepted.current < throttleMs) return;
-    lastAccepted.current = now;
-    if (!disabled.current) onTapRef.current();
-  }, [throttleMs]);
+  return useCallback(
+    (fromIndicator = false) => {
+      const now = performance.now();
+      if (!fromIndicator && now - lastAccepted.current < throttleMs) return;
+      lastAccepted.current = now;
+      if (fromIndicator || !disabled.current) onTapRef.current();
+    },
+    [throttleMs],
+  );
 }
