@@ -163,4 +163,13 @@ describe("CallScreen", () => {
     expect(status()).toBe("Call paused");
     expect(stream().playing).toBe(false);
   });
+
+  it("stops the ringing buzz in the background and starts it again on return", () => {
+    open("PhoneCall");
+    act(() => ports.appState.set("background"));
+    expect(ports.vibration.log.at(-1)).toBe("cancel");
+    act(() => ports.appState.set("active"));
+    expect(ports.vibration.log.at(-1)).toEqual({ pattern: [0, 700, 700, 700], repeat: true });
+    expect(status()).toBe("Mobile Calling");
+  });
 });
