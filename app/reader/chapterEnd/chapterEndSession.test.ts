@@ -20,7 +20,15 @@ const catalogRecords: Record<string, StoryRecord> = {
   prev: record("prev", 5),
 };
 
-function setup(options: { gameConfig?: Record<string, unknown>; order?: unknown; stops?: string[]; state?: (s: RootState) => Partial<RootState> } = {}) {
+function setup(
+  options: {
+    gameConfig?: Record<string, unknown>;
+    order?: unknown;
+    stops?: string[];
+    versions?: Record<string, string>;
+    state?: (s: RootState) => Partial<RootState>;
+  } = {},
+) {
   const base = makeStore().getState();
   const store = makeStore({ ...base, ...(options.state?.(base) ?? {}) });
   const events: { name: string; params?: Readonly<Record<string, unknown>> }[] = [];
@@ -33,7 +41,7 @@ function setup(options: { gameConfig?: Record<string, unknown>; order?: unknown;
       gameConfig: () => options.gameConfig ?? {},
       readNextConfig: () => ({ Order: options.order ?? ["A", "B", "C"] }),
       eventMap: () => ({ MapID: "M", Stories: options.stops ?? ["A", "B", "C"] }),
-      storyVersion: (id) => (id === "prev" ? "prev" : id),
+      storyVersion: (id) => options.versions?.[id] ?? id,
     },
     logEvent: (name, params) => events.push({ name, params }),
     navigation,
@@ -116,6 +124,25 @@ describe("chapter end: what comes next", () => {
     await t.session(catalogRecords.A, 0).endChapter();
     expect(t.store.getState().map.mapIndex).toBe(2);
     expect(t.navigation.navigateToMap).toHaveBeenCalledTimes(2);
+  });
+
+  it("knows a stop by the edition its record carries", async () => {
+    const t = setup({
+      gameConfig: { EventMap: true },
+      versions: { C: "Cv2" },
+      state: (s) => ({ story: { ...s.story, onboarding: false }, map: { mapIndex: 2, storySelectedByMap: "Cv2" } }),
+    });
+    await t.session(catalogRecords.Cv2, 3).endChapter();
+    expect(t.store.getState().map.mapIndex).toBe(3);
+
+    const earlier = setup({
+      gameConfig: { EventMap: true },
+      stops: ["C", "A"],
+      versions: { C: "Cv2" },
+      state: (s) => ({ story: { ...s.story, onboarding: false }, map: { mapIndex: 0, storySelectedByMap: "Cv2" } }),
+    });
+    await earlier.session(catalogRecords.Cv2, 3).endChapter();
+    expect(earlier.store.getState().story.currentStory).toBe("A");
   });
 
   it("clears this chapter's saved progress and ends onboarding", async () => {

@@ -293,7 +293,7 @@ export class ChapterEndSession {
         this.dispatch(storyActions.setPrevStoryId(""));
       }
       if (mapStory) {
-        const stops = valuesInKeyOrder(this.deps.config.eventMap().Stories);
+        const stops = this.mapStops();
         const following = stops[stops.indexOf(story.ID) + 1];
         if (stops.includes(story.ID) && typeof following === "string") continueWith = following;
       }
@@ -312,11 +312,18 @@ export class ChapterEndSession {
     this.dispatch(storyActions.resetProgressForStoryAndChapter(story.ID, chapter, false));
 
     if (mapStory) {
-      const stops = valuesInKeyOrder(this.deps.config.eventMap().Stories);
+      const stops = this.mapStops();
       if (indexOf(this.state.map.mapIndex) === stops.indexOf(story.ID))
         this.dispatch(mapActions.incrementMapIndex());
       this.deps.navigation.navigateToMap(catalog);
     }
+  }
+
+  /** The map's stops as the story IDs their records carry (a stop may name a story with a newer edition). */
+  private mapStops(): unknown[] {
+    return valuesInKeyOrder(this.deps.config.eventMap().Stories).map((id) =>
+      typeof id === "string" ? this.deps.config.storyVersion(id) : id,
+    );
   }
 
   private async lookUp(id: string): Promise<StoryRecord | null> {
