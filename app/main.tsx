@@ -194,7 +194,7 @@ const catalogServices = createCatalogServices({
   notifications: notificationService,
   analytics: analyticsPort,
   qaBuild: config.qaBuild,
-  // The map screen comes with the map quest; until it is listed, the map tile opens its details.
+  // A map tile opens "Map" only where a Map screen is listed; otherwise its details.
   hasScreen: (routeName) => routeName in screens,
   log: diagLog,
 });
