@@ -4,6 +4,7 @@ import { defineConfig, devices } from "@playwright/test";
 // passed in VELMORA_CHROMIUM); Playwright never downloads a browser here.
 export default defineConfig({
   testDir: "e2e",
+  testMatch: "**/*.e2e.ts",
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   timeout: 60_000,
