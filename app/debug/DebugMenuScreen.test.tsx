@@ -3,6 +3,7 @@ import { Provider } from "react-redux";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { debugSlice, makeStore, type RootState } from "../core";
 import { AppServicesContext, type AppServices } from "../core/views";
+import { navigationSpies } from "../catalog/testing";
 import { createBackHandlerList, createMemoryAlerts, createMemoryLinks } from "../platform";
 import { createDebugActions } from "./debugActions";
 import { createRemoteConfigActions } from "./remoteConfigActions";
@@ -17,16 +18,7 @@ const realNow = Date.UTC(2026, 0, 15, 12, 0, 0);
 function renderMenu(preloaded: Partial<RootState> = {}) {
   const store = makeStore(preloaded);
   const systemBack = createBackHandlerList();
-  const navigation = {
-    navigate: vi.fn(),
-    goBack: vi.fn(),
-    goBackN: vi.fn(),
-    navigateToTiles: vi.fn(),
-    navigateToMap: vi.fn(),
-    navigateToChapter: vi.fn(),
-    navigateByUrl: vi.fn(async () => undefined),
-    resetTo: vi.fn(),
-  };
+  const navigation = navigationSpies();
   const writes: [string, number][] = [];
   // The clock reads the store's time cheat, as the synchronised clock does in QA builds.
   const time = {
@@ -145,7 +137,10 @@ describe("debug menu", () => {
   it('"Reload +1" writes the balance plus one and keeps the menu open', async () => {
     const base = makeStore().getState();
     const { writes, navigation } = renderMenu({
-      firebase: { ...base.firebase, currency: { ...base.firebase.currency, currencyCountByName: { Coins: 41 } } },
+      firebase: {
+        ...base.firebase,
+        currency: { ...base.firebase.currency, currencyCountByName: { Coins: 41 } },
+      },
     });
     expect(button(/Current: 41/)).toBeTruthy();
     await act(async () => void fireEvent.click(button(/Reload \+1/)));

@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { Provider } from "react-redux";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { navigationSpies } from "../catalog/testing";
 import { debugLogSlice, makeStore } from "../core";
 import { DebugLogScreen, EventLogScreen, UserPropertyLogScreen } from "./LogScreens";
 import { StoreDataScreen } from "./StoreDataScreen";
@@ -14,21 +15,14 @@ const { debugLog, eventLog, setUserProperty } = debugLogSlice.actions;
 
 function renderWith(element: ReactElement, debug?: Partial<DebugServices>) {
   const store = makeStore();
-  const view = debug ? <DebugServicesContext.Provider value={debug as DebugServices}>{element}</DebugServicesContext.Provider> : element;
+  const view = debug ? (
+    <DebugServicesContext.Provider value={debug as DebugServices}>{element}</DebugServicesContext.Provider>
+  ) : (
+    element
+  );
   render(<Provider store={store}>{view}</Provider>);
   return store;
 }
-
-const navigation = () => ({
-  navigate: vi.fn(),
-  goBack: vi.fn(),
-  goBackN: vi.fn(),
-  navigateToTiles: vi.fn(),
-  navigateToMap: vi.fn(),
-  navigateToChapter: vi.fn(),
-  navigateByUrl: vi.fn(async () => undefined),
-  resetTo: vi.fn(),
-});
 
 describe("log viewers", () => {
   it("the diagnostic log shows the lines as they were when it opened", () => {
@@ -83,7 +77,10 @@ describe("store tree", () => {
 describe("story list", () => {
   const record = { ID: "s1", StoryName: "Cellar", AuthorName: "Ash", Chapters: [] };
   const stories = {
-    allStories: async () => ({ s1: record, "daily-content_2026-01-01": { ID: "daily-content_2026-01-01", StoryName: "D", AuthorName: "X" } }),
+    allStories: async () => ({
+      s1: record,
+      "daily-content_2026-01-01": { ID: "daily-content_2026-01-01", StoryName: "D", AuthorName: "X" },
+    }),
     storyForIdentifier: async (id: string) => (id === "s1" ? record : { ID: id }),
   };
 
@@ -91,7 +88,7 @@ describe("story list", () => {
     [false, "Ash - Cellar", "s1"],
     [true, "X - D", "daily-content_2026-01-01"],
   ])("with dailyContent %s opens the tapped row", async (dailyContent, title, id) => {
-    const nav = navigation();
+    const nav = navigationSpies();
     renderWith(
       <DebugStorySelectionScreen
         route={{ routeName: "DebugStorySelection", key: "k" }}

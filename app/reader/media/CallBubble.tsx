@@ -1,17 +1,9 @@
 import { useEffect, useRef, useState } from "react";
 import type { StreamSource } from "../../story";
+import type { MessageOperations } from "../views/messageOperations";
 import { VoiceWaveform } from "./VoiceWaveform";
 import playAudioButton from "./images/playAudioButton.svg";
 import "./callBubble.css";
-
-type Summon = (
-  kind: string,
-  callerName: string,
-  path: string,
-  isPremium: boolean,
-  price: string | false,
-  onEndCall: (ended: boolean, wasPlaying: boolean) => void,
-) => void;
 
 export interface CallBubbleProps {
   /** "PhoneCall", "VideoCall" or "VideoText". */
@@ -24,9 +16,9 @@ export interface CallBubbleProps {
   readonly isPremium: boolean;
   readonly price: string | false;
   readonly isLatest: boolean;
-  readonly callSummon: Summon;
-  readonly mediaAccept: (kind: string, path: string, onAccepted: () => void, pause?: () => void) => void;
-  readonly mediaCompletion: (path: string) => void;
+  readonly callSummon: MessageOperations["callSummon"];
+  readonly mediaAccept: MessageOperations["mediaAccept"];
+  readonly mediaCompletion: MessageOperations["mediaCompletion"];
   readonly onAccepted: () => void;
 }
 
