@@ -62,9 +62,6 @@ export const pinBounce: readonly (readonly [fraction: number, offset: number])[]
   [1, 0],
 ];
 
-export const pinMotion = { cycleMs: 5000, delayMs: 1200 } as const;
-export const cloudMotion = { passMs: 40000 } as const;
-
 /** The pin's offset at a fraction of its cycle. */
 export function pinOffsetAt(fraction: number): number {
   const f = ((fraction % 1) + 1) % 1;

@@ -9,7 +9,7 @@ import { mapActions } from "./mapSlice";
 export const MapPointState = { LOCKED: 0, CURRENT: 1, COMPLETED: 2 } as const;
 export type MapPointState = (typeof MapPointState)[keyof typeof MapPointState];
 
-export const pathColors = { pending: "#fff9bc", done: "#1cfafd" } as const;
+const pathColors = { pending: "#fff9bc", done: "#1cfafd" } as const;
 
 /** The configured map: its name and the stops' story identifiers in order. */
 export interface MapConfig {

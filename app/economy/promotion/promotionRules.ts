@@ -59,9 +59,9 @@ export function remainingSeconds(duration: number, currentTime: number): number 
 /** The end image comes up behind the video from this many seconds left. */
 export const endImageAtSeconds = 4;
 
-export type LinkCase = "static" | "video_reward" | "video";
+type LinkCase = "static" | "video_reward" | "video";
 
-export function linkCase(xPromoType: string, gameConfig: GameConfig): LinkCase {
+function linkCase(xPromoType: string, gameConfig: GameConfig): LinkCase {
   if (xPromoType === "static") return "static";
   return hasCoinReward(gameConfig) ? "video_reward" : "video";
 }

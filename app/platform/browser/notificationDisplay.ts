@@ -8,7 +8,7 @@ import type { OpenedNotification, ScheduledNotification } from "../localNotifica
 export const clickMessageType = "velmora-notification-click";
 /** The launch address's query parameter that carries a tapped notification's payload. */
 export const launchParameter = "notification";
-export const workerURL = "notificationWorker.js";
+const workerURL = "notificationWorker.js";
 
 /** What travels inside a shown notification, handed back when it is tapped. */
 export interface NotificationPayload {

@@ -5,7 +5,7 @@ import { pathStem, type SoundVibrationType } from "../../story";
 /** How long a vibration-only cue on a typing indicator waits before moving the story on. */
 export const vibrationCuePressDelay = 1500;
 /** One short buzz when a vibration cue is shown. */
-export const cueVibrationPattern: readonly number[] = [0, 700];
+const cueVibrationPattern: readonly number[] = [0, 700];
 
 export interface CuePorts {
   readonly sounds: SoundPlayer;

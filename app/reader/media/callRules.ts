@@ -15,7 +15,7 @@ export interface CallState {
 /** The ringing buzz: off 0, on 700, off 700, on 700, repeated. */
 export const ringingPattern: readonly number[] = [0, 700, 700, 700];
 /** Playback must move on by more than this between checks to count as running. */
-export const progressStep = 0.9;
+const progressStep = 0.9;
 
 export const networkErrorTitle = "Network error";
 export const networkErrorMessage = "\nUnable to load \nPlease check internet connection";
