@@ -1,11 +1,13 @@
-import { copyFile, mkdtemp, readFile, rm, symlink, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { expect, test, type Page } from "@playwright/test";
-// @ts-expect-error plain JavaScript module shared with `npm start`
-import { startStack } from "../scripts/stack.mjs";
-import { activeScreen, appUrl, openApp, readEntry, writeSlices } from "./helpers";
+import {
+  activeScreen,
+  appUrl,
+  openApp,
+  readEntry,
+  startStackWithGameConfig,
+  writeSlices,
+  type OwnStack,
+} from "./helpers";
 
 // The seeded configuration offers 15 coins for the still-image promotion at
 // the fourth app session ("XPromoStartNumber" [4]).
@@ -88,23 +90,16 @@ test("browser back closes the promotion request and the chapter stays", async ({
 });
 
 test.describe("the video promotion without a reward", () => {
-  let stack: { appUrl: string; stop(): Promise<void> } | undefined;
-  let dir: string | undefined;
+  let stack: OwnStack | undefined;
 
   test.beforeAll(async () => {
-    const root = join(dirname(fileURLToPath(import.meta.url)), "..", "build", "content");
-    dir = await mkdtemp(join(tmpdir(), "velmora-xpromo-"));
-    const database = JSON.parse(await readFile(join(root, "database.json"), "utf8"));
-    Object.assign(database.internal.live.default.params.GameConfig, { XPromoType: "video", XPromoCoins: "" });
-    await writeFile(join(dir, "database.json"), JSON.stringify(database));
-    await copyFile(join(root, "remoteParams.json"), join(dir, "remoteParams.json"));
-    await symlink(join(root, "files"), join(dir, "files"));
-    stack = await startStack({ memory: true, quiet: true, cloudArgs: ["--content", dir] });
+    stack = await startStackWithGameConfig((gameConfig) => {
+      Object.assign(gameConfig, { XPromoType: "video", XPromoCoins: "" });
+    });
   });
 
   test.afterAll(async () => {
     await stack?.stop();
-    if (dir) await rm(dir, { recursive: true, force: true });
   });
 
   test("plays to its end, back cannot skip it, and closing counts nothing", async ({ page }) => {
