@@ -1,3 +1,4 @@
+import { isPlainObject } from "../../core";
 import { readNextOrder, readNextSuccessor } from "../../reader";
 import { ChapterNode, endLabel, type StoryRecord } from "../../story";
 import { NotificationGroups, NotificationTypes, type Planned } from "./notificationTypes";
@@ -38,20 +39,17 @@ const silentContent = new Set(["image", "audio", "video"]);
 /** Typing indicators and media take their time slot but show nothing. */
 const worthNotifying = (m: Message) => m.text !== "..." && !silentContent.has(String(m.contentType));
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === "object" && !Array.isArray(value);
-
-const messagesOf = (value: unknown): Message[] => (Array.isArray(value) ? value.filter(isRecord) : []);
+const messagesOf = (value: unknown): Message[] => (Array.isArray(value) ? value.filter(isPlainObject) : []);
 
 /** The messages still to come in the current chapter, and whether a script chapter goes on past this passage. */
 function comingMessages(document: unknown, isScript: boolean, input: NextLineInput): { messages: Message[]; goesOn: boolean } | undefined {
   if (!isScript) {
-    const all = isRecord(document) ? messagesOf(document.Messages) : [];
+    const all = isPlainObject(document) ? messagesOf(document.Messages) : [];
     return { messages: all.slice(input.line).filter((m) => m.type === "CharacterMessage"), goesOn: false };
   }
-  const location = isRecord(input.chapterState) ? input.chapterState.location : undefined;
+  const location = isPlainObject(input.chapterState) ? input.chapterState.location : undefined;
   // Stopped at a choice, a gate or the end: what comes next is not known yet.
-  if (!isRecord(location) || location.type !== "Messages") return undefined;
+  if (!isPlainObject(location) || location.type !== "Messages") return undefined;
   const node = ChapterNode.load(document);
   const passage = node.getPassage(String(location.label));
   if (!passage) return undefined;
@@ -120,9 +118,9 @@ export async function planNextLines(input: NextLineInput, deps: NextLineDeps): P
   if (remaining.length < 2 || !nextRecord) return;
   const document = await deps.fetchChapter(nextRecord.chapterFilename);
   if (deps.cancelled()) return;
-  const passages = isRecord(document) && Array.isArray(document.passages) ? document.passages : [];
+  const passages = isPlainObject(document) && Array.isArray(document.passages) ? document.passages : [];
   const second = passages[1];
-  const list = isRecord(second) && isRecord(second.messages) ? second.messages.messages : undefined;
+  const list = isPlainObject(second) && isPlainObject(second.messages) ? second.messages.messages : undefined;
   if (!Array.isArray(list)) return;
   const kind = isScript ? "Message" : "CharacterMessage";
   const kept = messagesOf(list).filter((m) => m.type === kind).slice(0, remaining.length - 1);
