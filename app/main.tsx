@@ -134,7 +134,18 @@ const notificationService = new NotificationService({
   gameConfig,
   analytics: { logEvent, setUserProperty: (name, value) => firebaseService.setUserProperty(name, value) },
   qaBuild: config.qaBuild,
-  scheduler: createNotificationScheduler({ store, notifications: localNotifications, syncNow: () => time.timestamp(), deviceNow: () => Date.now(), gameConfig, readNextConfig: () => configService.readNextConfig(), stories, fetchChapter: chapterFetcher(http, settings.storageBucketURL), dailyReward, qaBuild: config.qaBuild }),
+  scheduler: createNotificationScheduler({
+    store,
+    notifications: localNotifications,
+    syncNow: () => time.timestamp(),
+    deviceNow: () => Date.now(),
+    gameConfig,
+    readNextConfig: () => configService.readNextConfig(),
+    stories,
+    fetchChapter: chapterFetcher(http, settings.storageBucketURL),
+    dailyReward,
+    qaBuild: config.qaBuild,
+  }),
 });
 
 const appStateService = new AppStateService({
@@ -273,6 +284,8 @@ function ReaderChapterScreen(props: Parameters<typeof ChapterScreen>[0]) {
 }
 
 // The QA build's debug tools; a release build has neither the screens nor the button.
+const reloadPage = () => window.location.reload();
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const debugServices: DebugServices | undefined = config.qaBuild
   ? {
       actions: createDebugActions({
@@ -285,12 +298,12 @@ const debugServices: DebugServices | undefined = config.qaBuild
         identity: cloud.identity,
         purgeStored: createStoragePurge(keyValueStorage, persistence),
         gameConfig,
-        reload: () => window.location.reload(),
+        reload: reloadPage,
         testCrash: () => {
           crashLog.recordError(new Error("Test crash from the debug menu"));
           endApp.exitApp();
         },
-        wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+        wait,
         supportCurrency: config.supportCurrency,
       }),
       branchName: config.branchName,
@@ -303,8 +316,8 @@ const debugServices: DebugServices | undefined = config.qaBuild
       remoteConfig: {
         actions: createRemoteConfigActions({
           store,
-          reload: () => window.location.reload(),
-          wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+          reload: reloadPage,
+          wait,
         }),
         dconVersion: () => firebaseService.dconVersion(),
         loadAbtest: (source) => firebaseService.loadAbtest(source),
