@@ -15,7 +15,7 @@ export interface DebugButtonProps {
   placement?: DebugButtonPlacement;
 }
 
-const selectHideDebug = (state: RootState) => state.debugLog.hideDebug;
+export const selectHideDebug = (state: RootState) => state.debugLog.hideDebug;
 
 /**
  * The base of the debug button family: a magenta button with bold white

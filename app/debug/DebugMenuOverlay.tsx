@@ -1,12 +1,11 @@
 import { useSelector } from "react-redux";
 import type { NavigationHelper } from "../core";
 import type { RootState } from "../core/views";
-import { DebugButton } from "./DebugButton";
+import { DebugButton, selectHideDebug } from "./DebugButton";
 import { debugMenuButtonText, showsDebugMenuButton } from "./debugMenuRules";
 
 const selectRouteName = (state: RootState) => state.nav.routes[state.nav.index]?.routeName;
 const selectLoaded = (state: RootState) => state.startup.loaded;
-const selectHideDebug = (state: RootState) => state.debugLog.hideDebug;
 
 /** The floating "DEBUG" button over every screen of a QA build; it opens the debug menu. */
 export function DebugMenuOverlay({ qaBuild, navigation }: { qaBuild: boolean; navigation: Pick<NavigationHelper, "navigate"> }) {
