@@ -14,6 +14,15 @@ async function tapUntil(page: Page, until: () => Promise<boolean>, max = 120) {
   throw new Error("The awaited line never came");
 }
 
+/** The paths the page requests that end in `ending`, collected as they are asked for. */
+function requestedPaths(page: Page, ending: string): string[] {
+  const paths: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().endsWith(ending)) paths.push(new URL(request.url()).pathname);
+  });
+  return paths;
+}
+
 async function openChapter(page: Page, chapter: number, story = "signal_lost", catalog = "Popular") {
   await openApp(page);
   await persistSlices(page, {
@@ -25,10 +34,7 @@ async function openChapter(page: Page, chapter: number, story = "signal_lost", c
 
 test("a voice memo loads its stream in its bubble and plays in place after a press", async ({ page }) => {
   test.setTimeout(120_000);
-  const playlists: string[] = [];
-  page.on("request", (request) => {
-    if (request.url().endsWith(".m3u8")) playlists.push(new URL(request.url()).pathname);
-  });
+  const playlists = requestedPaths(page, ".m3u8");
   await openChapter(page, 1);
   const memo = chapterScreen(page).locator(".voice-memo");
   await tapUntil(page, () => memo.isVisible());
@@ -41,10 +47,7 @@ test("a voice memo loads its stream in its bubble and plays in place after a pre
 
 test("a phone call rings as it arrives, answers, and hangs up back to the chat", async ({ page }) => {
   test.setTimeout(120_000);
-  const playlists: string[] = [];
-  page.on("request", (request) => {
-    if (request.url().endsWith(".m3u8")) playlists.push(new URL(request.url()).pathname);
-  });
+  const playlists = requestedPaths(page, ".m3u8");
   await openChapter(page, 2);
   const call = page.getByRole("dialog", { name: "Call" });
   await tapUntil(page, () => call.isVisible());
@@ -71,10 +74,7 @@ test("a typing indicator with a sound cue fetches its sound and moves the chat o
   page,
 }) => {
   test.setTimeout(120_000);
-  const sounds: string[] = [];
-  page.on("request", (request) => {
-    if (request.url().endsWith(".mp3")) sounds.push(new URL(request.url()).pathname);
-  });
+  const sounds = requestedPaths(page, ".mp3");
   await openChapter(page, 2, "flat_4b", "Thriller");
   const typing = chapterScreen(page).getByRole("status", { name: "Dev is typing" });
   await tapUntil(page, async () => sounds.includes("/content/sounds/dooropenclose.mp3"));
