@@ -2,8 +2,8 @@
 import { createRoot } from "react-dom/client";
 import { Provider } from "react-redux";
 import type { ScreenProps } from "../../app/core/views";
-import type { ChapterController, ReaderServices } from "../../app/reader";
-import { createChapterKit, line } from "../../app/reader/chapter/chapterTestKit";
+import type { ChapterController } from "../../app/reader";
+import { createChapterKit, line, readerServicesFor } from "../../app/reader/chapter/chapterTestKit";
 import { ChapterScreen, ReaderServicesContext } from "../../app/reader/views";
 
 const speakers = ["Mara", "Ivo", "Lena", "NARRATOR"];
@@ -63,17 +63,7 @@ window.bench = {
     };
     kit = createChapterKit({ document: longChapter(count), story });
     if (savedState) kit.store.dispatch({ type: "persist/RESTORE", data: { story: JSON.parse(savedState) } });
-    const services = {
-      store: kit.store,
-      http: kit.http,
-      alerts: kit.alerts,
-      systemBack: kit.systemBack,
-      purchase: kit.wallet,
-      clock: { timestamp: kit.deps.now },
-      gameConfig: kit.deps.gameConfig,
-      logEvent: kit.deps.logEvent,
-      chapterDeps: () => kit!.deps,
-    } as unknown as ReaderServices;
+    const services = readerServicesFor(kit);
     const props = { params: { ...kit.input }, navigation: kit.navigation } as unknown as ScreenProps;
     const start = performance.now();
     let ready: () => void = () => {};

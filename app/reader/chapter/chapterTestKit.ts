@@ -13,6 +13,7 @@ import type { ReaderStory } from "../messages/readerStory";
 import type { ChapterDeps, GameConfig } from "./chapterDeps";
 import { ChapterController } from "./chapterController";
 import type { PurchaseHelper } from "./coinRule";
+import type { ReaderServices } from "./readerServices";
 
 export const line = (character: string, text: string, extra: Partial<ScriptMessage> = {}): ScriptMessage => ({
   type: "Message",
@@ -224,4 +225,19 @@ export function createChapterKit(options: KitOptions = {}) {
     },
     texts: () => controller.getState().messagesToShow.map((m) => m.text),
   };
+}
+
+/** The reader services a chapter screen needs, over a kit's in-memory ports. */
+export function readerServicesFor(kit: ReturnType<typeof createChapterKit>): ReaderServices {
+  return {
+    store: kit.store,
+    http: kit.http,
+    alerts: kit.alerts,
+    systemBack: kit.systemBack,
+    purchase: kit.wallet,
+    clock: { timestamp: kit.deps.now },
+    gameConfig: kit.deps.gameConfig,
+    logEvent: kit.deps.logEvent,
+    chapterDeps: () => kit.deps,
+  } as unknown as ReaderServices;
 }

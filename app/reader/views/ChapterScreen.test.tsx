@@ -2,8 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { Provider } from "react-redux";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ScreenProps } from "../../core/views";
-import { createChapterKit, type KitOptions } from "../chapter/chapterTestKit";
-import type { ReaderServices } from "../chapter/readerServices";
+import { createChapterKit, readerServicesFor, type KitOptions } from "../chapter/chapterTestKit";
 import { ChapterScreen } from "./ChapterScreen";
 import { ReaderServicesContext } from "./ReaderServicesContext";
 
@@ -15,17 +14,7 @@ afterEach(() => {
 
 async function openScreen(options: KitOptions = {}) {
   const kit = createChapterKit(options);
-  const services = {
-    store: kit.store,
-    http: kit.http,
-    alerts: kit.alerts,
-    systemBack: kit.systemBack,
-    purchase: kit.wallet,
-    clock: { timestamp: kit.deps.now },
-    gameConfig: kit.deps.gameConfig,
-    logEvent: kit.deps.logEvent,
-    chapterDeps: () => kit.deps,
-  } as unknown as ReaderServices;
+  const services = readerServicesFor(kit);
   const props = { params: { ...kit.input }, navigation: kit.navigation } as unknown as ScreenProps;
   render(
     <Provider store={kit.store as never}>

@@ -20,7 +20,7 @@ export interface ComponentFromMessageProps extends MessageOperations {
 
 function TapPlaceholder({ height, tapAction }: { height: number; tapAction?: TapAction }) {
   const handlers = useTapHandlers(tapAction);
-  return <div className="tap-placeholder" style={{ height }} {...handlers} />;
+  return <div className="tap-area-fill" style={{ height }} {...handlers} />;
 }
 
 /** The view of one display message, or nothing. Redraws only when its own inputs change. */
