@@ -25,6 +25,9 @@ import { applySeed, readSeedFile } from "./seed";
 import { loadRemoteTests, serveRemoteParams, type RemoteTests } from "./services/remoteParams";
 import { Sink, serveSink } from "./services/sinks";
 import { serveSupportId } from "./services/supportId";
+import { PushQueue } from "./push/queue";
+import { dropSubscription, pushPaths, servePush, storedSubscription, type PushRouteDeps } from "./push/routes";
+import { createPushSender, isKnownPushServiceOrLoopback } from "./push/sender";
 
 const heartbeatMs = 30000;
 
@@ -33,6 +36,8 @@ export interface RunningCloud {
   host: string;
   port: number;
   adminToken: string;
+  /** The public half of the key that signs push messages (the app's push setting). */
+  vapidPublicKey: string;
   instances: Instances;
   stop(): Promise<void>;
 }
@@ -46,6 +51,7 @@ interface Services {
   remoteTests: RemoteTests;
   analytics: Sink;
   crashlog: Sink;
+  push: PushRouteDeps;
   verifyCredential(cred: string): TokenCheck;
 }
 
@@ -69,10 +75,8 @@ async function route(req: IncomingMessage, res: ServerResponse, s: Services): Pr
   if (path.startsWith(identityPrefix) || path.startsWith(secureTokenPrefix))
     return serveAuth(req, res, url, { accounts: s.accounts, signer: s.signer, clock: s.clock });
   if (path === "/supportId")
-    return serveSupportId(req, res, s.instances.get(null), (token) => {
-      const check = s.verifyCredential(token);
-      return check.ok && check.principal.kind === "user" ? check.principal.auth.uid : null;
-    });
+    return serveSupportId(req, res, s.instances.get(null), s.push.verifyBearer);
+  if (pushPaths.has(path)) return servePush(req, res, path, s.push);
   if (path === "/remoteParams") return serveRemoteParams(req, res, s.remoteTests);
   if (path === "/analytics") return serveSink(req, res, url, s.analytics);
   if (path === "/crashlog") return serveSink(req, res, url, s.crashlog);
@@ -102,7 +106,7 @@ async function startWithLock(
   warn: (m: string) => void,
   unlock: () => void,
 ): Promise<RunningCloud> {
-  const clock = offsetClock(config.clockOffsetSeconds);
+  const clock = config.clock ?? offsetClock(config.clockOffsetSeconds);
   const secrets = loadSecrets(config);
   const signer = new TokenSigner(secrets.tokenSecret, config.projectId);
   const instances = new Instances({
@@ -146,6 +150,26 @@ async function startWithLock(
     };
   };
   const sinkDir = config.memory ? null : join(config.dataDir, "sinks");
+  const userOfToken = (token: string) => {
+    const check = verifyCredential(token);
+    return check.ok && check.principal.kind === "user" ? check.principal.auth.uid : null;
+  };
+  const queueLive: { queue?: PushQueue } = {};
+  const queueStore = config.memory
+    ? memoryStore()
+    : openLogStore({ dir: join(config.dataDir, "push"), name: "queue", currentTree: () => queueLive.queue?.currentTree ?? null, warn });
+  const queue = new PushQueue({
+    store: queueStore,
+    clock,
+    sender: createPushSender({
+      vapid: { subject: config.pushSubject, ...secrets.vapid },
+      allowEndpoint: isKnownPushServiceOrLoopback,
+    }),
+    subscriptionOf: (uid) => storedSubscription(defaultInstance, uid),
+    dropSubscription: (uid, endpoint) => dropSubscription(defaultInstance, uid, endpoint),
+    warn,
+  });
+  queueLive.queue = queue;
   const services: Services = {
     clock,
     config,
@@ -155,6 +179,7 @@ async function startWithLock(
     remoteTests,
     analytics: new Sink("analytics", sinkDir, clock),
     crashlog: new Sink("crashlog", sinkDir, clock),
+    push: { queue, clock, publicKey: secrets.vapid.publicKey, verifyBearer: userOfToken, db: defaultInstance },
     verifyCredential,
   };
 
@@ -220,6 +245,7 @@ async function startWithLock(
     });
   });
   const port = (server.address() as AddressInfo).port;
+  queue.start();
   listeningPort = port;
   const hostInUrl = config.host.includes(":") ? `[${config.host}]` : config.host;
   let stopped: Promise<void> | undefined;
@@ -228,6 +254,7 @@ async function startWithLock(
     host: config.host,
     port,
     adminToken: secrets.adminToken,
+    vapidPublicKey: secrets.vapid.publicKey,
     instances,
     stop() {
       stopped ??= (async () => {
@@ -236,6 +263,8 @@ async function startWithLock(
         wss.close();
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));
+        await queue.stop();
+        await queueStore.close();
         await instances.closeAll();
         await accountStore.close();
         unlock();

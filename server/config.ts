@@ -3,6 +3,7 @@
 // needs no arguments.
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import type { Clock } from "./clock";
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -17,6 +18,10 @@ export interface CloudConfig {
   contentDir: string;
   /** Added to the real clock for every time this server reports (Date headers, server timestamps). */
   clockOffsetSeconds: number;
+  /** Replaces the offset clock (tests that make days pass). */
+  clock?: Clock;
+  /** The contact push services may reach about our messages (VAPID subject). */
+  pushSubject: string;
   rulesFile: string;
   projectId: string;
   /** Overrides the admin credential (else VELMORA_ADMIN_TOKEN, else generated). */
@@ -37,6 +42,7 @@ export function defaultConfig(): CloudConfig {
     dataDir: join(repoRoot, ".velmora", "data"),
     contentDir: join(repoRoot, "build", "content"),
     clockOffsetSeconds: 0,
+    pushSubject: process.env.VELMORA_VAPID_SUBJECT || "mailto:push@velmora.example",
     rulesFile: join(repoRoot, "database.rules.json"),
     projectId: "demo-velmora",
     quiet: false,

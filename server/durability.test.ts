@@ -1,10 +1,10 @@
-import { spawn, type ChildProcess } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { get, ref, set, update } from "firebase/database";
 import { afterAll, describe, expect, it } from "vitest";
-import { repoRoot } from "./config";
+import { killHard as kill, startCloudProcess } from "./processTesting";
 import { sdkClient } from "./testClients";
 
 const dataDir = mkdtempSync(join(tmpdir(), "velmora-durable-"));
@@ -15,31 +15,11 @@ afterAll(() => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-function startProcess(): Promise<{ child: ChildProcess; port: number }> {
-  // Node itself with the tsx loader, so that SIGKILL hits the server process and not a wrapper.
-  const child = spawn(
-    process.execPath,
-    ["--import", "tsx", join(repoRoot, "server", "main.ts"), "--host", "127.0.0.1", "--port", "0", "--data", dataDir, "--content", dataDir],
-    { cwd: repoRoot, stdio: ["ignore", "pipe", "pipe"] },
-  );
-  children.push(child);
-  return new Promise((resolve, reject) => {
-    let out = "";
-    child.stderr!.on("data", (chunk: Buffer) => (out += chunk.toString()));
-    child.stdout!.on("data", (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /Local cloud listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
-      if (match) resolve({ child, port: Number(match[1]) });
-    });
-    child.once("exit", (code) => reject(new Error(`cloud exited with ${code}: ${out}`)));
-  });
-}
-
-const kill = (child: ChildProcess) =>
-  new Promise<void>((resolve) => {
-    child.once("exit", () => resolve());
-    child.kill("SIGKILL");
-  });
+const startProcess = async () => {
+  const started = await startCloudProcess(dataDir);
+  children.push(started.child);
+  return started;
+};
 
 describe("durability", () => {
   it("keeps every acknowledged write across a SIGKILL", { timeout: 30000 }, async () => {

@@ -1,5 +1,6 @@
 // Test helper: a local cloud in memory on a free port of 127.0.0.1.
 import { startCloud, type RunningCloud } from "./cloud";
+import type { Clock } from "./clock";
 import { defaultConfig } from "./config";
 
 export interface TestCloudOptions {
@@ -8,9 +9,32 @@ export interface TestCloudOptions {
   /** A content build folder (database.json, files/, remoteParams.json). */
   contentDir?: string;
   clockOffsetSeconds?: number;
+  /** A clock the test moves (see `movableClock`), in place of the offset. */
+  clock?: Clock;
 }
 
-export type TestCloud = Pick<RunningCloud, "origin" | "host" | "port" | "adminToken" | "stop">;
+export interface MovableClock extends Clock {
+  /** Moves the cloud's time forward (or back) by `ms`. */
+  advance(ms: number): void;
+  /** Moves the cloud's time to `at` (epoch ms). */
+  set(at: number): void;
+}
+
+/** The real clock plus an offset the test changes, so that days pass in moments. */
+export function movableClock(offsetMs = 0): MovableClock {
+  let offset = offsetMs;
+  return {
+    now: () => Date.now() + offset,
+    advance(ms) {
+      offset += ms;
+    },
+    set(at) {
+      offset = at - Date.now();
+    },
+  };
+}
+
+export type TestCloud = Pick<RunningCloud, "origin" | "host" | "port" | "adminToken" | "vapidPublicKey" | "stop">;
 
 export async function startTestCloud(options: TestCloudOptions = {}): Promise<TestCloud> {
   const base = defaultConfig();
@@ -22,6 +46,7 @@ export async function startTestCloud(options: TestCloudOptions = {}): Promise<Te
     quiet: true,
     contentDir: options.contentDir ?? base.contentDir,
     clockOffsetSeconds: options.clockOffsetSeconds ?? 0,
+    clock: options.clock,
     seedDatabase: options.seedDatabase,
   });
 }

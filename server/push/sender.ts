@@ -1,0 +1,194 @@
+// Sends one push message to a browser's push service: the payload encrypted
+// for the subscription's keys and the request signed with the cloud's VAPID
+// key (both by `web-push`), posted with a TTL, and the answer read as sent,
+// retry later, subscription gone, or refused. Shared by the local cloud's
+// queue and the hosted functions' scheduled sender, so it depends on nothing
+// but `web-push` and the push-plan contract.
+import { generateRequestDetails, getVapidHeaders } from "web-push";
+import type { PushMessage, PushSubscriptionRecord } from "../../app/cloud/contracts/pushPlan";
+
+export interface VapidKeys {
+  /** A mailto: or https: contact the push service may use. */
+  subject: string;
+  publicKey: string;
+  privateKey: string;
+}
+
+export type SendResult =
+  | { outcome: "sent"; status: number }
+  | { outcome: "retry"; status: number; retryAfterMs?: number; reason: string }
+  | { outcome: "gone"; status: number }
+  | { outcome: "refused"; status: number; reason: string };
+
+/** An encrypted message ready to post; TTL and signature are added when it goes out. */
+export interface PreparedPush {
+  readonly endpoint: string;
+  /** The subscription key it was encrypted for (a changed subscription needs a new one). */
+  readonly p256dh: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: Uint8Array<ArrayBuffer>;
+}
+
+export interface SendOptions {
+  /** How long the push service keeps it for a device that is offline. */
+  ttlSeconds: number;
+  /** Messages of one topic replace each other while waiting at the push service. */
+  topic?: string;
+}
+
+export interface PushSender {
+  prepare(subscription: PushSubscriptionRecord, message: PushMessage): PreparedPush;
+  deliver(prepared: PreparedPush, options: SendOptions): Promise<SendResult>;
+  send(subscription: PushSubscriptionRecord, message: PushMessage, options: SendOptions): Promise<SendResult>;
+}
+
+export type PostFn = (
+  url: string,
+  init: { headers: Record<string, string>; body: Uint8Array<ArrayBuffer>; signal: AbortSignal },
+) => Promise<{ status: number; headers: { get(name: string): string | null } }>;
+
+export interface PushSenderOptions {
+  vapid: VapidKeys;
+  /** Which endpoints may be posted to at all (the addresses come from clients). */
+  allowEndpoint: (url: URL) => boolean;
+  post?: PostFn;
+  timeoutMs?: number;
+}
+
+// The push services of the browsers in use; any other host is not a push service.
+const pushServiceHosts = [
+  "fcm.googleapis.com",
+  "android.googleapis.com",
+  "updates.push.services.mozilla.com",
+  ".push.services.mozilla.com",
+  ".push.apple.com",
+  ".notify.windows.com",
+];
+
+/** The hosted rule: HTTPS to a known push service. */
+export function isKnownPushService(url: URL): boolean {
+  if (url.protocol !== "https:") return false;
+  const host = url.hostname.toLowerCase();
+  return pushServiceHosts.some((known) => (known.startsWith(".") ? host.endsWith(known) : host === known));
+}
+
+const loopbackHosts = new Set(["127.0.0.1", "localhost", "[::1]"]);
+
+/** The local cloud also reaches receivers on this machine (tests, benchmarks); nothing else besides push services. */
+export function isKnownPushServiceOrLoopback(url: URL): boolean {
+  return (
+    isKnownPushService(url) ||
+    ((url.protocol === "http:" || url.protocol === "https:") && loopbackHosts.has(url.hostname))
+  );
+}
+
+export const pushRetry = {
+  maxAttempts: 6,
+  firstDelayMs: 2000,
+  maxDelayMs: 10 * 60 * 1000,
+} as const;
+
+/** Back-off before attempt `attempt + 1` (1-based attempts made so far): doubling, capped, or what the service asked for. */
+export function retryDelayMs(attempt: number, retryAfterMs?: number): number {
+  const backoff = Math.min(pushRetry.maxDelayMs, pushRetry.firstDelayMs * 2 ** Math.max(0, attempt - 1));
+  return retryAfterMs !== undefined
+    ? Math.min(pushRetry.maxDelayMs * 6, Math.max(retryAfterMs, backoff))
+    : backoff;
+}
+
+/** Retry-After as seconds or as an HTTP date. */
+export function parseRetryAfter(value: string | null, now = Date.now()): number | undefined {
+  if (value === null || value.trim() === "") return undefined;
+  if (/^\d+$/.test(value.trim())) return Number(value.trim()) * 1000;
+  const at = Date.parse(value);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
+}
+
+// A signature stays valid for up to a day; one per push service is made every 12 hours.
+const signatureLifetimeMs = 12 * 60 * 60 * 1000;
+
+export function createPushSender(options: PushSenderOptions): PushSender {
+  const post: PostFn = options.post ?? ((url, init) => fetch(url, { method: "POST", ...init }));
+  const timeoutMs = options.timeoutMs ?? 15000;
+  const signatures = new Map<string, { header: string; renewAt: number }>();
+
+  const signatureFor = (endpoint: string) => {
+    const audience = new URL(endpoint).origin;
+    const cached = signatures.get(audience);
+    // The push service checks the signature's expiry against real time, whatever the cloud's clock says.
+    const now = Date.now();
+    if (cached && cached.renewAt > now) return cached.header;
+    const { vapid } = options;
+    const expiresAt = Math.floor((now + signatureLifetimeMs + 60 * 60 * 1000) / 1000);
+    const header = getVapidHeaders(
+      audience,
+      vapid.subject,
+      vapid.publicKey,
+      vapid.privateKey,
+      "aes128gcm",
+      expiresAt,
+    ).Authorization;
+    signatures.set(audience, { header, renewAt: now + signatureLifetimeMs });
+    return header;
+  };
+
+  const prepare = (subscription: PushSubscriptionRecord, message: PushMessage): PreparedPush => {
+    // Without VAPID details web-push only encrypts here; the signature is added per delivery.
+    const details = generateRequestDetails(subscription, JSON.stringify(message), { TTL: 0 });
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(details.headers)) {
+      if (name !== "TTL" && name !== "Urgency") headers[name] = String(value);
+    }
+    return {
+      endpoint: subscription.endpoint,
+      p256dh: subscription.keys.p256dh,
+      headers,
+      body: new Uint8Array(details.body),
+    };
+  };
+
+  const deliver = async (prepared: PreparedPush, sendOptions: SendOptions): Promise<SendResult> => {
+    let url: URL;
+    try {
+      url = new URL(prepared.endpoint);
+    } catch {
+      return { outcome: "gone", status: 0 };
+    }
+    // An address that is not a push service is never posted to; the subscription is useless.
+    if (!options.allowEndpoint(url)) return { outcome: "gone", status: 0 };
+    const headers: Record<string, string> = {
+      ...prepared.headers,
+      TTL: String(Math.max(0, Math.floor(sendOptions.ttlSeconds))),
+      Urgency: "normal",
+      Authorization: signatureFor(prepared.endpoint),
+    };
+    if (sendOptions.topic) headers.Topic = sendOptions.topic;
+    let response;
+    try {
+      response = await post(prepared.endpoint, {
+        headers,
+        body: prepared.body,
+        signal: AbortSignal.timeout(timeoutMs),
+      });
+    } catch (error) {
+      return { outcome: "retry", status: 0, reason: error instanceof Error ? error.message : String(error) };
+    }
+    const status = response.status;
+    if (status >= 200 && status < 300) return { outcome: "sent", status };
+    if (status === 404 || status === 410) return { outcome: "gone", status };
+    if (status === 429 || status >= 500)
+      return {
+        outcome: "retry",
+        status,
+        retryAfterMs: parseRetryAfter(response.headers.get("retry-after")),
+        reason: `status ${status}`,
+      };
+    return { outcome: "refused", status, reason: `status ${status}` };
+  };
+
+  return {
+    prepare,
+    deliver,
+    send: (subscription, message, sendOptions) => deliver(prepare(subscription, message), sendOptions),
+  };
+}
