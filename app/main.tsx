@@ -16,10 +16,10 @@ import {
   type StartupStore,
 } from "./core";
 import { RootView, type AppServices, type ScreenTable } from "./core/views";
-import { createCloudServices, deepMerge } from "./cloud";
+import { createCloudServices, deepMerge, functionsBaseURL } from "./cloud";
 import { afterStartup, createDailyRewardService, createItemPurchaseHelper, creditFirstLaunchReward, renameOldCurrencyBalance } from "./economy";
 import { createStoryService, getContentFileURI, getVideoAudioURI } from "./story";
-import { NotificationService, chapterFetcher, createNotificationScheduler } from "./notify";
+import { NotificationService, chapterFetcher, createNotificationScheduler, createPushDelivery, createPushPlanning } from "./notify";
 import { createCatalogServices } from "./catalog";
 import { catalogScreens, MapScreen, withCatalogServices } from "./catalog/views";
 import { createChapterEndRules, createReaderServices, storePageRatingFlow } from "./reader";
@@ -37,6 +37,7 @@ import { createFetchHttp } from "./platform/browser/http";
 import { createBrowserKeyValueStorage } from "./platform/browser/keyValueStorage";
 import { createBrowserLinks } from "./platform/browser/links";
 import { createBrowserLocalNotifications } from "./platform/browser/localNotifications";
+import { createBrowserPushMessaging } from "./platform/browser/pushMessaging";
 import { createBrowserSecureCredentialStore } from "./platform/browser/secureCredentialStore";
 import { createBrowserSystemBack } from "./platform/browser/systemBack";
 import { createBrowserScreenAwake } from "./platform/browser/screenAwake";
@@ -126,6 +127,20 @@ const navigation = createNavigationHelper({
   confirmQuit: true,
 });
 
+// Push carries the plan while the browser is closed; the page's timers stay the fallback.
+const pushDelivery = createPushDelivery({
+  push: createBrowserPushMessaging(),
+  permission: () => localNotifications.permission(),
+  database: cloudPorts.database,
+  http,
+  user: () => authService.user(),
+  idToken: () => cloudPorts.auth.idToken(),
+  publicKey: settings.pushPublicKey,
+  baseURL: functionsBaseURL,
+  syncNow: () => time.timestamp(),
+  deviceNow: () => Date.now(),
+});
+
 const notificationService = new NotificationService({
   notifications: localNotifications,
   alerts,
@@ -134,17 +149,23 @@ const notificationService = new NotificationService({
   gameConfig,
   analytics: { logEvent, setUserProperty: (name, value) => firebaseService.setUserProperty(name, value) },
   qaBuild: config.qaBuild,
-  scheduler: createNotificationScheduler({
-    store,
-    notifications: localNotifications,
-    syncNow: () => time.timestamp(),
-    deviceNow: () => Date.now(),
-    gameConfig,
-    readNextConfig: () => configService.readNextConfig(),
-    stories,
-    fetchChapter: chapterFetcher(http, settings.storageBucketURL),
-    dailyReward,
-    qaBuild: config.qaBuild,
+  push: pushDelivery,
+  scheduler: createPushPlanning({
+    display: localNotifications,
+    delivery: pushDelivery,
+    createScheduler: (notifications) =>
+      createNotificationScheduler({
+        store,
+        notifications,
+        syncNow: () => time.timestamp(),
+        deviceNow: () => Date.now(),
+        gameConfig,
+        readNextConfig: () => configService.readNextConfig(),
+        stories,
+        fetchChapter: chapterFetcher(http, settings.storageBucketURL),
+        dailyReward,
+        qaBuild: config.qaBuild,
+      }),
   }),
 });
 

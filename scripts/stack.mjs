@@ -69,11 +69,18 @@ export async function startStack(options = {}) {
     stopCloud();
     throw new Error("dist/ is missing: build the app first (npm run build).");
   }
+  // The cloud keeps its push key pair; the app is handed the public half as its setting.
+  let pushKey = "";
+  try {
+    pushKey = (await (await fetch(`${cloudOrigin}/pushKey`)).json()).publicKey ?? "";
+  } catch {
+    // A cloud without push: the app falls back to its page timers.
+  }
   const app = await serveApp({
     distDir,
     host,
     port: appPort,
-    settings: { CLOUD_ORIGIN: cloudOrigin, ...(options.extraSettings ?? {}) },
+    settings: { CLOUD_ORIGIN: cloudOrigin, PUSH_PUBLIC_KEY: pushKey, ...(options.extraSettings ?? {}) },
   });
   return {
     appUrl: `http://${host}:${appPort}/`,

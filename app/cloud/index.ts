@@ -41,6 +41,8 @@ export {
 } from "./supportId/supportIdService";
 
 export { base64URLEncode, base64URLDecode } from "./utils/base64URL";
+export { functionsBaseURL } from "./utils/functionsURL";
+export * from "./contracts/pushPlan";
 export { consistentHash } from "./utils/consistentHash";
 export { chronologicallySortedUUID } from "./utils/identifiers";
 export { valueMatched, sleep, isPlainObject, valuesInKeyOrder, cloneJSON } from "./utils/values";

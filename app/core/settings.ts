@@ -29,6 +29,8 @@ export interface Settings {
   /** "local" uses the local cloud's assignment endpoint, "firebase" the SDK's Remote Config. */
   readonly remoteParams: "local" | "firebase";
   readonly remoteParamsURL: string;
+  /** The cloud's public VAPID key (URL-safe Base64); empty turns push delivery off. */
+  readonly pushPublicKey: string;
   readonly userNameSalt: string;
   readonly passwordSalt: string;
   readonly accountEmailDomain: string;
@@ -75,6 +77,7 @@ export function loadSettings(source: Source = readSources()): Settings {
     timeSourceURL: get("TIME_SOURCE_URL", `${cloudOrigin}/time`),
     remoteParams: get("REMOTE_PARAMS", "local") === "firebase" ? "firebase" : "local",
     remoteParamsURL: get("REMOTE_PARAMS_URL", `${cloudOrigin}/remoteParams`),
+    pushPublicKey: get("PUSH_PUBLIC_KEY", ""),
     // Fixed once accounts exist: changing either salt or the domain moves every
     // reader to a new, empty account.
     userNameSalt: get("USER_NAME_SALT", "k3Vq9TzR1mWb7XcL4nPa8YdE2sHf6JuG"),

@@ -13,3 +13,4 @@ export { NotificationPermissionTypes, permissionPrompt, permissionTexts, type No
 export { linkRecordOf, parseUserData, forceOf, type LinkRecord } from "./linkRecord";
 export { deepLinkDestination, storyOfUrl, type Destination, type DestinationInput } from "./deepLinkDestination";
 export { createNotificationScheduler, chapterFetcher, NotificationTypes, NotificationGroups, type NotificationSchedulerDeps } from "./scheduling";
+export { createPushDelivery, createPushPlanning, planEntryOf, type PushDelivery, type PushPlanning } from "./push";

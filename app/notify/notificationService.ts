@@ -40,6 +40,8 @@ export interface NotificationServiceDeps {
   analytics: AnalyticsChannel;
   qaBuild: boolean;
   scheduler?: NotificationScheduler;
+  /** Push delivery: subscribed as soon as the reader allows notifications. */
+  push?: { ensureSubscribed(): Promise<boolean> };
 }
 
 const setPrevStoryId = (storyId: string): SliceAction => ({ type: typeTag("setPrevStoryId"), storyId });
@@ -167,6 +169,7 @@ export class NotificationService {
       const granted = await this.deps.notifications.requestPermission();
       this.deps.analytics.logEvent("notification_permission", { granted });
       this.deps.analytics.setUserProperty("notification_permission", granted ? "true" : "false");
+      if (granted) await this.deps.push?.ensureSubscribed();
     } catch (error) {
       diagLog("NS", "Notification permission request failed", errorMessage(error));
     }

@@ -14,4 +14,6 @@ export interface AuthClient {
   signIn(email: string, password: string): Promise<AuthUser>;
   signOut(): Promise<void>;
   onUserChanged(listener: (user: AuthUser | null) => void): Unsubscribe;
+  /** A current ID token of the signed-in user (refreshed when near expiry), for the cloud's HTTP endpoints; null when signed out. */
+  idToken(): Promise<string | null>;
 }

@@ -4,6 +4,8 @@ export interface HttpRequest {
   readonly method?: "GET" | "HEAD" | "POST";
   readonly headers?: Readonly<Record<string, string>>;
   readonly body?: string;
+  /** Lets the request finish while the page is being put away (bodies up to 64 KB). */
+  readonly keepalive?: boolean;
 }
 
 export interface HttpResponse {

@@ -69,3 +69,6 @@ export {
   type MemoryStreamPlayer,
   type MemoryVibration,
 } from "./memory/mediaPlayer";
+
+export type { PushMessaging, PushSubscriptionData } from "./pushMessaging";
+export { createMemoryPushMessaging, type MemoryPushMessaging } from "./memory/pushMessaging";

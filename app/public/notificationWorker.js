@@ -1,8 +1,10 @@
-/* global self */
-// Velmora's notification worker: it only answers taps on shown notifications
-// (no caching, no fetch handling). A tap focuses an open app window and hands
-// it the notification; without one it opens the app at the notification's
-// deep link, carrying the payload in the "notification" query parameter.
+/* global self, importScripts */
+// Velmora's notification worker: it shows pushed notifications (pushHandler.js)
+// and answers taps on shown ones (no caching, no fetch handling). A tap hands
+// an open app window the notification and focuses it; without one it opens
+// the app at the notification's deep link, carrying the payload in the
+// "notification" query parameter.
+importScripts("pushHandler.js");
 
 self.addEventListener("install", () => self.skipWaiting());
 self.addEventListener("activate", (event) => event.waitUntil(self.clients.claim()));
@@ -16,8 +18,9 @@ self.addEventListener("notificationclick", (event) => {
       const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
       const open = windows.find((client) => client.url.startsWith(scope));
       if (open) {
-        await open.focus();
+        // Handed over first: a browser that refuses the focus must not swallow the tap.
         open.postMessage({ type: "velmora-notification-click", payload });
+        await open.focus().catch(() => undefined);
         return;
       }
       const target = new URL(scope);

@@ -1,5 +1,5 @@
-import { config, settings } from "../../core";
 import type { Http } from "../../platform";
+import { functionsBaseURL } from "../utils/functionsURL";
 
 interface SupportStore {
   getState(): unknown;
@@ -20,8 +20,7 @@ export interface SupportIdService {
 }
 
 export function createSupportIdService(ports: SupportIdPorts): SupportIdService {
-  const base = () =>
-    ports.functionsURL ?? (config.prodFirebase ? settings.functionsURL : settings.functionsDevURL);
+  const base = () => ports.functionsURL ?? functionsBaseURL();
   return {
     async initialize(store) {
       const existing = (store.getState() as { firebase?: { supportId?: string | null } } | undefined)

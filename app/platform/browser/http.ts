@@ -8,6 +8,7 @@ export function createFetchHttp(fetcher: typeof fetch = (...args) => fetch(...ar
         method: request.method ?? "GET",
         headers: request.headers,
         body: request.body,
+        keepalive: request.keepalive,
         // The clock reads the server's Date: a cached answer would carry an old one.
         cache: request.method === "HEAD" ? "no-store" : "default",
       });

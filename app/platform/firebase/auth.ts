@@ -24,5 +24,6 @@ export function createFirebaseAuth(auth: () => Auth): AuthClient {
       userOf((await signInWithEmailAndPassword(auth(), email, password)).user),
     signOut: () => signOut(auth()),
     onUserChanged: (listener) => onAuthStateChanged(auth(), (user) => listener(user ? userOf(user) : null)),
+    idToken: async () => (await auth().currentUser?.getIdToken()) ?? null,
   } satisfies AuthClient;
 }

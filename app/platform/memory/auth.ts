@@ -41,6 +41,7 @@ export function createMemoryAuth(accounts: MemoryAccounts = new Map()): MemoryAu
       calls.push("signOut");
       become(null);
     },
+    idToken: async () => (user ? `memory-token-${user.uid}` : null),
     onUserChanged(listener) {
       listeners.add(listener);
       return () => {

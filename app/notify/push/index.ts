@@ -1,0 +1,7 @@
+export { createPushDelivery, planEntryOf, type PushDelivery, type PushDeliveryDeps } from "./pushDelivery";
+export {
+  createPushPlanning,
+  type PushPlanning,
+  type PushPlanningDeps,
+  type PlanningScheduler,
+} from "./pushPlanning";
