@@ -117,13 +117,21 @@ export async function startPushReceiver(
   const answers = new Map<string, (number | { status: number; retryAfter: string })[]>();
   const received: ReceivedPush[] = [];
   const rejected: string[] = [];
+  const checked = new Map<string, string | null>();
   let origin = "";
   const server = createServer(async (req, res) => {
+    const arrived = Date.now();
     const body = await readAll(req);
     const browserId = decodeURIComponent((req.url ?? "").replace(/^\/push\//, ""));
     const browser = browsers.get(browserId);
     if (!browser) return res.writeHead(404).end();
-    const vapidProblem = checkVapid(req.headers.authorization, origin, vapidPublicKey);
+    // A sender signs once per push service and reuses the signature; so is its check (expiry is in the claims).
+    const authorization = req.headers.authorization ?? "";
+    let vapidProblem = checked.get(authorization);
+    if (vapidProblem === undefined) {
+      vapidProblem = checkVapid(authorization, origin, vapidPublicKey);
+      checked.set(authorization, vapidProblem);
+    }
     if (vapidProblem || req.headers["content-encoding"] !== "aes128gcm" || req.headers.ttl === undefined) {
       rejected.push(vapidProblem ?? "missing headers");
       return res.writeHead(401).end();
@@ -144,7 +152,7 @@ export async function startPushReceiver(
       }
     }
     received.push({
-      at: Date.now(),
+      at: arrived,
       browser: browserId,
       message,
       ttl: Number(req.headers.ttl),

@@ -155,11 +155,36 @@ export class PushQueue {
   }
 
   private write(entry: WriteEntry): Promise<void> {
+    // Outcomes not yet logged go first, so the log replays in the order the tree changed.
+    if (this.outcomes.length > 0) {
+      this.options.store.append(this.outcomes);
+      this.outcomes = [];
+    }
     this.tree = applyEntry(this.tree, entry);
     this.options.store.append(entry);
-    return new Promise((resolve, reject) =>
-      this.options.store.afterDurable((error) => (error ? reject(error) : resolve())),
-    );
+    return this.durable();
+  }
+
+  private durable(): Promise<void> {
+    return new Promise((resolve, reject) => this.options.store.afterDurable((error) => (error ? reject(error) : resolve())));
+  }
+
+  private outcomes: WriteEntry = [];
+  private outcomesLogged: Promise<void> | undefined;
+
+  /** Outcomes of posts answered in one turn share one log line (a burst answers thousands at once). */
+  private record(changes: WriteEntry): Promise<void> {
+    this.tree = applyEntry(this.tree, changes);
+    this.outcomes.push(...changes);
+    this.outcomesLogged ??= new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
+      this.outcomesLogged = undefined;
+      if (this.outcomes.length > 0) {
+        this.options.store.append(this.outcomes);
+        this.outcomes = [];
+      }
+      return this.durable();
+    });
+    return this.outcomesLogged;
   }
 
   /** After a restart: pending entries go back on the timeline; one caught mid-post counts as sent. */
@@ -199,6 +224,21 @@ export class PushQueue {
     this.timer = setTimeout(() => this.pump(), 0);
   }
 
+  private refillScheduled = false;
+
+  /** Posts answered in one turn free their slots together, and one pump refills them all. */
+  private refillSoon(): void {
+    if (this.refillScheduled || this.stopped) return;
+    this.refillScheduled = true;
+    setImmediate(() => {
+      this.refillScheduled = false;
+      if (!this.pumping) {
+        if (this.timer) clearTimeout(this.timer);
+        this.pump();
+      }
+    });
+  }
+
   private arm(): void {
     if (this.stopped) return;
     const now = this.options.clock.now();
@@ -208,6 +248,7 @@ export class PushQueue {
     if (nextPrepare !== undefined) at = Math.min(at, nextPrepare - this.lookaheadMs);
     if (nextSend !== undefined && this.inFlight.size < this.maxInFlight) at = Math.min(at, nextSend);
     if (at === Infinity) return;
+    if (this.timer) clearTimeout(this.timer);
     this.timer = setTimeout(() => this.pump(), Math.max(0, Math.min(maxSleepMs, at - now)));
   }
 
@@ -279,7 +320,7 @@ export class PushQueue {
         .catch((error: unknown) => this.options.warn(`push queue: ${(error as Error).message}`));
       const tracked = work.finally(() => {
         this.inFlight.delete(tracked);
-        this.arm();
+        this.refillSoon();
       });
       this.inFlight.add(tracked);
     }
@@ -311,7 +352,7 @@ export class PushQueue {
     const path = `accounts/${slot.uid}/${slot.key}`;
     switch (result.outcome) {
       case "sent":
-        await this.write([[`${path}/state`, "sent"]]);
+        await this.record([[`${path}/state`, "sent"]]);
         return;
       case "retry": {
         const attempts = (entry.attempts ?? 0) + 1;
@@ -319,11 +360,11 @@ export class PushQueue {
           this.options.warn(
             `push queue: gave up on ${entry.id} for ${slot.uid} after ${attempts} attempts (${result.reason}).`,
           );
-          await this.write([[`${path}/state`, "failed"]]);
+          await this.record([[`${path}/state`, "failed"]]);
           return;
         }
         const retryAt = this.options.clock.now() + retryDelayMs(attempts, result.retryAfterMs);
-        await this.write([
+        await this.record([
           [`${path}/state`, null],
           [`${path}/attempts`, attempts],
           [`${path}/retryAt`, retryAt],
@@ -340,7 +381,7 @@ export class PushQueue {
       }
       case "refused":
         this.options.warn(`push queue: ${entry.id} for ${slot.uid} was refused (${result.reason}).`);
-        await this.write([[`${path}/state`, "failed"]]);
+        await this.record([[`${path}/state`, "failed"]]);
     }
   }
 }

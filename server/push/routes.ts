@@ -30,10 +30,24 @@ export interface PushRouteDeps {
   db: DatabaseInstance;
 }
 
+// The sender asks for every message; a stored value is only read again once it has been written anew.
+const readSubscriptions = new WeakMap<object, PushSubscriptionRecord | null>();
+
 /** The subscription the account stored, when it reads as one. */
 export function storedSubscription(db: DatabaseInstance, uid: string): PushSubscriptionRecord | null {
-  const parsed = pushSubscriptionSchema.safeParse(getAt(db.root, pushSubscriptionPath(uid).split("/")));
-  return parsed.success ? parsed.data : null;
+  const raw = getAt(db.root, pushSubscriptionPath(uid).split("/"));
+  if (raw === null || typeof raw !== "object") return null;
+  let known = readSubscriptions.get(raw);
+  // A partial update changes the stored record in place, so the cached reading must still match it.
+  const fields = raw as { endpoint?: unknown; keys?: { p256dh?: unknown; auth?: unknown } };
+  if (known && (known.endpoint !== fields.endpoint || known.keys.p256dh !== fields.keys?.p256dh || known.keys.auth !== fields.keys?.auth))
+    known = undefined;
+  if (known === undefined) {
+    const parsed = pushSubscriptionSchema.safeParse(raw);
+    known = parsed.success ? parsed.data : null;
+    readSubscriptions.set(raw, known);
+  }
+  return known;
 }
 
 /** Removes the stored subscription unless the app has meanwhile stored a new one. */

@@ -4,6 +4,8 @@
 // retry later, subscription gone, or refused. Shared by the local cloud's
 // queue and the hosted functions' scheduled sender, so it depends on nothing
 // but `web-push` and the push-plan contract.
+import { Agent as HttpAgent, request as httpRequest } from "node:http";
+import { Agent as HttpsAgent, request as httpsRequest } from "node:https";
 import { generateRequestDetails, getVapidHeaders } from "web-push";
 import type { PushMessage, PushSubscriptionRecord } from "../../app/cloud/contracts/pushPlan";
 
@@ -107,8 +109,31 @@ export function parseRetryAfter(value: string | null, now = Date.now()): number 
 // A signature stays valid for up to a day; one per push service is made every 12 hours.
 const signatureLifetimeMs = 12 * 60 * 60 * 1000;
 
+// Kept-alive connections: a push service gets many messages in a row.
+const agents = { http: new HttpAgent({ keepAlive: true, maxSockets: 256 }), https: new HttpsAgent({ keepAlive: true, maxSockets: 256 }) };
+
+/** POSTs with node's own client, which is several times faster per request than fetch here. */
+export const nodePost: PostFn = (url, init) =>
+  new Promise((resolve, reject) => {
+    const target = new URL(url);
+    const secure = target.protocol === "https:";
+    const req = (secure ? httpsRequest : httpRequest)(
+      target,
+      { method: "POST", headers: init.headers, agent: secure ? agents.https : agents.http, signal: init.signal },
+      (res) => {
+        res.resume();
+        res.on("end", () =>
+          resolve({ status: res.statusCode ?? 0, headers: { get: (name) => (res.headers[name.toLowerCase()] as string | undefined) ?? null } }),
+        );
+        res.on("error", reject);
+      },
+    );
+    req.on("error", reject);
+    req.end(init.body);
+  });
+
 export function createPushSender(options: PushSenderOptions): PushSender {
-  const post: PostFn = options.post ?? ((url, init) => fetch(url, { method: "POST", ...init }));
+  const post: PostFn = options.post ?? nodePost;
   const timeoutMs = options.timeoutMs ?? 15000;
   const signatures = new Map<string, { header: string; renewAt: number }>();
 
