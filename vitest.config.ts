@@ -10,7 +10,7 @@ export default defineConfig({
         test: {
           name: "logic",
           environment: "node",
-          include: ["app/**/*.test.ts", "server/**/*.test.ts", "tools/**/*.test.ts", "content/**/*.test.ts"],
+          include: ["app/**/*.test.ts", "server/**/*.test.ts", "tools/**/*.test.ts", "content/**/*.test.ts", "functions/**/*.test.ts"],
         },
       },
       {
