@@ -216,6 +216,7 @@ const services: AppServices = {
   logEvent,
   appVersion: () => deviceInfo.appVersion(),
   contentBaseURL: settings.storageBucketURL,
+  notificationStatus: () => ({ permission: localNotifications.permission(), pushAvailable: pushDelivery.available }),
 };
 
 const catalogServices = createCatalogServices({

@@ -2,7 +2,7 @@ import { useSelector } from "react-redux";
 import { useAppServices, type RootState, type ScreenProps } from "../../core/views";
 import { CloseButton } from "../../economy/views";
 import { getContentFileURI } from "../../story";
-import { supportLine, versionLine } from "./settingsLines";
+import { notificationLine, supportLine, versionLine } from "./settingsLines";
 import "./settings.css";
 
 const selectSupportId = (state: RootState) => state.firebase.supportId;
@@ -31,6 +31,11 @@ export function SettingsScreen({ navigation }: ScreenProps) {
       <div className="settings-screen__close">
         <CloseButton onClose={() => navigation.goBack()} />
       </div>
+      {services.notificationStatus ? (
+        <p className="settings-screen__small">
+          {notificationLine(services.notificationStatus().permission, services.notificationStatus().pushAvailable)}
+        </p>
+      ) : null}
       <p className="settings-screen__small">{versionLine(services.appVersion(), services.blame())}</p>
       <p className="settings-screen__small">{supportLine(supportId)}</p>
     </main>

@@ -21,6 +21,8 @@ export interface AppServices {
   appVersion(): string;
   /** Base address of the content server, without a trailing "/". */
   readonly contentBaseURL: string;
+  /** The browser's notification permission and whether push can deliver while the app is closed. */
+  notificationStatus?(): { permission: string; pushAvailable: boolean };
 }
 
 export const AppServicesContext = createContext<AppServices | undefined>(undefined);
