@@ -154,3 +154,17 @@ export const persistSlices = (page: Page, records: Record<string, unknown>) =>
 /** Merges fields into persisted slice records, so that what the app stored beside them (an accepted notice) stays. */
 export const writeSlices = (page: Page, records: Record<string, unknown>) =>
   putEntries(page, sliceEntries(records), true);
+
+/** The page's visibility as the app-state port reads it (a test cannot really hide the tab). */
+export const setVisibility = (page: Page, state: "hidden" | "visible") =>
+  page.evaluate((value) => {
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => value });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, state);
+
+/** The notifications our service worker shows. */
+export const shownNotifications = (page: Page) =>
+  page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return registration ? (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag })) : [];
+  });

@@ -1,20 +1,9 @@
 import { expect, test, type Page } from "@playwright/test";
-import { openApp, refuseOutsideTraffic, writeSlices } from "./helpers";
+import { openApp, refuseOutsideTraffic, setVisibility, shownNotifications, writeSlices } from "./helpers";
 
 test.beforeEach(({ context }) => refuseOutsideTraffic(context));
 
-/** The page's visibility as the app-state port reads it (a test cannot really hide the tab). */
-const setVisibility = (page: Page, state: "hidden" | "visible") =>
-  page.evaluate((value) => {
-    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => value });
-    document.dispatchEvent(new Event("visibilitychange"));
-  }, state);
-
-const shownTitles = (page: Page) =>
-  page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.getRegistration();
-    return registration ? (await registration.getNotifications()).map((n) => n.title) : [];
-  });
+const shownTitles = async (page: Page) => (await shownNotifications(page)).map((n) => n.title);
 
 test("leaving during a time gate shows the end of the wait, and coming back clears it", async ({ page, context }) => {
   await context.grantPermissions(["notifications"]);

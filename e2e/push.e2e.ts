@@ -1,6 +1,6 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { startPushReceiver, type PushReceiver } from "../server/push/pushTesting";
-import { activeScreen, appUrl, openApp, refuseOutsideTraffic, writeSlices } from "./helpers";
+import { activeScreen, appUrl, openApp, refuseOutsideTraffic, setVisibility, shownNotifications, writeSlices } from "./helpers";
 
 // Chromium here has no push service to subscribe at, so the page's PushManager
 // hands out a subscription whose endpoint is the test's receiver, which plays
@@ -20,20 +20,6 @@ test.beforeAll(async () => {
 test.afterAll(() => receiver.stop());
 
 test.beforeEach(({ context }) => refuseOutsideTraffic(context));
-
-const setVisibility = (page: Page, state: "hidden" | "visible") =>
-  page.evaluate((value) => {
-    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => value });
-    document.dispatchEvent(new Event("visibilitychange"));
-  }, state);
-
-const shown = (page: Page) =>
-  page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.getRegistration();
-    return registration
-      ? (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag }))
-      : [];
-  });
 
 test("the plan goes to the cloud in the background, a pushed notification shows, and tapping it opens its chapter", async ({
   page,
@@ -106,7 +92,7 @@ test("the plan goes to the cloud in the background, a pushed notification shows,
   });
   // Only the pushed one: the page's own timer for the same notice stood down once the cloud had the plan.
   await expect
-    .poll(() => shown(page))
+    .poll(() => shownNotifications(page))
     .toEqual([{ title: "Your wait is over", body: "Continue to read Velmora", tag: "timeGate" }]);
 
   // A headless browser has no notification to click, so the worker gets the tap as its click event.
