@@ -29,6 +29,7 @@ export type { LogicPlayer } from "./model/passageLogic";
 export { evaluate, isTruthy, toNumber } from "./model/expressions";
 export { ChapterLoadError } from "./model/loadErrors";
 export { ChapterPlayer } from "./player/chapterPlayer";
+export { resumeLocation, resumeStoredState } from "./player/resume";
 export { ChapterExecutionError } from "./player/executionError";
 export { MessageListPlayer, loadMessageList } from "./player/messageListPlayer";
 

@@ -327,15 +327,27 @@ describe("compiled documents", () => {
     expect(new Set(keys).size).toBe(2);
   });
 
-  it("continues lines written after logic in a follow-on passage", () => {
+  it("continues lines written after logic in a follow-on passage named after its first line", () => {
     const d = doc("== a ==\nMara: one\nset x = 1\nwait 90s\nMara: two\nend");
-    expect(d.passages.map((p) => p.label)).toEqual(["START", "a", "a~2"]);
+    const followOn = d.passages[2].label;
+    expect(d.passages.map((p) => p.label)).toEqual(["START", "a", followOn]);
+    expect(followOn).toMatch(/^a~[0-9a-f]{8}$/);
     expect(d.passages[1].logic.statements).toEqual([
       { type: "AssignmentStatement", variable: "x", expression: { type: "Literal", value: 1 } },
       { type: "TimeGateStatement", duration: 90 },
-      { type: "GotoStatement", label: "a~2" },
+      { type: "GotoStatement", label: followOn },
     ]);
-    expect(messagesOf(d, "a~2")[0].text).toBe("two");
+    expect(messagesOf(d, followOn)[0].text).toBe("two");
+  });
+
+  it("keeps follow-on labels when logic is added or removed elsewhere in the passage", () => {
+    const labels = (source: string) => doc(source).passages.map((p) => p.label);
+    const before = labels("== a ==\nMara: one\nwait 1\nMara: two\nwait 2\nMara: three\nend");
+    const after = labels("== a ==\nset y = 2\nMara: one\nwait 1\nMara: two\nset z = 1\nMara: three\nend");
+    const merged = labels("== a ==\nMara: one\nMara: two\nwait 2\nMara: three\nend");
+    // "two" and "three" open the same follow-on passages in all three versions.
+    expect(after).toEqual(expect.arrayContaining(before.slice(2)));
+    expect(merged.slice(2)).toEqual([before[3]]);
   });
 
   it.each([

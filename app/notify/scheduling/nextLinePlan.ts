@@ -1,6 +1,6 @@
 import { isPlainObject } from "../../core";
 import { readNextOrder, readNextSuccessor } from "../../reader";
-import { ChapterNode, endLabel, type StoryRecord } from "../../story";
+import { ChapterNode, endLabel, resumeStoredState, type StoryRecord } from "../../story";
 import { NotificationGroups, NotificationTypes, type Planned } from "./notificationTypes";
 
 export interface NextLineInput {
@@ -47,16 +47,17 @@ function comingMessages(document: unknown, isScript: boolean, input: NextLineInp
     const all = isPlainObject(document) ? messagesOf(document.Messages) : [];
     return { messages: all.slice(input.line).filter((m) => m.type === "CharacterMessage"), goesOn: false };
   }
-  const location = isPlainObject(input.chapterState) ? input.chapterState.location : undefined;
-  // Stopped at a choice, a gate or the end: what comes next is not known yet.
-  if (!isPlainObject(location) || location.type !== "Messages") return undefined;
+  if (!isPlainObject(input.chapterState)) return undefined;
   const node = ChapterNode.load(document);
-  const passage = node.getPassage(String(location.label));
+  // Found again the way the player will find it, also in a chapter edited since it was saved.
+  const location = resumeStoredState(node, input.chapterState);
+  // Stopped at a choice, a gate or the end: what comes next is not known yet.
+  if (location?.type !== "Messages") return undefined;
+  const passage = node.getPassage(location.label);
   if (!passage) return undefined;
   const first = passage.logic.statements[0] as { label?: unknown } | undefined;
-  const from = typeof location.line === "number" ? location.line : 0;
   return {
-    messages: passage.messages.messages.slice(from).filter((m) => m.type === "Message"),
+    messages: passage.messages.messages.slice(location.line).filter((m) => m.type === "Message"),
     goesOn: first?.label !== endLabel,
   };
 }

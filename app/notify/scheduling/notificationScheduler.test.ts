@@ -110,6 +110,22 @@ describe("next-line notifications", () => {
       ],
     ],
     [
+      "saved in a passage the chapter no longer has: found again after the newest shown line",
+      {
+        story: "s1",
+        chapter: 0,
+        chapterState: {
+          location: { type: "Messages", label: "renamed", line: 1 },
+          messages: [(files["lodge1.json"] as { passages: { messages: { messages: unknown[] } }[] }).passages[1].messages.messages[0]],
+        },
+      },
+      [
+        ["chapter_message_1", times[2], "Jonah", "Run."],
+        ["chapter_message_2", times[3], "NARRATOR", waiting(2, "The Lodge")],
+        ["chapter_message_3", times[4], "Eli", "Welcome back"],
+      ],
+    ],
+    [
       "an ended chapter announces the chapter now current",
       { story: "s1", chapter: 1, ended: true },
       [

@@ -40,14 +40,17 @@ export class ChapterNode {
   readonly passages: readonly Passage[];
   readonly labelToPassage: ReadonlyMap<string, Passage>;
   private readonly defaults = new Map<string, VariableValue>();
+  private readonly starting = new Map<string, VariableValue>();
 
   private constructor(readonly document: ChapterDocument) {
     this.passages = document.passages.map((record, index) => buildPassage(record, index));
     this.labelToPassage = new Map(this.passages.map((p) => [p.label, p]));
     const start = this.labelToPassage.get(startLabel) as Passage;
     for (const assignment of start.logic.topLevelAssignments()) {
-      if (this.defaults.has(assignment.variable)) continue;
       const expression = assignment.expression;
+      // What running START leaves behind: the last literal assignment of each variable.
+      if (expression.type === "Literal") this.starting.set(assignment.variable, expression.value);
+      if (this.defaults.has(assignment.variable)) continue;
       const value = expression.type === "Literal" ? expression.value : false;
       this.defaults.set(assignment.variable, isFalseLike(value) ? false : value);
     }
@@ -98,6 +101,24 @@ export class ChapterNode {
     return option
       ? { ...option, path: label }
       : { type: "Message", character: "", text: label, path: label, key: `choice:${label}` };
+  }
+
+  /** The values "START" gives its variables, as a new reader starts with them. */
+  startingValues(): ReadonlyMap<string, VariableValue> {
+    return this.starting;
+  }
+
+  /**
+   * Where the message with this key sits: its passage and position. Keys are
+   * unique in a chapter, so the answer is exact; a linear walk, since it is
+   * asked only when a saved place has to be found again after an edit.
+   */
+  findMessage(key: string): { passage: Passage; index: number } | undefined {
+    for (const passage of this.passages) {
+      const index = passage.messages.messages.findIndex((message) => message.key === key);
+      if (index >= 0) return { passage, index };
+    }
+    return undefined;
   }
 
   /** The default of a variable: its first literal assignment in "START", false when none or false-like. */

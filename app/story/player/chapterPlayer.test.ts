@@ -203,6 +203,24 @@ const scenarios: Scenario[] = [
     backs: [true],
   },
   {
+    name: "goBack twice over a boundary after a typing indicator steps over that dropped indicator too",
+    script: `
+      == a ==
+      Mara: one
+      Mara: two
+      Mara: ...
+      -> b
+      == b ==
+      Jonah: three
+      end
+    `,
+    steps: ["advance", "advance", "advance", "goBack", "goBack", "advance"],
+    shown: ["two", "one"],
+    location: "Messages",
+    line: 2,
+    backs: [true, true],
+  },
+  {
     name: "goBack at the first message after START returns false",
     script: opening,
     steps: ["goBack"],

@@ -7,8 +7,7 @@ import type { ChapterState, Location, MessagesLocation, TimeGateLocation } from 
 import { readStoredLocation, readStoredMessages, readStoredVariables } from "./chapterState";
 import { ChapterExecutionError, maxPassagesPerStep } from "./executionError";
 import { findPreviousPassage, isTypingIndicator } from "./previousPassage";
-
-const restartLocation = (): MessagesLocation => ({ type: "Messages", label: startLabel, line: 0 });
+import { restartLocation, resumeLocation } from "./resume";
 
 function copyLocation(location: Location): Location {
   return location.type === "Choice" ? { type: "Choice", choices: [...location.choices] } : { ...location };
@@ -45,7 +44,8 @@ export class ChapterPlayer implements LogicPlayer {
     this.shown = readStoredMessages(stored.messages);
     this.variables = new Map(Object.entries(readStoredVariables(stored.variables)));
     const restored = readStoredLocation(stored.location);
-    if (restored.kind === "valid") this.location = restored.location;
+    let reopenChoice = false;
+    if (restored.kind === "valid") reopenChoice = this.restore(restored.location);
     else if (restored.kind === "unknown") this.invalidLocationType = restored.type;
     else {
       this.location = restartLocation();
@@ -58,22 +58,40 @@ export class ChapterPlayer implements LogicPlayer {
       case "Messages":
         if (this.shown.length === 0) this.advance();
         else {
-          this.realignSavedLine(location);
           this.reportMessages();
+          if (reopenChoice) this.advance();
         }
         return;
       case "Choice":
-        this.restoreChoice(location.choices);
+        this.host.setMessages(this.snapshot());
+        this.host.setChoice([...location.choices], this.optionsFor(location.choices));
         return;
       case "End":
         this.host.setMessages(this.snapshot());
         this.host.endChapter();
         return;
       case "TimeGate":
-        this.realignMovedGate(location);
         this.host.setMessages(this.snapshot());
         return;
     }
+  }
+
+  /**
+   * Takes over a saved place. The chapter may have been edited since it was
+   * saved: the place is found again from the newest shown message, and
+   * variables that the chapter now starts with but the state lacks get their
+   * starting values, as a new reader would have them. True when a reader
+   * who left at a choice whose options changed is to be offered the choice
+   * as it is now, which takes one step from the line before it.
+   */
+  private restore(saved: Location): boolean {
+    for (const [name, value] of this.chapter.startingValues()) {
+      if (!this.variables.has(name)) this.variables.set(name, value);
+    }
+    this.location = resumeLocation(this.chapter, saved, this.shown);
+    if (this.location === saved) return false;
+    this.save();
+    return saved.type === "Choice" && this.location.type === "Messages" && this.location.label !== startLabel;
   }
 
   /** One step forward; `label` only when the reader picks a choice. */
@@ -109,11 +127,12 @@ export class ChapterPlayer implements LogicPlayer {
   goBack(): boolean {
     const location = this.location;
     if (!location) return false;
-    if (location.type === "Messages" && location.line > 1) {
+    const passed = location.type === "Messages" ? this.linesShownOf(location) : 0;
+    if (location.type === "Messages" && passed > 1) {
       // Stepping back to an empty conversation would leave nothing to show
       // (and a state that reopens one step further on).
       if (this.shown.length <= 1) return false;
-      let line = location.line;
+      let line = passed;
       if (isTypingIndicator(this.chapter.getPassage(location.label)?.messages.getMessage(line - 2)))
         line -= 1;
       line -= 1;
@@ -142,6 +161,24 @@ export class ChapterPlayer implements LogicPlayer {
     this.reportMessages();
     this.save();
     return true;
+  }
+
+  /**
+   * The saved line without trailing typing indicators that are no longer
+   * shown: a line of the next passage replaced them, and stepping back over
+   * that boundary left the position after them.
+   */
+  private linesShownOf(location: MessagesLocation): number {
+    const messages = this.chapter.getPassage(location.label)?.messages;
+    let line = location.line;
+    for (
+      let last = messages?.getMessage(line - 1);
+      isTypingIndicator(last) && last?.key !== this.shown[0]?.key;
+    ) {
+      line -= 1;
+      last = messages?.getMessage(line - 1);
+    }
+    return line;
   }
 
   /** Ends the chapter at once, as a jump to "END". */
@@ -265,57 +302,6 @@ export class ChapterPlayer implements LogicPlayer {
         `Passage '${label}' keeps jumping without showing a message, a choice or a time gate`,
       );
     }
-  }
-
-  private restoreChoice(saved: readonly string[]): void {
-    const offered = saved.filter((label) => this.chapter.getPassage(label) !== undefined);
-    if (offered.length !== saved.length) {
-      // Passages removed by a content update are no longer offered.
-      this.setLocation(offered.length > 0 ? { type: "Choice", choices: offered } : restartLocation());
-      this.save();
-    }
-    if (offered.length === 0) {
-      this.reportMessages();
-      return;
-    }
-    this.host.setMessages(this.snapshot());
-    this.host.setChoice([...offered], this.optionsFor(offered));
-  }
-
-  /**
-   * After a content update the saved line may no longer follow the newest
-   * shown message (lines were inserted or removed before it); when that
-   * message is still in the passage, continue right after it.
-   */
-  private realignSavedLine(location: MessagesLocation): void {
-    const passage = this.chapter.getPassage(location.label);
-    const newest = this.shown[0];
-    if (!passage || location.line === 0) return;
-    // Consistent when the newest shown message is the last one passed, or
-    // comes just before typing indicators that a later line (or goBack) dropped.
-    for (let i = location.line - 1; i >= 0; i--) {
-      const message = passage.messages.getMessage(i);
-      if (message?.key === newest.key) return;
-      if (!isTypingIndicator(message)) break;
-    }
-    const found = passage.messages.messages.findIndex((message) => message.key === newest.key);
-    if (found < 0) return;
-    this.setLocation({ type: "Messages", label: location.label, line: found + 1 });
-    this.save();
-  }
-
-  /**
-   * A content update removed the gate the chapter was saved at: read on from
-   * the newest shown message, so lines that now follow it are not skipped.
-   */
-  private realignMovedGate(location: TimeGateLocation): void {
-    const passage = this.chapter.getPassage(location.label);
-    if (!passage || passage.logic.hasTimeGateAt(location.index)) return;
-    const newest = this.shown[0];
-    const found = newest ? passage.messages.messages.findIndex((message) => message.key === newest.key) : -1;
-    const line = found >= 0 ? found + 1 : passage.messages.count;
-    this.setLocation({ type: "Messages", label: location.label, line });
-    this.save();
   }
 
   private optionsFor(labels: readonly string[]): ScriptMessage[] {
