@@ -27,6 +27,7 @@ export type { Passage } from "./model/chapterNode";
 export { PassageLogic } from "./model/passageLogic";
 export type { LogicPlayer } from "./model/passageLogic";
 export { evaluate, isTruthy, toNumber } from "./model/expressions";
+export { formatValue, interpolate, withVariables } from "./model/interpolation";
 export { ChapterLoadError } from "./model/loadErrors";
 export { ChapterPlayer } from "./player/chapterPlayer";
 export { resumeLocation, resumeStoredState } from "./player/resume";

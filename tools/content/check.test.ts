@@ -114,6 +114,24 @@ describe("content check", () => {
       /stories\/s1\/chapter1\.velmora:\d+:\d+: /,
     ],
     [
+      "a script warning: the catalog is checked strictly",
+      (f) => (f["stories/s1/chapter1.velmora"] = fixtureChapter.replace("* Stay put", "* Wait: stay put")),
+      /stories\/s1\/chapter1\.velmora:9:3: warning: This option is sent by 'Wait', who has no line/,
+    ],
+    [
+      "a later chapter reading a misspelt variable of an earlier one",
+      (f) => {
+        f["stories/s1/chapter1.velmora"] = fixtureChapter.replace(
+          "== open ==",
+          "== open ==\nset opened = true",
+        );
+        f["stories/s1/chapter2.velmora"] =
+          "== again ==\nif openned\n  -> again2\nendif\nBo: bye\nend\n== again2 ==\nBo: hi\nend";
+        story(f).Chapters.push({ chapterFilename: "stories/s1/chapter2.json", ScriptFormat: "zavavuve" });
+      },
+      /stories\/s1\/chapter2\.velmora:2:4: warning: 'openned' is never set in this chapter or an earlier one, so it always reads false \(did you mean 'opened'\?\)/,
+    ],
+    [
       "a record of the wrong shape",
       (f) => (story(f).Chapters = "chapter1"),
       /stories\/s1\/story\.json: Chapters: /,

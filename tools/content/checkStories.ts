@@ -5,7 +5,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { ChapterDocument, MessageListDocument, StoryRecord } from "../../app/story/index.ts";
 import { ChapterNode, builtInSoundNames, loadMessageList } from "../../app/story/index.ts";
-import { compileChapter } from "../script/index.ts";
+import { compileStory, describeDiagnostic } from "../script/index.ts";
 import { chapterUse, type ChapterUse } from "./chapterLines.ts";
 import { readStreamPlaylist, type ContentSources, type MediaInventory } from "./load.ts";
 import { badPrice, missingImage, missingStream } from "./mediaChecks.ts";
@@ -24,50 +24,57 @@ export interface StoriesResult {
   uses: Map<string, ChapterUse>;
 }
 
-function compileOnce(
+/**
+ * Compiles a story's chapters in reading order, so each is checked with the
+ * variables the earlier ones set; every diagnostic, warnings included, is a
+ * problem (the catalog is checked strictly). Documents by chapter index.
+ */
+function compileChapters(
   root: string,
-  filename: string,
-  cache: Map<string, CompiledDocument | null>,
+  story: StoryRecord,
+  file: string,
   problems: Problem[],
-  namedBy: string,
-): CompiledDocument | undefined {
-  if (cache.has(filename)) return cache.get(filename) ?? undefined;
-  const match = chapterFile.exec(filename);
-  if (!match) {
-    problems.push({
-      file: namedBy,
-      message: `chapterFilename "${filename}" must look like stories/<folder>/<name>.json`,
-    });
-    cache.set(filename, null);
-    return undefined;
+): (CompiledDocument | undefined)[] {
+  const sources = story.Chapters.map((chapter) => {
+    const match = chapterFile.exec(chapter.chapterFilename);
+    if (!match) {
+      problems.push({
+        file,
+        message: `chapterFilename "${chapter.chapterFilename}" must look like stories/<folder>/<name>.json`,
+      });
+      return undefined;
+    }
+    const source = `stories/${match[1]}/${match[2]}.velmora`;
+    if (!existsSync(join(root, source))) {
+      problems.push({
+        file,
+        message: `chapter file missing: ${source} (named by chapterFilename "${chapter.chapterFilename}")`,
+      });
+      return undefined;
+    }
+    return { source: readFileSync(join(root, source), "utf8"), fileName: source };
+  });
+  const present = sources.filter((s): s is { source: string; fileName: string } => s !== undefined);
+  const results = compileStory(present);
+  for (const result of results) {
+    for (const d of result.diagnostics)
+      problems.push({ file: `${d.file}:${d.line}:${d.column}`, message: describeDiagnostic(d) });
   }
-  const source = `stories/${match[1]}/${match[2]}.velmora`;
-  if (!existsSync(join(root, source))) {
-    problems.push({
-      file: namedBy,
-      message: `chapter file missing: ${source} (named by chapterFilename "${filename}")`,
-    });
-    cache.set(filename, null);
-    return undefined;
-  }
-  const result = compileChapter(readFileSync(join(root, source), "utf8"), source);
-  for (const d of result.diagnostics)
-    problems.push({ file: `${source}:${d.line}:${d.column}`, message: d.message });
-  cache.set(filename, result.document ?? null);
-  return result.document;
+  let next = 0;
+  return sources.map((s) => (s === undefined ? undefined : results[next++].document));
 }
 
 function checkChapters(
   root: string,
   story: StoryRecord,
   file: string,
-  cache: Map<string, CompiledDocument | null>,
   out: StoriesResult,
   problems: Problem[],
 ): ChapterUse {
   const use: ChapterUse = { media: [], choiceLabels: [] };
+  const documents = compileChapters(root, story, file, problems);
   story.Chapters.forEach((chapter, index) => {
-    const document = compileOnce(root, chapter.chapterFilename, cache, problems, file);
+    const document = documents[index];
     if (!document) return;
     const isScript = "passages" in document;
     if ((chapter.ScriptFormat === scriptFormat) !== isScript) {
@@ -165,7 +172,6 @@ export function checkStories(
   problems: Problem[],
 ): StoriesResult {
   const out: StoriesResult = { stories: [], chapters: new Map(), uses: new Map() };
-  const cache = new Map<string, CompiledDocument | null>();
   const ids = new Set<string>();
   for (const source of sources.stories) {
     const parsed = storyRecordSchema.safeParse(source.record);
@@ -188,7 +194,7 @@ export function checkStories(
     ids.add(story.ID);
     if (story.Chapters.length === 0)
       problems.push({ file: source.file, message: "Chapters is empty: a story needs at least one chapter" });
-    const use = checkChapters(sources.root, story, source.file, cache, out, problems);
+    const use = checkChapters(sources.root, story, source.file, out, problems);
     checkMedia(sources.root, story, source.file, use, inventory, problems);
     checkMessageParams(story.MessageParams, use, source.file, "", problems);
     out.stories.push(story);

@@ -1,32 +1,20 @@
 // Whole-file checks that need every passage: targets, run-out, reachability, silent loops.
-import type { Statement } from "../../app/story";
 import { endLabel } from "../../app/story";
 import type { DiagnosticSink } from "./diagnostics";
 import { closest } from "./diagnostics";
 import { blockTerminates, targetsOf } from "./flow";
 import type { PassageBuild } from "./passageBuild";
+import { isMade } from "./passageBuild";
 
-type Where = { line: number; column: number };
-
-export function checkTargets(
-  passages: PassageBuild[],
-  targetPositions: Map<Statement, Where[]>,
-  sink: DiagnosticSink,
-): number {
+export function checkTargets(passages: PassageBuild[], sink: DiagnosticSink): number {
   let unknown = 0;
-  const all = new Set(passages.map((p) => p.label));
-  const written = passages.filter((p) => !p.generated).map((p) => p.label);
+  const written = passages.filter((p) => !isMade(p)).map((p) => p.label);
+  const all = new Set(written);
   for (const passage of passages) {
-    for (const { label, statement, index } of targetsOf(passage.statements)) {
-      if (label === endLabel || all.has(label)) continue;
-      const where = targetPositions.get(statement)?.[index];
-      if (!where) continue;
-      const hint = closest(label, written);
-      sink.error(
-        where.line,
-        where.column,
-        `Unknown passage '${label}'${hint ? ` (did you mean '${hint}'?)` : ""}`,
-      );
+    for (const { label, line, column } of passage.targets) {
+      if (all.has(label)) continue;
+      const near = label.toUpperCase() === endLabel ? endLabel : closest(label, written);
+      sink.error(line, column, `Unknown passage '${label}'`, near ? `did you mean '${near}'?` : undefined);
       unknown++;
     }
   }
@@ -36,7 +24,33 @@ export function checkTargets(
 export function checkRunOut(passages: PassageBuild[], sink: DiagnosticSink): void {
   for (const passage of passages) {
     if (passage.hadBrokenLine || blockTerminates(passage.statements)) continue;
-    if (passage.messages.length === 0 && passage.statements.length === 0) {
+    if (passage.conditionalChoiceAt) {
+      const { line, column } = passage.conditionalChoiceAt;
+      sink.error(
+        line,
+        column,
+        "Every option of this choice has a condition: when none holds, nothing is offered and the passage runs out",
+        "give one option no condition, or write after the options what happens then",
+      );
+    } else if (
+      passage.origin === "reply" &&
+      passage.messages.length === 0 &&
+      passage.statements.length === 0
+    ) {
+      sink.error(
+        passage.line,
+        passage.column,
+        "This choice option has no target passage and no reply under it",
+        "end it with -> label, or write its reply on the lines under it",
+      );
+    } else if (passage.inReply && passage.origin !== "written") {
+      sink.error(
+        passage.lastLine,
+        passage.lastColumn,
+        "This reply can run out here: end it with -> label, a choice or end",
+        "or gather the replies: a line holding only - after them, and the lines all replies lead to",
+      );
+    } else if (passage.messages.length === 0 && passage.statements.length === 0) {
       sink.error(
         passage.line,
         passage.column,
@@ -71,7 +85,18 @@ export function checkReachable(
     }
   }
   for (const passage of passages) {
-    if (passage.generated || reached.has(passage.label) || labels.get(passage.label) !== passage) continue;
+    if (reached.has(passage.label)) continue;
+    if (passage.origin === "gather") {
+      if (!reached.has((passage.gatherOf as PassageBuild).label)) continue;
+      sink.error(
+        passage.line,
+        passage.column,
+        "Nothing comes to this gather: every reply ends in a jump, a choice or end",
+        "remove the gather, or let a reply run on to it",
+      );
+      continue;
+    }
+    if (isMade(passage) || labels.get(passage.label) !== passage) continue;
     sink.error(
       passage.line,
       passage.column,
@@ -98,7 +123,7 @@ export function checkSilentLoops(passages: PassageBuild[], sink: DiagnosticSink)
       if (!next) continue;
       if (state.get(label) === "open") {
         const loop = trail.slice(trail.indexOf(next));
-        const first = loop.find((p) => !p.generated) ?? loop[0];
+        const first = loop.find((p) => !isMade(p)) ?? loop[0];
         if (!reported.has(first.label)) {
           reported.add(first.label);
           const names = [...new Set(loop.map((p) => `'${p.writtenLabel}'`))];

@@ -1,3 +1,4 @@
+import { spawnSync } from "node:child_process";
 import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync, existsSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -25,7 +26,7 @@ function cli(...args: string[]) {
     args,
     (l) => out.push(l),
     (l) => err.push(l),
-  );
+  ) as number;
   return { status, out, err };
 }
 
@@ -50,7 +51,7 @@ describe("velmora command", () => {
     const bad = write("bad.velmora", "== a ==\nMara: hi\n-> b");
     const result = cli("check", good, bad);
     expect(result.status).toBe(1);
-    expect(result.err).toEqual([`${bad}:3:4: Unknown passage 'b'`, "1 problem in 1 file; nothing written"]);
+    expect(result.err).toEqual([`${bad}:3:4: Unknown passage 'b'`, "1 error in 1 file"]);
   });
 
   it("compile refuses to write anything when one file is broken", () => {
@@ -79,5 +80,85 @@ describe("velmora command", () => {
     const result = cli("check", join(dir, "empty"));
     expect(result.status).toBe(2);
     expect(result.err[0]).toContain("No .velmora files in");
+  });
+
+  it("prints warnings and still compiles; --strict makes them fail", () => {
+    const file = write("w.velmora", "== a ==\nMara: hi {who}\nend");
+    const warning = `${file}:2:10: warning: 'who' is never set in this chapter or an earlier one, so it always reads false (set it before it is read, or give it a starting value before the first passage)`;
+    expect(cli("compile", file, "--out", join(dir, "out"))).toMatchObject({
+      status: 0,
+      err: [warning, "1 warning in 1 file"],
+    });
+    expect(existsSync(join(dir, "out/w.json"))).toBe(true);
+    expect(cli("check", file, "--strict")).toMatchObject({
+      status: 1,
+      err: [warning, "1 warning in 1 file"],
+    });
+  });
+
+  it("checks a chapter with what the chapters before it in its story set", () => {
+    write(
+      "lodge/story.json",
+      JSON.stringify({
+        Chapters: [{ chapterFilename: "stories/lodge/b.json" }, { chapterFilename: "stories/lodge/a.json" }],
+      }),
+    );
+    write("lodge/b.velmora", "== one ==\nMara: hi\nset looked = true\nend");
+    const later = write("lodge/a.velmora", "== two ==\nMara: hi\nif looked\n  end\nendif\nend");
+    expect(cli("check", later)).toMatchObject({ status: 0, err: [] });
+    // Without the story record, file-name order puts a.velmora first: nothing has set `looked` yet.
+    rmSync(join(dir, "lodge/story.json"));
+    expect(cli("check", join(dir, "lodge")).err[0]).toContain(
+      "a.velmora:3:4: warning: 'looked' is never set",
+    );
+  });
+
+  it("paths lists every ending reached with the choices that lead there, and what no reading reaches", () => {
+    const file = write(
+      "p.velmora",
+      "@reader M\nset trust = 0\n== a ==\nJ: well?\n* Lie -> lie\n* Tell -> tell\n== lie ==\nM: nothing\nif clue\n  -> secret\nendif\nend\n== tell ==\nset trust = trust + 1\nM: it was me\nend\n== secret ==\nM: the secret\nend",
+    );
+    expect(cli("paths", file).out).toEqual([
+      `${file}: 2 endings reached, 1 never; 1 passage never reached (5 places)`,
+      `  ${file}:12:1: the ending in 'lie' is reached choosing "Lie"`,
+      `  ${file}:16:1: the ending in 'tell' is reached choosing "Tell"`,
+      `  ${file}:19:1: the ending in 'secret' is never reached`,
+      `  ${file}:17:4: no reading reaches these lines of 'secret' (1 line)`,
+    ]);
+    expect(cli("paths", file, "--set", "clue=true").out[0]).toContain(
+      "2 endings reached, 1 never; 0 passages never reached",
+    );
+  });
+
+  it("play reads a chapter line by line from stdin: options by number, :vars, :back", () => {
+    const file = write(
+      "play.velmora",
+      "@reader Mara\nset trust = 0\n== a ==\nJonah: you there?\nJonah: ...\nJonah: hello?\n* Yes -> yes\n* {if trust > 0} Maybe -> maybe\n* No\n  set trust = trust + 1\n  Mara: no\n  wait 10m\n  Mara: ok, yes\n-\nJonah: {trust} for you\nend\n== yes ==\nMara: yes\nend\n== maybe ==\nMara: maybe\nend",
+    );
+    const played = spawnSync(join("node_modules", ".bin", "tsx"), ["tools/script/cli.ts", "play", file], {
+      input: ["", "", "", "7", "2", "", ":back", "", ":vars", "", "", ""].join("\n") + "\n",
+      encoding: "utf8",
+    });
+    expect(played.stderr).toBe("");
+    expect(played.status).toBe(0);
+    expect(played.stdout.trim().split("\n")).toEqual([
+      "Enter: next line · a number: pick that option · :vars variables · :back step back · :quit",
+      "Jonah: you there?",
+      "Jonah is typing…",
+      "Jonah: hello?",
+      "  1) Yes",
+      "  2) No",
+      "Choose 1 to 2",
+      "  1) Yes",
+      "  2) No",
+      "Mara: no",
+      "[wait 10m: Enter to go on]",
+      "(back to) Mara: no",
+      "[wait 10m: Enter to go on]",
+      "trust = 1",
+      "Mara: ok, yes",
+      "Jonah: 1 for you",
+      "— The end —",
+    ]);
   });
 });

@@ -1,51 +1,92 @@
-// velmora compile <files|folders> --out <folder>   |   velmora check <files|folders>
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
-import { basename, dirname, extname, join, relative } from "node:path";
-import { compileChapter, formatDiagnostic } from "./index";
+// velmora compile|check|paths|play — see `usage`.
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { createInterface } from "node:readline";
+import type { ChapterDocument, VariableValue } from "../../app/story";
+import { collectSources, storyOrder, UsageError, type Source } from "./sources";
+import type { CompileResult } from "./index";
+import { compileStory, failsBuild, formatDiagnostic, readAllPaths } from "./index";
+import { playChapter } from "./play";
 
-export const scriptExtension = ".velmora";
+export { scriptExtension } from "./sources";
 
 const usage = `Usage:
-  velmora compile <files or folders> --out <folder>   compile chapter scripts to chapter documents
-  velmora check <files or folders>                    report every problem, write nothing`;
+  velmora compile <files or folders> --out <folder> [--strict]   compile chapter scripts to chapter documents
+  velmora check <files or folders> [--strict]                    report every problem, write nothing
+  velmora paths <file> [--set name=value ...]                    every ending a reading reaches, every passage none reaches
+  velmora play <file> [--set name=value ...]                     read a chapter in the terminal
+Warnings fail compile and check only with --strict. --set gives a variable the value an earlier chapter left.`;
 
-class UsageError extends Error {}
-
-interface Source {
-  path: string;
-  /** Output name below the out folder, without extension. */
-  outName: string;
+interface Arguments {
+  command: "compile" | "check" | "paths" | "play";
+  inputs: string[];
+  out?: string;
+  strict: boolean;
+  variables: Record<string, VariableValue>;
 }
 
-function collect(inputs: string[]): Source[] {
-  const sources: Source[] = [];
-  for (const input of inputs) {
-    let stats;
-    try {
-      stats = statSync(input);
-    } catch {
-      throw new UsageError(`${input}: no such file or folder`);
-    }
-    if (stats.isDirectory()) {
-      const walk = (folder: string) => {
-        for (const entry of readdirSync(folder, { withFileTypes: true }).sort((a, b) =>
-          a.name.localeCompare(b.name),
-        )) {
-          const path = join(folder, entry.name);
-          if (entry.isDirectory()) walk(path);
-          else if (extname(entry.name) === scriptExtension) {
-            const rel = relative(input, path);
-            sources.push({ path, outName: rel.slice(0, -scriptExtension.length) });
-          }
-        }
-      };
-      walk(input);
-    } else {
-      sources.push({ path: input, outName: basename(input, extname(input)) });
+function parseArguments(argv: string[]): Arguments {
+  const [command, ...rest] = argv;
+  if (command !== "compile" && command !== "check" && command !== "paths" && command !== "play")
+    throw new UsageError(command ? `Unknown command '${command}'` : "No command given");
+  const args: Arguments = { command, inputs: [], strict: false, variables: {} };
+  for (let i = 0; i < rest.length; i++) {
+    const arg = rest[i];
+    if (arg === "--out" && command === "compile") {
+      args.out = rest[++i];
+      if (!args.out) throw new UsageError("--out needs a folder");
+    } else if (arg === "--strict" && (command === "compile" || command === "check")) args.strict = true;
+    else if (arg === "--set" && (command === "paths" || command === "play")) {
+      const match = /^([A-Za-z][A-Za-z0-9_]*)=(.*)$/.exec(rest[++i] ?? "");
+      if (!match) throw new UsageError("--set needs name=value, such as --set trust=2");
+      args.variables[match[1]] = readValue(match[2]);
+    } else if (arg === "--out" && command === "check")
+      throw new UsageError("check writes nothing; leave out --out");
+    else if (arg.startsWith("--")) throw new UsageError(`Unknown option '${arg}'`);
+    else args.inputs.push(arg);
+  }
+  if (args.inputs.length === 0) throw new UsageError("No files or folders given");
+  if (command === "compile" && !args.out) throw new UsageError("compile needs --out <folder>");
+  if ((command === "paths" || command === "play") && args.inputs.length !== 1)
+    throw new UsageError(`${command} takes one chapter file`);
+  return args;
+}
+
+/** `true`, `false`, a number, or else the text itself. */
+function readValue(text: string): VariableValue {
+  if (text === "true" || text === "false") return text === "true";
+  return text.trim() !== "" && Number.isFinite(Number(text)) ? Number(text) : text.replace(/^"(.*)"$/, "$1");
+}
+
+/**
+ * Compiles the requested files, each with the variables the chapters before
+ * it in its story set (the story's `story.json` order, else file-name order);
+ * results for requested files only.
+ */
+function compileSources(sources: Source[]): { source: Source; result: CompileResult }[] {
+  const results = new Map<string, CompileResult>();
+  for (const story of storyOrder(sources)) {
+    const chapters = story.map((path) => {
+      try {
+        return { source: readFileSync(path, "utf8"), fileName: path };
+      } catch (error) {
+        return { source: undefined, fileName: path, error: error as Error };
+      }
+    });
+    const readable = chapters.filter(
+      (c): c is { source: string; fileName: string } => c.source !== undefined,
+    );
+    compileStory(readable).forEach((result, i) => results.set(readable[i].fileName, result));
+    for (const chapter of chapters) {
+      if (chapter.source !== undefined) continue;
+      const message = `cannot be read (${(chapter as { error: Error }).error.message})`;
+      results.set(chapter.fileName, {
+        diagnostics: [{ file: chapter.fileName, line: 1, column: 1, severity: "error", message }],
+        sets: [],
+      });
     }
   }
-  if (sources.length === 0) throw new UsageError(`No ${scriptExtension} files in ${inputs.join(", ")}`);
-  return sources;
+  return sources.map((source) => ({ source, result: results.get(source.path) as CompileResult }));
 }
 
 /** Runs the command; returns the exit status. Output goes through `print`/`printError`. */
@@ -53,66 +94,38 @@ export function run(
   argv: string[],
   print: (line: string) => void,
   printError: (line: string) => void,
-): number {
+  input: AsyncIterable<string> = emptyInput(),
+): number | Promise<number> {
   try {
-    const [command, ...rest] = argv;
-    if (command !== "compile" && command !== "check")
-      throw new UsageError(command ? `Unknown command '${command}'` : "No command given");
-    let out: string | undefined;
-    const inputs: string[] = [];
-    for (let i = 0; i < rest.length; i++) {
-      if (rest[i] === "--out") {
-        out = rest[++i];
-        if (!out) throw new UsageError("--out needs a folder");
-      } else if (rest[i].startsWith("--")) throw new UsageError(`Unknown option '${rest[i]}'`);
-      else inputs.push(rest[i]);
-    }
-    if (inputs.length === 0) throw new UsageError("No files or folders given");
-    if (command === "compile" && !out) throw new UsageError("compile needs --out <folder>");
-    if (command === "check" && out) throw new UsageError("check writes nothing; leave out --out");
-
-    const sources = collect(inputs);
-    const results = sources.map((source) => {
-      let text: string;
-      try {
-        text = readFileSync(source.path, "utf8");
-      } catch (error) {
-        return {
-          source,
-          result: {
-            diagnostics: [
-              {
-                file: source.path,
-                line: 1,
-                column: 1,
-                message: `cannot be read (${(error as Error).message})`,
-              },
-            ],
-          },
-        };
-      }
-      return { source, result: compileChapter(text, source.path) };
-    });
+    const args = parseArguments(argv);
+    const results = compileSources(collectSources(args.inputs));
     const problems = results.flatMap(({ result }) => result.diagnostics);
     for (const d of problems) printError(formatDiagnostic(d));
-    if (problems.length > 0) {
-      const files = new Set(problems.map((d) => d.file)).size;
-      printError(
-        `${problems.length} problem${problems.length === 1 ? "" : "s"} in ${files} file${files === 1 ? "" : "s"}; nothing written`,
-      );
-      return 1;
-    }
-    if (command === "compile") {
-      for (const { source, result } of results) {
-        const target = join(out as string, `${source.outName}.json`);
-        mkdirSync(dirname(target), { recursive: true });
-        writeFileSync(target, `${JSON.stringify(result.document)}\n`);
+    // Warnings stop only a strict compile or check; paths and play need just a document.
+    const failed = failsBuild(problems, args.strict);
+    if (problems.length > 0) printError(summary(problems, failed && args.command === "compile"));
+    if (failed) return 1;
+    const documents = results.map(({ source, result }) => ({ source, document: result.document! }));
+    switch (args.command) {
+      case "compile":
+        for (const { source, document } of documents) {
+          const target = join(args.out as string, `${source.outName}.json`);
+          mkdirSync(dirname(target), { recursive: true });
+          writeFileSync(target, `${JSON.stringify(document)}\n`);
+        }
+        print(`Compiled ${documents.length} chapter${documents.length === 1 ? "" : "s"} into ${args.out}`);
+        return 0;
+      case "check":
+        if (problems.length === 0)
+          print(`${documents.length} chapter${documents.length === 1 ? "" : "s"} checked: no problems`);
+        return 0;
+      case "paths":
+        return printPaths(results[0].source.path, results[0].result, args.variables, print);
+      case "play": {
+        const document = documents[0].document;
+        return playChapter(document, { lines: input, print }, { variables: args.variables }).then(() => 0);
       }
-      print(`Compiled ${results.length} chapter${results.length === 1 ? "" : "s"} into ${out}`);
-    } else {
-      print(`${results.length} chapter${results.length === 1 ? "" : "s"} checked: no problems`);
     }
-    return 0;
   } catch (error) {
     if (error instanceof UsageError) {
       printError(`${error.message}\n${usage}`);
@@ -123,11 +136,68 @@ export function run(
   }
 }
 
+function summary(problems: { file: string; severity: string }[], nothingWritten: boolean): string {
+  const warnings = problems.filter((d) => d.severity === "warning").length;
+  const errors = problems.length - warnings;
+  const files = new Set(problems.map((d) => d.file)).size;
+  const parts = [
+    errors ? `${errors} error${errors === 1 ? "" : "s"}` : "",
+    warnings ? `${warnings} warning${warnings === 1 ? "" : "s"}` : "",
+  ].filter(Boolean);
+  return `${parts.join(" and ")} in ${files} file${files === 1 ? "" : "s"}${nothingWritten ? "; nothing written" : ""}`;
+}
+
+function printPaths(
+  file: string,
+  result: CompileResult,
+  variables: Record<string, VariableValue>,
+  print: (line: string) => void,
+): number {
+  if (!("passages" in (result.document as object))) {
+    print(`${file}: a message-list chapter has one path, from its first line to its last`);
+    return 0;
+  }
+  const report = readAllPaths(result.document as ChapterDocument, { variables, sourceMap: result.sourceMap });
+  const at = (where?: { line: number; column: number }) =>
+    where ? `${file}:${where.line}:${where.column}` : file;
+  // A passage the compiler made is named by the passage it was written in.
+  const written = (label: string) => label.split("~")[0];
+  print(
+    `${file}: ${report.endings.length} ending${report.endings.length === 1 ? "" : "s"} reached` +
+      `, ${report.unreachedEndings.length} never; ${report.unreachedPassages.length} passage${report.unreachedPassages.length === 1 ? "" : "s"} never reached` +
+      ` (${report.places} places${report.complete ? "" : ", stopped at the limit: the search is not complete"})`,
+  );
+  for (const ending of report.endings) {
+    const after = ending.choices.length
+      ? `choosing ${ending.choices.map((c) => `"${c}"`).join(", then ")}`
+      : "with no choice";
+    print(`  ${at(ending.where)}: the ending in '${written(ending.passage)}' is reached ${after}`);
+  }
+  for (const ending of report.unreachedEndings)
+    print(`  ${at(ending.where)}: the ending in '${written(ending.passage)}' is never reached`);
+  for (const passage of report.unreachedPassages) {
+    const lines = `${passage.lines} line${passage.lines === 1 ? "" : "s"}`;
+    print(
+      `  ${at(passage.where)}: no reading reaches these lines of '${written(passage.passage)}' (${lines})`,
+    );
+  }
+  return 0;
+}
+
+async function* emptyInput(): AsyncIterable<string> {}
+
 const invokedDirectly = process.argv[1] !== undefined && /cli\.(ts|js|mjs)$/.test(process.argv[1]);
 if (invokedDirectly) {
-  process.exitCode = run(
-    process.argv.slice(2),
-    (line) => console.log(line),
-    (line) => console.error(line),
-  );
+  const terminal = createInterface({ input: process.stdin, terminal: false });
+  void Promise.resolve(
+    run(
+      process.argv.slice(2),
+      (line) => console.log(line),
+      (line) => console.error(line),
+      terminal,
+    ),
+  ).then((status) => {
+    terminal.close();
+    process.exitCode = status;
+  });
 }

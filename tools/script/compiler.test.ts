@@ -25,8 +25,8 @@ describe("compiler diagnostics", () => {
     ],
     [
       "a passage that can run out after an if without else",
-      "== a ==\nMara: hi\nif x\n  end\nendif",
-      ["ch.velmora:5:1: Passage 'a' can run out here: end it with -> label, a choice or end"],
+      "set x = false\n== a ==\nMara: hi\nif x\n  end\nendif",
+      ["ch.velmora:6:1: Passage 'a' can run out here: end it with -> label, a choice or end"],
     ],
     [
       "a passage that can run out after a wait",
@@ -42,18 +42,22 @@ describe("compiler diagnostics", () => {
       "an unknown media kind",
       "== a ==\nMara: [gif dance.gif] look\nend",
       [
-        "ch.velmora:2:8: Unknown media kind 'gif': use image, audio, phonecall, video, videocall, sound, vibration or sound+vibration",
+        "ch.velmora:2:8: Unknown media kind 'gif': use image, audio, phonecall, video, videocall, sound, vibration or sound+vibration; to start the text with [, write \\[",
       ],
     ],
     [
       "a choice option without a target",
       "@reader Mara\n== a ==\nMara: hi\n* Open the door\n* Run -> b\n== b ==\nMara: r\nend",
-      ["ch.velmora:4:1: This choice option has no target passage: end it with -> label"],
+      [
+        "ch.velmora:4:1: This choice option has no target passage and no reply under it (end it with -> label, or write its reply on the lines under it)",
+      ],
     ],
     [
       "a choice option with an empty target",
       "@reader Mara\n== a ==\nMara: hi\n* Open the door ->",
-      ["ch.velmora:4:17: This choice option has no target passage: end it with -> label"],
+      [
+        "ch.velmora:4:17: This choice option has no target passage: end it with -> label, or write its reply on the lines under it",
+      ],
     ],
     [
       "an option without a speaker",
@@ -91,10 +95,14 @@ describe("compiler diagnostics", () => {
     ],
     [
       "a line inside an if",
-      "== a ==\nMara: hi\nif x\n  Mara: no\nendif\nend",
-      ["ch.velmora:4:3: Lines of the conversation cannot be inside an if: jump to a passage that holds them"],
+      "set x = false\n== a ==\nMara: hi\nif x\n  Mara: no\nendif\nend",
+      ["ch.velmora:5:3: Lines of the conversation cannot be inside an if: jump to a passage that holds them"],
     ],
-    ["an if without endif", "== a ==\nMara: hi\nif x\n  end", ["ch.velmora:3:1: This if has no endif"]],
+    [
+      "an if without endif",
+      "set x = false\n== a ==\nMara: hi\nif x\n  end",
+      ["ch.velmora:4:1: This if has no endif"],
+    ],
     ["an else without if", "== a ==\nMara: hi\nelse\nend", ["ch.velmora:3:1: This else has no if before it"]],
     [
       "a bad expression",
@@ -108,7 +116,7 @@ describe("compiler diagnostics", () => {
     ],
     [
       "a starting value that is not a literal",
-      "set x = y + 1\n== a ==\nMara: hi\nend",
+      "set x = 1 + 1\n== a ==\nMara: hi\nend",
       ["ch.velmora:1:9: A starting value must be a number, a text in quotes, true or false"],
     ],
     [
@@ -193,7 +201,7 @@ describe("compiler diagnostics", () => {
 
   it("reports every problem of a file, in line order", () => {
     expect(check("== a ==\nMara: [gif x] hi\n-> nowhere\n== a ==\nMara: x\nend")).toEqual([
-      "ch.velmora:2:8: Unknown media kind 'gif': use image, audio, phonecall, video, videocall, sound, vibration or sound+vibration",
+      "ch.velmora:2:8: Unknown media kind 'gif': use image, audio, phonecall, video, videocall, sound, vibration or sound+vibration; to start the text with [, write \\[",
       "ch.velmora:3:4: Unknown passage 'nowhere'",
       "ch.velmora:4:4: Duplicate passage label 'a' (first used at line 1)",
     ]);
@@ -211,7 +219,7 @@ const messagesOf = (d: ChapterDocument, label: string) =>
 describe("diagnostics that do not hide each other", () => {
   it("a refused conversation line does not hide an unreachable passage", () => {
     expect(check("== a ==\nMara: [gif x] hi\nend\n== b ==\nMara: lost\nend")).toEqual([
-      "ch.velmora:2:8: Unknown media kind 'gif': use image, audio, phonecall, video, videocall, sound, vibration or sound+vibration",
+      "ch.velmora:2:8: Unknown media kind 'gif': use image, audio, phonecall, video, videocall, sound, vibration or sound+vibration; to start the text with [, write \\[",
       "ch.velmora:4:4: Passage 'b' is never reached: no jump or choice leads to it",
     ]);
   });
@@ -362,7 +370,9 @@ describe("compiled documents", () => {
   });
 
   it("writes elif as an if nested in the else branch", () => {
-    const d = doc("== a ==\nMara: hi\nif x\n-> END\nelif y\nset z = 1\n-> END\nelse\nend\nendif");
+    const d = doc(
+      "set x = 0\nset y = 0\n== a ==\nMara: hi\nif x\n-> END\nelif y\nset z = 1\n-> END\nelse\nend\nendif",
+    );
     expect(d.passages[1].logic.statements).toEqual([
       {
         type: "IfStatement",

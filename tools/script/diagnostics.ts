@@ -1,25 +1,55 @@
-/** One problem in a script file; line and column count from 1. */
+/**
+ * One problem in a script file; line and column count from 1. An error keeps
+ * the chapter from being written; a warning does not, unless the build is
+ * strict. `hint` says how to fix it, when that is not already in `message`.
+ */
 export interface Diagnostic {
   file: string;
   line: number;
   column: number;
+  severity: "error" | "warning";
   message: string;
+  hint?: string;
 }
 
+/** `file:line:column: [warning: ]message[ (hint)]`, as editors and terminals read it. */
 export function formatDiagnostic(d: Diagnostic): string {
-  return `${d.file}:${d.line}:${d.column}: ${d.message}`;
+  return `${d.file}:${d.line}:${d.column}: ${describeDiagnostic(d)}`;
+}
+
+/** The diagnostic without its place: `[warning: ]message[ (hint)]`. */
+export function describeDiagnostic(d: Diagnostic): string {
+  return `${d.severity === "warning" ? "warning: " : ""}${d.message}${d.hint ? ` (${d.hint})` : ""}`;
 }
 
 export function sortDiagnostics(list: Diagnostic[]): Diagnostic[] {
   return [...list].sort((a, b) => a.file.localeCompare(b.file) || a.line - b.line || a.column - b.column);
 }
 
+/** Whether a build must stop: any error, or any warning when strict. */
+export function failsBuild(diagnostics: readonly Diagnostic[], strict: boolean): boolean {
+  return diagnostics.some((d) => d.severity === "error" || strict);
+}
+
 /** Collects diagnostics for one file. */
 export class DiagnosticSink {
   readonly list: Diagnostic[] = [];
   constructor(readonly file: string) {}
-  error(line: number, column: number, message: string): void {
-    this.list.push({ file: this.file, line, column, message });
+  error(line: number, column: number, message: string, hint?: string): void {
+    this.list.push({ file: this.file, line, column, severity: "error", message, ...(hint ? { hint } : {}) });
+  }
+  warning(line: number, column: number, message: string, hint?: string): void {
+    this.list.push({
+      file: this.file,
+      line,
+      column,
+      severity: "warning",
+      message,
+      ...(hint ? { hint } : {}),
+    });
+  }
+  get errorCount(): number {
+    return this.list.filter((d) => d.severity === "error").length;
   }
 }
 

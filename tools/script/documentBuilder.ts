@@ -1,8 +1,32 @@
-// Turns the compiled passages into the chapter document, assigning every key.
+// Turns the compiled passages into the chapter document, assigning every key
+// and naming the passages the compiler made.
 import type { ChapterDocument, PassageRecord, ScriptMessage, Statement } from "../../app/story";
-import { chapterFormatVersion, startLabel } from "../../app/story";
+import { startLabel } from "../../app/story";
 import { contentHash, generatedKey } from "./keys";
-import type { OptionRecord, PassageBuild } from "./passageBuild";
+import type { OptionRecord, PassageBuild, Where } from "./passageBuild";
+import { isMade } from "./passageBuild";
+
+/**
+ * The layout version a document needs: 1 plays in every app; 2 adds
+ * `interpolate` to messages and options (see `chapterFormatVersion`).
+ */
+const plainFormat = 1;
+const interpolatingFormat = 2;
+
+/** Where things of the document are written in the source. */
+export interface SourceMap {
+  /** Passage label → where it starts: its header, or the first line of a passage the compiler made. */
+  passages: Record<string, Where>;
+  /** Message key → the line that shows it. */
+  messages: Record<string, Where>;
+  /** Passage label → where its `end` and `-> END` lines are. */
+  ends: Record<string, Where[]>;
+}
+
+export interface BuiltDocument {
+  document: ChapterDocument;
+  sourceMap: SourceMap;
+}
 
 export function buildDocument(input: {
   passages: PassageBuild[];
@@ -10,22 +34,31 @@ export function buildDocument(input: {
   startAssignments: Statement[];
   explicitKeys: Iterable<string>;
   version: number | undefined;
-}): ChapterDocument {
+}): BuiltDocument {
   const taken = new Set<string>(input.explicitKeys);
+  const sourceMap: SourceMap = { passages: {}, messages: {}, ends: {} };
   const messagesOf = input.passages.map((passage) =>
     passage.messages.map((pending) => {
       const key =
         pending.explicitKey ?? generatedKey(pending.writtenLabel, pending.hashContent, pending.mark, taken);
       taken.add(key);
+      sourceMap.messages[key] = { line: pending.line, column: pending.column };
       return { ...pending.message, key } as ScriptMessage;
     }),
   );
   const labels = stableLabels(input.passages, messagesOf);
-  const records: PassageRecord[] = input.passages.map((passage, i) => ({
-    label: labels.get(passage.label) as string,
-    messages: { messages: messagesOf[i] },
-    logic: { statements: relabel(passage.statements, labels) },
-  }));
+  const renamed = new Map(input.passages.map((p) => [p.label, labels.get(p) as string]));
+  const records: PassageRecord[] = input.passages.map((passage, i) => {
+    const label = labels.get(passage) as string;
+    sourceMap.passages[label] = { line: passage.line, column: passage.column };
+    if (passage.ends.length > 0) sourceMap.ends[label] = passage.ends;
+    return {
+      label,
+      messages: { messages: messagesOf[i] },
+      logic: { statements: relabel(passage.statements, renamed) },
+    };
+  });
+  let interpolates = messagesOf.some((messages) => messages.some((m) => m.interpolate));
   records.forEach((record, i) => {
     const option = input.options.get(input.passages[i].label);
     if (!option) return;
@@ -33,6 +66,7 @@ export function buildDocument(input: {
     for (let n = 2; option.explicitKey === undefined && taken.has(key); n++)
       key = `choice.${record.label}.${n}`;
     taken.add(key);
+    interpolates ||= option.interpolate;
     record.choice = {
       type: "Message",
       character: option.speaker,
@@ -40,6 +74,7 @@ export function buildDocument(input: {
       path: record.label,
       key,
       ...(option.image ? { contentType: "image" } : {}),
+      ...(option.interpolate ? { interpolate: true } : {}),
     };
   });
   const start: PassageRecord = {
@@ -50,29 +85,38 @@ export function buildDocument(input: {
     },
   };
   return {
-    formatVersion: chapterFormatVersion,
-    ...(input.version !== undefined ? { RequiredScriptVersion: input.version } : {}),
-    passages: [start, ...records],
+    document: {
+      formatVersion: interpolates ? interpolatingFormat : plainFormat,
+      ...(input.version !== undefined ? { RequiredScriptVersion: input.version } : {}),
+      passages: [start, ...records],
+    },
+    sourceMap,
   };
 }
 
 /**
- * Final labels. A passage the compiler makes itself is named after the key of
- * its first line, never by counting: inserting or removing a `set` or `wait`
- * elsewhere leaves every other passage's label, and so a saved reader's
- * place, as it was. Keys are unique in the chapter, and so are these labels.
+ * Final labels. A passage the compiler makes itself is named from what it
+ * holds, never by counting, so inserting or removing a `set`, a `wait` or a
+ * reply elsewhere leaves every other label, and a saved reader's place, as
+ * it was: a follow-on after the key of its first line, a reply after its
+ * option, a gather after its first line or, when it opens with logic, after
+ * the passage whose choice it gathers. Labels stay unique in the chapter.
  */
-function stableLabels(passages: PassageBuild[], messagesOf: ScriptMessage[][]): Map<string, string> {
-  const labels = new Map<string, string>();
-  const used = new Set(passages.filter((p) => !p.generated).map((p) => p.label));
+function stableLabels(passages: PassageBuild[], messagesOf: ScriptMessage[][]): Map<PassageBuild, string> {
+  const labels = new Map<PassageBuild, string>();
+  const used = new Set(passages.filter((p) => !isMade(p)).map((p) => p.label));
   passages.forEach((passage, i) => {
-    if (!passage.generated) return labels.set(passage.label, passage.label);
-    // A follow-on always starts with a line: it exists because a line came after logic.
-    const base = `${passage.writtenLabel}~${contentHash(messagesOf[i][0].key)}`;
+    if (!isMade(passage)) return labels.set(passage, passage.label);
+    const first = messagesOf[i][0];
+    let base: string;
+    if (passage.origin === "reply")
+      base = `${passage.writtenLabel}~${contentHash(`option\u0000${passage.replySeed}`)}`;
+    else if (first) base = `${passage.writtenLabel}~${contentHash(first.key)}`;
+    else base = `${labels.get(passage.gatherOf as PassageBuild)}~then`;
     let label = base;
     for (let n = 2; used.has(label); n++) label = `${base}~${n}`;
     used.add(label);
-    labels.set(passage.label, label);
+    labels.set(passage, label);
   });
   return labels;
 }

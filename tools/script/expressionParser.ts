@@ -76,8 +76,29 @@ function tokenize(source: string, offset: number): Token[] {
 
 const comparisons = new Set(["==", "!=", "<", "<=", ">", ">="]);
 
-/** Parses a whole expression; `offset` is the 1-based column of `source` in its line. */
-export function parseExpression(source: string, offset: number): Expression {
+/** A variable read by an expression, where it is written, and what an == or != compares it with. */
+export interface VariableRead {
+  name: string;
+  column: number;
+  comparedWith?: "number" | "flag" | "text" | "variable" | "expression";
+}
+
+const kindOf = (e: Expression): NonNullable<VariableRead["comparedWith"]> =>
+  e.type === "Variable"
+    ? "variable"
+    : e.type !== "Literal"
+      ? "expression"
+      : typeof e.value === "number"
+        ? "number"
+        : typeof e.value === "boolean"
+          ? "flag"
+          : "text";
+
+/**
+ * Parses a whole expression; `offset` is the 1-based column of `source` in its
+ * line. The variables it reads are added to `reads`.
+ */
+export function parseExpression(source: string, offset: number, reads: VariableRead[] = []): Expression {
   const tokens = tokenize(source, offset);
   let position = 0;
   const peek = () => tokens[position];
@@ -120,11 +141,17 @@ export function parseExpression(source: string, offset: number): Expression {
     return parseComparison();
   };
   const parseComparison = (): Expression => {
+    const leftRead = reads.length;
     const left = parseSum();
     const t = peek();
     if (t.kind === "op" && comparisons.has(t.value)) {
       position++;
+      const rightRead = reads.length;
       const right = parseSum();
+      if (t.value === "==" || t.value === "!=") {
+        if (left.type === "Variable") reads[leftRead].comparedWith = kindOf(right);
+        if (right.type === "Variable") reads[rightRead].comparedWith = kindOf(left);
+      }
       const next = peek();
       if (next.kind === "op" && comparisons.has(next.value)) {
         throw new ExpressionError("Comparisons cannot be chained; join them with and", next.column);
@@ -175,6 +202,7 @@ export function parseExpression(source: string, offset: number): Expression {
           throw new ExpressionError(`'${t.value}' needs a value before it`, t.column);
         if (!variableNamePattern.test(t.value))
           throw new ExpressionError(`'${t.value}' is not a variable name`, t.column);
+        reads.push({ name: t.value, column: t.column });
         return { type: "Variable", name: t.value };
       case "op":
         if (t.value === "(") {

@@ -1,25 +1,50 @@
-// The authoring side: chapter script source in, chapter documents out.
+// The authoring side: chapter script source in, chapter documents out, with
+// every problem located in the source. Used by the `velmora` command, the
+// content check, the writers' studio and the tests.
 import type { ChapterDocument, MessageListDocument } from "../../app/story";
 import { ChapterLoadError, ChapterNode, loadMessageList } from "../../app/story";
 import type { Diagnostic } from "./diagnostics";
 import { DiagnosticSink, sortDiagnostics } from "./diagnostics";
-import { LineError, parseLine } from "./lineParser";
+import type { SourceMap } from "./documentBuilder";
+import { LineError, parseLine, senderName } from "./lineParser";
 import { compileMessageList } from "./messageListCompiler";
 import type { Header, ParsedLine } from "./scriptCompiler";
 import { ScriptCompiler } from "./scriptCompiler";
+import type { CarriedVariables } from "./variableChecks";
+import { checkVariables } from "./variableChecks";
 
 export type { Diagnostic } from "./diagnostics";
-export { formatDiagnostic } from "./diagnostics";
+export { describeDiagnostic, failsBuild, formatDiagnostic } from "./diagnostics";
+export type { SourceMap } from "./documentBuilder";
+export type { CarriedVariables } from "./variableChecks";
+export { readAllPaths, type PathsReport, type PathsOptions } from "./paths";
 
-export interface CompileResult {
-  /** Present only when there are no diagnostics. */
-  document?: ChapterDocument | MessageListDocument;
-  diagnostics: Diagnostic[];
+export interface CompileOptions {
+  /**
+   * Variables the story's earlier chapters set (name → the file that sets
+   * it), which this chapter may read; without it the chapter is checked as
+   * the first of its story. `compileStory` fills it in.
+   */
+  carried?: CarriedVariables;
 }
 
-const readerName = /^[\p{L}\p{N}][\p{L}\p{N} .'’_-]*$/u;
+export interface CompileResult {
+  /** Present when there is no error (warnings allowed: see `failsBuild`). */
+  document?: ChapterDocument | MessageListDocument;
+  /** Errors and warnings, in line order, each with file, line, column and often a hint. */
+  diagnostics: Diagnostic[];
+  /** Where the document's passages, messages and endings are written (script chapters). */
+  sourceMap?: SourceMap;
+  /** Variables this chapter sets or gives a starting value, whether or not it compiled. */
+  sets: string[];
+}
 
-export function compileChapter(source: string, fileName: string): CompileResult {
+/** Compiles one chapter script. */
+export function compileChapter(
+  source: string,
+  fileName: string,
+  options: CompileOptions = {},
+): CompileResult {
   const sink = new DiagnosticSink(fileName);
   const lines: ParsedLine[] = [];
   const header: Header = {};
@@ -61,7 +86,7 @@ export function compileChapter(source: string, fileName: string): CompileResult 
           else sink.error(line, column, "@version needs a whole number, such as @version 7");
         } else if (parsed.name === "reader") {
           readerLine = line;
-          if (readerName.test(parsed.value)) header.reader = parsed.value;
+          if (senderName.test(parsed.value)) header.reader = parsed.value;
           else sink.error(line, column, "@reader needs a character name, such as @reader Mara");
         } else
           sink.error(line, column, `Unknown directive '@${parsed.name}': use @format, @version or @reader`);
@@ -72,6 +97,8 @@ export function compileChapter(source: string, fileName: string): CompileResult 
     });
 
   let document: ChapterDocument | MessageListDocument | undefined;
+  let sourceMap: SourceMap | undefined;
+  let sets: string[] = [];
   if (format === "messages") {
     if (header.reader !== undefined) {
       sink.error(readerLine, 1, "@reader has no use in a message-list chapter: it has no choices");
@@ -80,11 +107,58 @@ export function compileChapter(source: string, fileName: string): CompileResult 
   } else {
     const compiler = new ScriptCompiler(sink, header);
     for (const line of lines) compiler.add(line);
-    document = compiler.finish();
+    const built = compiler.finish();
+    document = built?.document;
+    sourceMap = built?.sourceMap;
+    checkVariables(compiler.variables, options.carried ?? new Map(), sink);
+    checkOptionSpeakers(compiler, header.reader, sink);
+    sets = [...new Set([...compiler.variables.startingValues.keys(), ...compiler.variables.sets.keys()])];
   }
-  if (sink.list.length === 0 && document) verifyLoads(document, format, sink);
+  if (sink.errorCount === 0 && document) verifyLoads(document, format, sink);
   const diagnostics = sortDiagnostics(sink.list);
-  return diagnostics.length === 0 ? { document, diagnostics } : { diagnostics };
+  const failed = sink.errorCount > 0;
+  return {
+    ...(failed ? {} : { document }),
+    diagnostics,
+    ...(failed || !sourceMap ? {} : { sourceMap }),
+    sets,
+  };
+}
+
+/**
+ * Compiles the chapters of one story in reading order, each checked with the
+ * variables the chapters before it set (so a carried variable is known, and
+ * a starting value that would replace it is reported).
+ */
+export function compileStory(chapters: readonly { source: string; fileName: string }[]): CompileResult[] {
+  const carried = new Map<string, string>();
+  return chapters.map(({ source, fileName }) => {
+    const result = compileChapter(source, fileName, { carried: new Map(carried) });
+    for (const name of result.sets) if (!carried.has(name)) carried.set(name, fileName);
+    return result;
+  });
+}
+
+/**
+ * `* Hold on: is that blood? -> blood` reads "Hold on" as the speaker. When
+ * that name says no line in the chapter, the writer most likely meant the
+ * colon as part of the text.
+ */
+function checkOptionSpeakers(
+  compiler: ScriptCompiler,
+  reader: string | undefined,
+  sink: DiagnosticSink,
+): void {
+  for (const option of compiler.optionSpeakers) {
+    if (compiler.speakers.has(option.speaker)) continue;
+    const whole = `${option.speaker}: ${option.text}`;
+    sink.warning(
+      option.line,
+      option.column,
+      `This option is sent by '${option.speaker}', who has no line in this chapter`,
+      `if "${whole}" is the option's text, name its speaker first: * ${reader ?? "Name"}: ${whole}${option.target ? ` -> ${option.target}` : ""}`,
+    );
+  }
 }
 
 // The app reads nothing but what its own loader accepts; a script that

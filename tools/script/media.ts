@@ -17,6 +17,9 @@ export interface MediaFields {
   mark: CallMark;
 }
 
+/** Kinds whose line shows something to open or play; cues on a typing indicator are fine (they pace it). */
+const carriesMedia = new Set<MediaKind>(["image", "audio", "phonecall", "video", "videocall"]);
+
 const contentTypeOf: Record<MediaKind, ContentType> = {
   image: "image",
   audio: "audio",
@@ -75,8 +78,14 @@ export function mediaFields(
     );
     return undefined;
   }
-  if (media.kind === "image" && body.text === typingIndicatorText) {
-    sink.error(line, media.column, "An image cannot be a typing indicator: give it a caption or none");
+  if (body.text === typingIndicatorText && carriesMedia.has(media.kind)) {
+    // Drawn as a typing indicator, the line would vanish at the next one and its media with it.
+    sink.error(
+      line,
+      media.column,
+      `A ${media.kind} line cannot be captioned "...": it would show as a typing indicator and vanish with its ${media.kind}`,
+      "give it another caption, or none",
+    );
     return undefined;
   }
   const mark =

@@ -1,17 +1,20 @@
-import type { ChapterDocument, ChoiceStatement, IfStatement, Statement } from "../../app/story";
-import { endLabel, narratorCharacter, phoneCallMark, startLabel, videoCallMark } from "../../app/story";
+import type { Expression, IfStatement, Statement } from "../../app/story";
+import { endLabel, narratorCharacter } from "../../app/story";
 import type { DiagnosticSink } from "./diagnostics";
+import type { VariableRead } from "./expressionParser";
 import { ExpressionError, parseExpression, reservedWords, variableNamePattern } from "./expressionParser";
 import { checkReachable, checkRunOut, checkSilentLoops, checkTargets } from "./checks";
+import { ChoiceLines } from "./choices";
 import { blockTerminates } from "./flow";
-import type { OptionRecord, PassageBuild } from "./passageBuild";
-import { buildDocument } from "./documentBuilder";
-import { readOption } from "./options";
+import type { OptionRecord, PassageBuild, PassageOrigin, Where } from "./passageBuild";
+import { buildDocument, type BuiltDocument } from "./documentBuilder";
 import type { CallMark } from "./keys";
 import { explicitKeyProblem } from "./keys";
 import type { LineText, SourceLine } from "./lineParser";
 import { labelPattern, parseDuration } from "./lineParser";
+import { writtenLabelProblem } from "./passageBuild";
 import { mediaFields } from "./media";
+import type { ChapterVariables } from "./variableChecks";
 
 export interface ParsedLine {
   line: number;
@@ -35,8 +38,6 @@ interface IfFrame {
   column: number;
 }
 
-type Where = { line: number; column: number };
-
 /** Lines of the conversation: refusing one cannot hide a jump. */
 const conversationKinds = new Set<SourceLine["kind"]>(["character", "narrator", "set", "wait"]);
 
@@ -46,94 +47,93 @@ export class ScriptCompiler {
   private readonly labels = new Map<string, PassageBuild>();
   private current: PassageBuild | undefined;
   private frames: IfFrame[] = [];
-  private openChoice: { block: Statement[]; statement: ChoiceStatement } | undefined;
   private readonly startAssignments: Statement[] = [];
-  private readonly targetPositions = new Map<Statement, Where[]>();
   private readonly options = new Map<string, OptionRecord>();
   private readonly explicitKeys = new Map<string, number>();
+  private madeCount = 0;
+  /** What the chapter does with variables, for the checks that need the whole story. */
+  readonly variables: ChapterVariables = { reads: [], sets: new Map(), startingValues: new Map() };
+  /** Speakers of character lines, and options whose text gave them a speaker. */
+  readonly speakers = new Set<string>();
+  readonly optionSpeakers: (Where & { speaker: string; text: string; target?: string })[] = [];
+  private readonly choices: ChoiceLines;
 
   constructor(
     private readonly sink: DiagnosticSink,
     private readonly header: Header,
-  ) {}
+  ) {
+    if (header.reader) this.speakers.add(header.reader);
+    this.choices = new ChoiceLines({
+      sink,
+      reader: header.reader,
+      options: this.options,
+      current: () => this.current,
+      setCurrent: (passage) => (this.current = passage),
+      makePassage: (origin, host, line, column) => this.makePassage(origin, host, line, column),
+      block: () => this.block(),
+      insideIf: () => this.frames.length > 0,
+      addStatement: (statement, line, column) => this.addStatement(statement, line, column),
+      closeIfs: () => this.closeIfs(),
+      expression: (source, line, column) => this.expression(source, line, column),
+      explicitKeyAccepted: (body, line) => this.checkExplicitKey(body, undefined, line),
+    });
+  }
 
   add(entry: ParsedLine): void {
-    const before = this.sink.list.length;
+    const before = this.sink.errorCount;
     if (entry.parsed) this.addLine(entry.line, entry.column, entry.parsed);
-    if (!entry.parsed || this.sink.list.length > before) {
+    if (!entry.parsed || this.sink.errorCount > before) {
       const kind = entry.parsed?.kind ?? entry.brokenKind;
       this.addBroken(entry.line, entry.column, kind === undefined || !conversationKinds.has(kind));
     }
   }
 
   private addLine(line: number, column: number, parsed: SourceLine): void {
-    const continuesChoice = parsed.kind === "option";
-    if (!continuesChoice) this.openChoice = undefined;
+    if (parsed.kind === "option") {
+      if (parsed.speakerColumn !== undefined && parsed.speaker !== undefined) {
+        this.optionSpeakers.push({
+          line,
+          column: parsed.speakerColumn,
+          speaker: parsed.speaker,
+          text: parsed.body.text,
+          target: parsed.target,
+        });
+      }
+      return this.choices.option(parsed, line, column);
+    }
+    if (parsed.kind === "gather") return this.choices.gather(parsed.depth, line, column);
+    if (parsed.kind === "passage") return this.startPassage(parsed.label, line, parsed.labelColumn);
+    if (parsed.kind !== "directive" && !this.choices.beforeOtherLine(line, column)) return;
     switch (parsed.kind) {
       case "directive":
         this.sink.error(line, column, "Directives belong at the top of the file, before the first passage");
         return;
-      case "passage":
-        return this.startPassage(parsed.label, line, parsed.labelColumn);
       case "character":
       case "narrator":
+        if (parsed.kind === "character") this.speakers.add(parsed.speaker);
         return this.addMessage(
           parsed.kind === "narrator" ? narratorCharacter : parsed.speaker,
           parsed.body,
           line,
           column,
         );
-      case "option":
-        return this.addOption(parsed, line, column);
       case "goto":
         return this.addJump(parsed.label, line, column, parsed.labelColumn);
       case "end":
         return this.addJump(endLabel, line, column, column);
       case "set":
         return this.addSet(parsed, line, column);
-      case "wait": {
-        const seconds = parseDuration(parsed.duration);
-        if (parsed.duration === "")
-          return this.sink.error(
-            line,
-            column,
-            "wait needs a duration, such as wait 30s, wait 10m or wait 2h",
-          );
-        if (seconds === undefined) {
-          return this.sink.error(
-            line,
-            parsed.durationColumn,
-            `'${parsed.duration}' is not a duration: write 45s, 10m, 2h or 1h30m`,
-          );
-        }
-        if (seconds <= 0)
-          return this.sink.error(line, parsed.durationColumn, "A time gate must last more than 0 seconds");
-        this.addStatement({ type: "TimeGateStatement", duration: seconds }, line, column);
-        return;
-      }
-      case "if": {
-        const condition = this.expression(parsed.condition, line, parsed.conditionColumn);
-        const statement: IfStatement = {
-          type: "IfStatement",
-          condition: condition ?? { type: "Literal", value: false },
-          then: [],
-          else: [],
-        };
-        if (!this.addStatement(statement, line, column)) return;
-        this.frames.push({ current: statement, branch: "then", sawElse: false, line, column });
-        return;
-      }
+      case "wait":
+        return this.addWait(parsed, line, column);
+      case "if":
+        return this.addIf(parsed, line, column);
       case "elif": {
+        if (parsed.elseIf)
+          this.sink.error(line, column, "Write elif, not else if", `elif ${parsed.condition.trim()}`);
         const frame = this.frames[this.frames.length - 1];
         if (!frame) return this.sink.error(line, column, "This elif has no if before it");
         if (frame.sawElse) return this.sink.error(line, column, "elif cannot follow else");
-        const condition = this.expression(parsed.condition, line, parsed.conditionColumn);
-        const nested: IfStatement = {
-          type: "IfStatement",
-          condition: condition ?? { type: "Literal", value: false },
-          then: [],
-          else: [],
-        };
+        const nested = this.ifStatement(parsed, line);
         frame.current.else.push(nested);
         frame.current = nested;
         frame.branch = "then";
@@ -162,18 +162,17 @@ export class ScriptCompiler {
   /** A line that could not be used: later checks must not guess what it was. */
   private addBroken(line: number, column: number, mayBeFlow: boolean): void {
     if (mayBeFlow) this.brokenFlowLines++;
-    this.openChoice = undefined;
     if (this.current) this.current.hadBrokenLine = true;
     this.touch(line, column);
   }
 
-  finish(): ChapterDocument | undefined {
-    this.closeIfs();
+  finish(): BuiltDocument | undefined {
+    this.closePassage();
     if (this.passages.length === 0) {
       this.sink.error(1, 1, "A script chapter needs at least one passage: start one with == label ==");
       return undefined;
     }
-    const unknownTargets = checkTargets(this.passages, this.targetPositions, this.sink);
+    const unknownTargets = checkTargets(this.passages, this.sink);
     checkRunOut(this.passages, this.sink);
     // A misspelt target usually meant a passage that now looks unreached: say it once.
     if (this.brokenFlowLines === 0 && unknownTargets === 0) {
@@ -189,63 +188,65 @@ export class ScriptCompiler {
     });
   }
 
-  private startPassage(label: string, line: number, column: number): void {
+  private closePassage(): void {
+    this.choices.closeAll();
     this.closeIfs();
-    if (label === startLabel || label === endLabel) {
-      this.sink.error(
-        line,
-        column,
-        `'${label}' is reserved: ${label === startLabel ? "the compiler makes the START passage" : "END is where -> END goes"}`,
-      );
-    } else if (!labelPattern.test(label)) {
-      this.sink.error(
-        line,
-        column,
-        `'${label}' is not a passage label: use letters, digits and _, starting with a letter`,
-      );
-    } else if (label.includes(phoneCallMark) || label.includes(videoCallMark)) {
-      this.sink.error(
-        line,
-        column,
-        "A passage label must not contain PHONECALL or VIDEOCALL (they mark calls in message keys)",
-      );
-    } else if (this.labels.has(label)) {
-      this.sink.error(
-        line,
-        column,
-        `Duplicate passage label '${label}' (first used at line ${(this.labels.get(label) as PassageBuild).line})`,
-      );
-    }
-    const passage = this.newPassage(label, label, false, line, column);
+  }
+
+  private startPassage(label: string, line: number, column: number): void {
+    this.closePassage();
+    const earlier = this.labels.get(label);
+    const problem = earlier
+      ? `Duplicate passage label '${label}' (first used at line ${earlier.line})`
+      : writtenLabelProblem(label);
+    if (problem) this.sink.error(line, column, problem);
+    const passage = this.newPassage(label, label, "written", false, line, column);
     if (!this.labels.has(label)) this.labels.set(label, passage);
+  }
+
+  /** A passage the compiler makes itself, in the written passage of `host`; named when the document is built. */
+  private makePassage(origin: PassageOrigin, host: PassageBuild, line: number, column: number): PassageBuild {
+    this.madeCount++;
+    const inReply = origin === "reply" || host.inReply;
+    return this.newPassage(
+      `${host.writtenLabel}~${this.madeCount}`,
+      host.writtenLabel,
+      origin,
+      inReply,
+      line,
+      column,
+    );
   }
 
   private newPassage(
     label: string,
     writtenLabel: string,
-    generated: boolean,
+    origin: PassageOrigin,
+    inReply: boolean,
     line: number,
     column: number,
   ): PassageBuild {
     const passage: PassageBuild = {
       label,
       writtenLabel,
-      generated,
+      origin,
       line,
       column,
       messages: [],
       statements: [],
       lastLine: line,
       lastColumn: column,
-      splitCount: 1,
       hadBrokenLine: false,
+      targets: [],
+      ends: [],
+      inReply,
     };
     this.passages.push(passage);
     this.current = passage;
     return passage;
   }
 
-  private closeIfs(): void {
+  closeIfs(): void {
     for (const frame of this.frames) this.sink.error(frame.line, frame.column, "This if has no endif");
     if (this.frames.length > 0 && this.current) this.current.hadBrokenLine = true;
     this.frames = [];
@@ -267,7 +268,7 @@ export class ScriptCompiler {
   /** Adds a statement to the open block; false when it was refused. */
   private addStatement(statement: Statement, line: number, column: number): boolean {
     const block = this.block();
-    if (!block) {
+    if (!block || !this.current) {
       this.sink.error(line, column, "Logic must be inside a passage: start one with == label ==");
       return false;
     }
@@ -280,6 +281,7 @@ export class ScriptCompiler {
       return false;
     }
     block.push(statement);
+    this.current.conditionalChoiceAt = undefined;
     this.touch(line, column);
     return true;
   }
@@ -289,14 +291,71 @@ export class ScriptCompiler {
       this.sink.error(line, labelColumn, `'${label}' is not a passage label`);
       return;
     }
-    const statement: Statement = { type: "GotoStatement", label };
-    if (this.addStatement(statement, line, column))
-      this.targetPositions.set(statement, [{ line, column: labelColumn }]);
+    if (!this.addStatement({ type: "GotoStatement", label }, line, column)) return;
+    const passage = this.current as PassageBuild;
+    if (label === endLabel) passage.ends.push({ line, column });
+    else passage.targets.push({ label, line, column: labelColumn });
   }
 
-  private expression(source: string, line: number, column: number) {
+  private addWait(parsed: Extract<SourceLine, { kind: "wait" }>, line: number, column: number): void {
+    if (parsed.duration === "")
+      return this.sink.error(line, column, "wait needs a duration, such as wait 30s, wait 10m or wait 2h");
+    const seconds = parseDuration(parsed.duration);
+    if (seconds === undefined) {
+      return this.sink.error(
+        line,
+        parsed.durationColumn,
+        `'${parsed.duration}' is not a duration: write 45s, 10m, 2h or 1h30m`,
+      );
+    }
+    if (seconds <= 0)
+      return this.sink.error(line, parsed.durationColumn, "A time gate must last more than 0 seconds");
+    this.addStatement({ type: "TimeGateStatement", duration: seconds }, line, column);
+  }
+
+  /** An if with empty branches; a condition that could not be read (already reported) reads false. */
+  private ifStatement(parsed: Extract<SourceLine, { kind: "if" | "elif" }>, line: number): IfStatement {
+    const condition = this.expression(parsed.condition, line, parsed.conditionColumn);
+    return {
+      type: "IfStatement",
+      condition: condition ?? { type: "Literal", value: false },
+      then: [],
+      else: [],
+    };
+  }
+
+  private addIf(parsed: Extract<SourceLine, { kind: "if" | "elif" }>, line: number, column: number): void {
+    const statement = this.ifStatement(parsed, line);
+    const block = this.block();
+    if (block && blockTerminates(block) && this.endsInChoice(block)) {
+      // Most often options wrapped in an if: say how to write that, and read
+      // the if on (outside the passage) so its options and endif raise nothing more.
+      this.sink.error(
+        line,
+        column,
+        "An if cannot come after a choice's options: it would never be reached",
+        "to offer an option only sometimes, put the condition on it: * {if trust > 1} text -> label",
+      );
+      this.frames.push({ current: statement, branch: "then", sawElse: false, line, column });
+      return;
+    }
+    if (!this.addStatement(statement, line, column)) return;
+    this.frames.push({ current: statement, branch: "then", sawElse: false, line, column });
+  }
+
+  private endsInChoice(block: readonly Statement[]): boolean {
+    const last = block[block.length - 1];
+    if (!last) return false;
+    if (last.type === "ChoiceStatement") return true;
+    return last.type === "IfStatement" && (this.endsInChoice(last.then) || this.endsInChoice(last.else));
+  }
+
+  expression(source: string, line: number, column: number): Expression | undefined {
+    const reads: VariableRead[] = [];
     try {
-      return parseExpression(source, column);
+      const expression = parseExpression(source, column, reads);
+      for (const read of reads) this.variables.reads.push({ ...read, line });
+      return expression;
     } catch (error) {
       if (!(error instanceof ExpressionError)) throw error;
       this.sink.error(line, error.column, error.message);
@@ -317,6 +376,7 @@ export class ScriptCompiler {
     const expression = this.expression(parsed.expression, line, parsed.expressionColumn);
     if (!expression) return;
     const statement: Statement = { type: "AssignmentStatement", variable, expression };
+    const where = { line, column: parsed.variableColumn };
     if (!this.current) {
       if (expression.type !== "Literal") {
         this.sink.error(
@@ -326,10 +386,12 @@ export class ScriptCompiler {
         );
         return;
       }
+      if (!this.variables.startingValues.has(variable)) this.variables.startingValues.set(variable, where);
       this.startAssignments.push(statement);
       return;
     }
-    this.addStatement(statement, line, column);
+    if (this.addStatement(statement, line, column) && !this.variables.sets.has(variable))
+      this.variables.sets.set(variable, where);
   }
 
   private addMessage(character: string, body: LineText, line: number, column: number): void {
@@ -349,6 +411,8 @@ export class ScriptCompiler {
     const fields = mediaFields(body, character, line, this.sink);
     if (!fields) return;
     if (!this.checkExplicitKey(body, fields.mark, line)) return;
+    for (const placeholder of body.placeholders)
+      this.variables.reads.push({ name: placeholder.name, line, column: placeholder.column });
     let target = passage;
     if (passage.statements.length > 0) {
       if (blockTerminates(passage.statements)) {
@@ -360,11 +424,9 @@ export class ScriptCompiler {
         return;
       }
       // Lines after logic continue in a follow-on passage, so the reader sees them in written order.
-      passage.splitCount++;
-      const label = `${passage.writtenLabel}~${passage.splitCount}`;
-      passage.statements.push({ type: "GotoStatement", label });
-      target = this.newPassage(label, passage.writtenLabel, true, line, column);
-      target.splitCount = passage.splitCount;
+      target = this.makePassage("followOn", passage, line, column);
+      passage.statements.push({ type: "GotoStatement", label: target.label });
+      passage.conditionalChoiceAt = undefined;
     }
     target.messages.push({
       message: {
@@ -373,11 +435,14 @@ export class ScriptCompiler {
         text: body.text,
         path: fields.path,
         ...(fields.contentType ? { contentType: fields.contentType } : {}),
+        ...(body.placeholders.length > 0 ? { interpolate: true } : {}),
       },
       writtenLabel: passage.writtenLabel,
       explicitKey: body.key,
       mark: fields.mark,
       hashContent: [character, body.text, body.media?.kind ?? "", body.media?.file ?? ""].join("\u0000"),
+      line,
+      column,
     });
     this.touch(line, column);
   }
@@ -392,54 +457,5 @@ export class ScriptCompiler {
     }
     this.explicitKeys.set(key, line);
     return true;
-  }
-
-  private addOption(parsed: Extract<SourceLine, { kind: "option" }>, line: number, column: number): void {
-    const target = parsed.target as string;
-    const checked = readOption(parsed, this.header.reader);
-    if ("problem" in checked) return this.sink.error(line, checked.column ?? column, checked.problem);
-    const { speaker, media } = checked;
-    const key = parsed.body.key;
-    if (key !== undefined) {
-      if (!this.checkExplicitKey(parsed.body, undefined, line)) return;
-    }
-    const record: OptionRecord = {
-      speaker,
-      text: parsed.body.text,
-      image: media?.file,
-      explicitKey: key,
-      line,
-    };
-    const earlier = this.options.get(target);
-    if (
-      earlier &&
-      (earlier.speaker !== record.speaker || earlier.text !== record.text || earlier.image !== record.image)
-    ) {
-      return this.sink.error(
-        line,
-        column,
-        `Passage '${target}' is already offered with another text, speaker or image at line ${earlier.line}; a passage has one option`,
-      );
-    }
-    if (!earlier) this.options.set(target, record);
-    const where = { line, column: parsed.targetColumn };
-    const open = this.openChoice;
-    if (open && open.block === this.block()) {
-      if (open.statement.labels.includes(target)) {
-        return this.sink.error(
-          line,
-          parsed.targetColumn,
-          `Passage '${target}' is already an option of this choice`,
-        );
-      }
-      open.statement.labels.push(target);
-      (this.targetPositions.get(open.statement) as Where[]).push(where);
-      this.touch(line, column);
-      return;
-    }
-    const statement: ChoiceStatement = { type: "ChoiceStatement", labels: [target] };
-    if (!this.addStatement(statement, line, column)) return;
-    this.targetPositions.set(statement, [where]);
-    this.openChoice = { block: this.block() as Statement[], statement };
   }
 }

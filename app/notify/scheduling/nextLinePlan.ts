@@ -1,6 +1,13 @@
 import { isPlainObject } from "../../core";
 import { readNextOrder, readNextSuccessor } from "../../reader";
-import { ChapterNode, endLabel, resumeStoredState, type StoryRecord } from "../../story";
+import {
+  ChapterNode,
+  endLabel,
+  interpolate,
+  resumeStoredState,
+  type StoryRecord,
+  type VariableValue,
+} from "../../story";
 import { NotificationGroups, NotificationTypes, type Planned } from "./notificationTypes";
 
 export interface NextLineInput {
@@ -31,6 +38,7 @@ interface Message {
   readonly contentType?: unknown;
   readonly character?: unknown;
   readonly speaker?: unknown;
+  readonly interpolate?: unknown;
 }
 
 const scriptFormat = "zavavuve";
@@ -74,6 +82,12 @@ async function nextChapterOf(story: StoryRecord, chapter: number, ended: boolean
 /** Schedules the coming messages as if the characters were texting, then the waiting next chapter. */
 export async function planNextLines(input: NextLineInput, deps: NextLineDeps): Promise<void> {
   let counter = 0;
+  // Lines that show variables read them as the reader's chapter state holds them now.
+  const variables = isPlainObject(input.chapterState) ? input.chapterState.variables : undefined;
+  const read = (name: string): VariableValue => {
+    const value = isPlainObject(variables) && Object.hasOwn(variables, name) ? variables[name] : false;
+    return typeof value === "boolean" || typeof value === "number" || typeof value === "string" ? value : false;
+  };
   const schedule = (m: Message, fireAt: number, data: Planned["data"]) => {
     if (deps.cancelled()) return;
     counter += 1;
@@ -83,7 +97,7 @@ export async function planNextLines(input: NextLineInput, deps: NextLineDeps): P
       badge: counter,
       group: NotificationGroups.story,
       title: String(m.character ?? m.speaker ?? ""),
-      body: String(m.text ?? ""),
+      body: m.interpolate === true ? interpolate(String(m.text ?? ""), read) : String(m.text ?? ""),
       data,
     });
   };

@@ -13,6 +13,7 @@ const compile = (source: string) => {
 const files: Record<string, unknown> = {
   "lodge1.json": compile(`== hall ==\nMara: Hello?\nMara: ...\nMara: [image door.jpg] Look\nJonah: Run.\n-> END\n`),
   "lodge2.json": compile(`== porch ==\nEli: Welcome back\nEli: ...\nEli: Again\n-> END\n`),
+  "calls.json": compile(`set calls = 0\n== hall ==\nMara: {calls} missed calls\n-> END\n`),
   "fork.json": compile(`@reader Mara\n== hall ==\nMara: Which way?\n* Left -> left\n* Right -> right\n== left ==\nMara: L\n-> END\n== right ==\nMara: R\n-> END\n`),
   "cellar1.json": {
     Messages: [
@@ -28,6 +29,7 @@ const files: Record<string, unknown> = {
 const stories: Record<string, StoryRecord> = {
   s1: { ID: "s1", StoryName: "The Lodge", Chapters: [{ chapterFilename: "lodge1.json", ScriptFormat: "zavavuve" }, { chapterFilename: "lodge2.json", ScriptFormat: "zavavuve" }, { chapterFilename: "fork.json", ScriptFormat: "zavavuve" }] },
   s2: { ID: "s2", StoryName: "Cellar", Chapters: [{ chapterFilename: "cellar1.json" }] },
+  s3: { ID: "s3", StoryName: "Calls", Chapters: [{ chapterFilename: "calls.json", ScriptFormat: "zavavuve" }] },
 };
 
 const now = new Date(2027, 0, 4, 10, 0).getTime();
@@ -123,6 +125,16 @@ describe("next-line notifications", () => {
         ["chapter_message_1", times[2], "Jonah", "Run."],
         ["chapter_message_2", times[3], "NARRATOR", waiting(2, "The Lodge")],
         ["chapter_message_3", times[4], "Eli", "Welcome back"],
+      ],
+    ],
+    [
+      "a line showing a variable reads it from the saved state",
+      { story: "s3", chapter: 0, chapterState: { ...hall(), variables: { calls: 3 } } },
+      [
+        ["chapter_message_1", times[0], "Mara", "3 missed calls"],
+        ["chapter_message_2", times[1], "NARRATOR", waiting(1, "The Lodge")],
+        ["chapter_message_3", times[2], "Mara", "Hello?"],
+        ["chapter_message_4", times[5], "Jonah", "Run."],
       ],
     ],
     [

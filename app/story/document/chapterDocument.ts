@@ -1,12 +1,15 @@
 import { z } from "zod";
 
 /**
- * Layout version of the chapter documents this engine reads and the script
- * compiler writes. Changelog:
+ * Newest layout version of the chapter documents this engine reads (older
+ * ones are read too). The script compiler writes the lowest version a chapter
+ * needs, so chapters without new features still play in older apps. Changelog:
  * 1 — passages with messages, logic (assignment, goto, choice, time gate, if)
  *     and the per-passage choice option.
+ * 2 — a message or option may carry `interpolate: true`: its text is then a
+ *     template in which `{name}` shows a variable and `{{`, `}}` are braces.
  */
-export const chapterFormatVersion = 1;
+export const chapterFormatVersion = 2;
 
 /** The label of the entry passage and the jump target that ends the chapter. */
 export const startLabel = "START";
@@ -42,6 +45,8 @@ export interface ScriptMessage {
   key: string;
   unblurred?: boolean;
   isPremium?: boolean;
+  /** The text is a template with `{name}` placeholders (format 2); shown messages never carry it. */
+  interpolate?: boolean;
   [extra: string]: unknown;
 }
 
@@ -121,6 +126,7 @@ export const scriptMessageSchema = z.looseObject({
   key: z.string(),
   unblurred: z.boolean().optional(),
   isPremium: z.boolean().optional(),
+  interpolate: z.boolean().optional(),
 });
 
 export const expressionSchema: z.ZodType<Expression> = z.lazy(() =>

@@ -109,8 +109,8 @@ describe("ChapterNode.load", () => {
     ],
     [
       "a newer format",
-      (d) => (d.formatVersion = 2),
-      "Chapter cannot be loaded: format version 2 is newer than this app reads (1)",
+      (d) => (d.formatVersion = 3),
+      "Chapter cannot be loaded: format version 3 is newer than this app reads (2)",
     ],
   ])("fails with a located error for %s", (_name, edit, message) => {
     const doc = valid() as ChapterDocument & Record<string, unknown>;

@@ -8,6 +8,7 @@ import { readStoredLocation, readStoredMessages, readStoredVariables } from "./c
 import { ChapterExecutionError, maxPassagesPerStep } from "./executionError";
 import { findPreviousPassage, isTypingIndicator } from "./previousPassage";
 import { restartLocation, resumeLocation } from "./resume";
+import { withVariables } from "../model/interpolation";
 
 function copyLocation(location: Location): Location {
   return location.type === "Choice" ? { type: "Choice", choices: [...location.choices] } : { ...location };
@@ -269,7 +270,7 @@ export class ChapterPlayer implements LogicPlayer {
     }
     const message = passage.messages.getMessage(location.line);
     if (message) {
-      const shown = { ...message };
+      const shown = message.interpolate ? withVariables(message, this.read) : { ...message };
       this.setLocation({ type: "Messages", label: location.label, line: location.line + 1 });
       this.shown = isTypingIndicator(this.shown[0]) ? this.shown.with(0, shown) : [shown].concat(this.shown);
       this.reportMessages();
@@ -305,8 +306,12 @@ export class ChapterPlayer implements LogicPlayer {
   }
 
   private optionsFor(labels: readonly string[]): ScriptMessage[] {
-    return labels.map((label) => this.chapter.getPassageChoice(label) as ScriptMessage);
+    return labels.map((label) =>
+      withVariables(this.chapter.getPassageChoice(label) as ScriptMessage, this.read),
+    );
   }
+
+  private readonly read = (name: string) => this.getVariable(name);
 
   private resetVariablesOf(passage: Passage): void {
     for (const assignment of passage.logic.topLevelAssignments()) {
