@@ -1,14 +1,18 @@
 // The chapter engine beside inkjs on one equivalent large chapter: 500
 // passages, 10,000 lines, a choice every 20 lines, a counter and a condition
 // per passage. Both play to the end taking the first option. Then the cost of
-// one step deep into a chapter (with the state save handed to the host) and of
-// reopening a chapter saved with 5,000 lines. Run with `npm run bench`.
+// one step deep into a chapter (with the state save handed to the host), of
+// reopening a chapter saved with 5,000 lines, also after a writer split the
+// passage being read before the saved line, and of compiling the whole sample
+// catalog. Run with `npm run bench`.
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { Compiler, Story } from "inkjs/full";
 import type { ChapterDocument, StoredChapterState } from "../app/story";
 import { ChapterNode } from "../app/story";
 import { RecordingHost } from "../app/story/testing";
-import { compileChapter } from "../tools/script/index";
+import { compileChapter, compileStory } from "../tools/script/index";
 import { median, percentile } from "./lib/stats";
 
 const passages = 500;
@@ -147,6 +151,50 @@ for (let i = 0; i < 50; i++) {
   restoreWithParseTimes.push(performance.now() - start);
 }
 
+// --- reopen after an edit: a wait inserted in the passage being read, before the saved line ---
+// The saved passage then ends before the saved line and the rest moves to a
+// follow-on passage, so the newest line is looked up in the whole chapter.
+const savedInside = savedAt(5010); // passage p250, line 10
+const splitScript = velmoraScript().replace(line(250, 5), `wait 10m\n${line(250, 5)}`);
+const splitCompiled = compileChapter(splitScript, "bench-split.velmora");
+if (!splitCompiled.document) throw new Error("the split chapter does not compile");
+const splitChapter = ChapterNode.load(splitCompiled.document);
+const splitRestoreTimes: number[] = [];
+for (let i = 0; i < 50; i++) {
+  const host = new RecordingHost(savedInside, { quiet: true });
+  const player = host.playerFor(splitChapter);
+  const start = performance.now();
+  player.startExecution();
+  splitRestoreTimes.push(performance.now() - start);
+  const location = player.getLocation();
+  if (location?.type !== "Messages" || location.label === "p250" || location.line !== 5)
+    throw new Error(
+      `the split did not move the reader to the follow-on passage: ${JSON.stringify(location)}`,
+    );
+  player.advance();
+  if (host.shown[0]?.text !== line(250, 10).split(": ")[1])
+    throw new Error(`after the split the reader goes on with "${host.shown[0]?.text}"`);
+}
+
+// --- compile the sample catalog, each story's chapters in reading order ---
+const storiesRoot = join(import.meta.dirname, "..", "content", "stories");
+const stories = readdirSync(storiesRoot).map((folder) =>
+  readdirSync(join(storiesRoot, folder))
+    .filter((name) => name.endsWith(".velmora"))
+    .sort((a, b) => a.localeCompare(b, undefined, { numeric: true }))
+    .map((name) => ({
+      source: readFileSync(join(storiesRoot, folder, name), "utf8"),
+      fileName: `${folder}/${name}`,
+    })),
+);
+const catalogChapters = stories.reduce((n, story) => n + story.length, 0);
+const catalogTimes: number[] = [];
+for (let i = 0; i < 7; i++) {
+  const start = performance.now();
+  for (const story of stories) compileStory(story);
+  catalogTimes.push(performance.now() - start);
+}
+
 // inkjs equivalents: one Continue at line 5,000 with its state saved, and loading that state.
 const inkStory = new Story(inkJson);
 let inkLines = 0;
@@ -210,5 +258,19 @@ console.table({
     "median (ms)": fmt(median(inkRestoreTimes)),
     "p95 (ms)": fmt(p95(inkRestoreTimes)),
   },
+  "Velmora reopen at line 5,000 after its passage was split before the saved line": {
+    "median (ms)": fmt(median(splitRestoreTimes)),
+    "p95 (ms)": fmt(p95(splitRestoreTimes)),
+  },
+  [`compile the sample catalog (${catalogChapters} chapters)`]: {
+    "median (ms)": fmt(median(catalogTimes), 1),
+    "p95 (ms)": fmt(p95(catalogTimes), 1),
+  },
 });
-if (velmoraRate < inkRate) process.exitCode = 1;
+const goals = [
+  [velmoraRate >= inkRate, "Velmora plays at least as fast as inkjs"],
+  [median(splitRestoreTimes) < 5, "reopening after a split takes under 5 ms"],
+  [median(catalogTimes) < 1000, "the sample catalog compiles in under a second"],
+] as const;
+for (const [met, goal] of goals) console.log(`${met ? "met" : "MISSED"}: ${goal}`);
+if (goals.some(([met]) => !met)) process.exitCode = 1;

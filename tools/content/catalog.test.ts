@@ -2,7 +2,13 @@
 // every combination of choices (with variables carried from chapter to chapter), and together
 // the stories use every feature the app has.
 import { describe, expect, it } from "vitest";
-import type { ChapterDocument, MessageListDocument, StoryRecord, Variables } from "../../app/story/index.ts";
+import type {
+  ChapterDocument,
+  MessageListDocument,
+  Statement,
+  StoryRecord,
+  Variables,
+} from "../../app/story/index.ts";
 import { ChapterNode, ChapterPlayer, MessageListPlayer } from "../../app/story/index.ts";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
@@ -164,6 +170,21 @@ describe("the shipped catalog", () => {
     expect(stories.filter((s) => s.CanonicalStoryID === "undertow").length).toBe(2);
     const game = (live!.params as { GameConfig: Record<string, unknown> }).GameConfig;
     expect(stories.map((s) => s.ID)).toContain(game.OnboardingStoryID);
+  });
+
+  it("uses the script forms: a condition on one option, replies under their options, a variable in a line", () => {
+    const passages = [...content!.chapters.values()].flatMap((d) => ("passages" in d ? d.passages : []));
+    const choicesUnderIfs = (statements: Statement[]): boolean =>
+      statements.some(
+        (s) =>
+          s.type === "IfStatement" &&
+          (s.then.some((t) => t.type === "ChoiceStatement") ||
+            choicesUnderIfs(s.then) ||
+            choicesUnderIfs(s.else)),
+      );
+    expect(passages.some((p) => choicesUnderIfs(p.logic.statements))).toBe(true);
+    expect(passages.some((p) => p.label.includes("~") && p.choice)).toBe(true);
+    expect(passages.some((p) => p.messages.messages.some((m) => m.interpolate))).toBe(true);
   });
 
   it("can regenerate every built-in sound and every stream it uses", () => {

@@ -77,6 +77,13 @@ describe("checks that catch a writer's mistakes", () => {
       ["ch.velmora:2:7: A { in a line shows a variable, such as {trust}: write \\{ for a brace itself"],
     ],
     [
+      "a variable in a message-list chapter",
+      "@format messages\nIra: hi {name}",
+      [
+        "ch.velmora:2:9: A message-list chapter has no variables to show (write \\{ for a brace, or write the chapter as a script chapter)",
+      ],
+    ],
+    [
       "every option of a choice under a condition, and nothing after it",
       "set t = 0\n@reader M\n== a ==\nM: hi\n* {if t > 1} Go -> b\n== b ==\nM: x\nend",
       [

@@ -70,6 +70,16 @@ export function compileMessageList(
           );
           break;
         }
+        const placeholder = parsed.body.placeholders[0];
+        if (placeholder) {
+          sink.error(
+            line,
+            placeholder.column,
+            "A message-list chapter has no variables to show",
+            "write \\{ for a brace, or write the chapter as a script chapter",
+          );
+          break;
+        }
         const fields = mediaFields(parsed.body, speaker, line, sink);
         if (!fields) break;
         if (speaker === narratorCharacter) {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { scriptDocument } from "../../../tools/script/testing";
 import { confirmationLine } from "./coinRule";
 import { createChapterKit, sampleStory } from "./chapterTestKit";
 import { contentMapping } from "./readerServices";
@@ -239,6 +240,34 @@ describe("lines-read time gates", () => {
     kit.controller.tap();
     expect(kit.texts()[0]).toBe("in Two");
     expect(kit.store.getState().user.timegateHitCount).toBe(1);
+  });
+});
+
+describe("lines that show variables", () => {
+  it("are drawn with the values they had when shown, options too, and stay so on reopening", async () => {
+    const document = scriptDocument(`
+      @reader Mara
+      set calls = 1
+      == hall ==
+      Ivo: {calls} missed call
+      set calls = calls + 1
+      Ivo: now {calls}
+      * Call back {calls} times -> back
+      == back ==
+      Mara: ok
+      end
+    `);
+    const kit = createChapterKit({ document });
+    await kit.open();
+    kit.controller.tap();
+    kit.controller.tap();
+    expect(kit.texts()).toEqual(["now 2", "1 missed call"]);
+    expect(kit.controller.getState().choice?.messages.map((m) => m.text)).toEqual(["Call back 2 times"]);
+    kit.controller.unmount();
+    const again = createChapterKit({ document });
+    again.store.dispatch({ type: "persist/RESTORE", data: { story: kit.store.getState().story } });
+    await again.open();
+    expect(again.texts()).toEqual(["now 2", "1 missed call"]);
   });
 });
 

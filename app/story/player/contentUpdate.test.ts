@@ -293,6 +293,16 @@ describe("saved progress survives a content update", () => {
     expect(player.getLocation()?.type).toBe("End");
   });
 
+  it("a state saved under the numbered follow-on labels of older compilers continues after its newest line", () => {
+    const stored = JSON.parse(JSON.stringify(play(scriptChapter(story), atDark, "direct").host.stored));
+    stored.location = { type: "Messages", label: "door~3", line: 1 };
+    const host = new RecordingHost(stored);
+    host.playerFor(scriptChapter(story)).startExecution();
+    host.player!.advance();
+    expect(host.texts().slice(0, 2)).toEqual(["darker", "dark"]);
+    expect(host.player!.getVariables()).toEqual({ trust: 2 });
+  });
+
   it("a mid-chapter reader takes the branch a new starting value decides, like a new reader", () => {
     const edited = story
       .replace("set trust = 0", "set trust = 0\n  set courage = 3")
