@@ -10,7 +10,7 @@ import { isMade } from "./passageBuild";
  * The layout version a document needs: 1 plays in every app; 2 adds
  * `interpolate` to messages and options (see `chapterFormatVersion`).
  */
-const plainFormat = 1;
+export const plainFormat = 1;
 const interpolatingFormat = 2;
 
 /** Where things of the document are written in the source. */

@@ -1,12 +1,12 @@
 import type { DisplayMessage, MessageListDocument } from "../../app/story";
 import {
-  chapterFormatVersion,
   MessageTypes,
   narratorCharacter,
   SoundVibrationTypes,
   typingIndicatorText,
 } from "../../app/story";
 import type { DiagnosticSink } from "./diagnostics";
+import { plainFormat } from "./documentBuilder";
 import { mediaFields } from "./media";
 import type { Header, ParsedLine } from "./scriptCompiler";
 
@@ -109,7 +109,7 @@ export function compileMessageList(
   }
   if (messages.length === 0 && sink.list.length === 0) sink.error(1, 1, "The chapter has no lines");
   return {
-    formatVersion: chapterFormatVersion,
+    formatVersion: plainFormat,
     ...(header.version !== undefined ? { RequiredScriptVersion: header.version } : {}),
     Messages: messages,
   };

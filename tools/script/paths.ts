@@ -25,6 +25,8 @@ export interface PathsReport {
   unreachedEndings: { passage: string; where?: Where }[];
   /** Passages no reading reaches, with how many lines they hold. */
   unreachedPassages: { passage: string; where?: Where; lines: number }[];
+  /** The lines of those passages: no reader ever sees them. */
+  unshownLines: { key: string; passage: string; where?: Where }[];
   /** False when the limit stopped the search before every place was seen. */
   complete: boolean;
   /** Places visited. */
@@ -93,6 +95,7 @@ export function readAllPaths(document: ChapterDocument, options: PathsOptions = 
     return ends?.length === 1 ? ends[0] : where(label);
   };
   const passages = chapter.passages.filter((p) => p.label !== startLabel);
+  const unreached = passages.filter((p) => !entered.has(p.label));
   return {
     endings: passages
       .filter((p) => endings.has(p.label))
@@ -104,9 +107,18 @@ export function readAllPaths(document: ChapterDocument, options: PathsOptions = 
     unreachedEndings: passages
       .filter((p) => !endings.has(p.label) && targetsOf(p.logic.statements).some((t) => t.label === endLabel))
       .map((p) => ({ passage: p.label, where: endWhere(p.label) })),
-    unreachedPassages: passages
-      .filter((p) => !entered.has(p.label))
-      .map((p) => ({ passage: p.label, where: where(p.label), lines: p.messages.count })),
+    unreachedPassages: unreached.map((p) => ({
+      passage: p.label,
+      where: where(p.label),
+      lines: p.messages.count,
+    })),
+    unshownLines: unreached.flatMap((p) =>
+      p.messages.messages.map((m) => ({
+        key: m.key,
+        passage: p.label,
+        where: options.sourceMap?.messages[m.key],
+      })),
+    ),
     complete,
     places: seen.size,
   };
