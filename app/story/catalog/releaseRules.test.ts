@@ -12,7 +12,7 @@ import {
 const now = Date.parse("2026-12-20T12:00:00Z");
 const past = "2026-12-01T00:00:00Z";
 const future = "2027-01-10T00:00:00Z";
-const ch = (Chapter: number | undefined, Date: string, Story = "s") => ({ Story, Chapter, Date });
+const ch = (Chapter: number | string | undefined, Date: string, Story = "s") => ({ Story, Chapter, Date });
 
 describe("released", () => {
   it.each([
@@ -35,6 +35,9 @@ describe("releasedChapterCount", () => {
     ["no chapter entries", [], 10],
     ["entries of another story", [ch(2, future, "other")], 10],
     ["an entry without Chapter takes no part", [ch(undefined, past), ch(5, future)], 4],
+    ["an empty Chapter text takes no part", [ch("", past), ch(5, future)], 4],
+    ["a blank unreleased Chapter text takes no part", [ch(" ", future)], 10],
+    ["a Chapter given as digits counts", [ch("3", past), ch(5, future)], 3],
   ])("%s", (_name, chapters, expected) => {
     expect(releasedChapterCount("s", 10, chapters, now, true)).toBe(expected);
   });

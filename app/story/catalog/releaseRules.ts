@@ -46,7 +46,9 @@ export const storyOf = (entry: ReleaseEntry): string =>
 
 const chapterOf = (entry: ReleaseEntry): number | undefined => {
   if (typeof entry === "string") return undefined;
-  const n = typeof entry.Chapter === "string" ? Number(entry.Chapter) : entry.Chapter;
+  // A blank text is no chapter at all, not chapter 0 (which would cut the story to one).
+  const text = typeof entry.Chapter === "string" ? entry.Chapter.trim() : undefined;
+  const n = text !== undefined ? (text === "" ? undefined : Number(text)) : entry.Chapter;
   return typeof n === "number" && Number.isInteger(n) ? n : undefined;
 };
 
