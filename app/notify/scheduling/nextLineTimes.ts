@@ -16,7 +16,9 @@ export interface NextLineTimesInput {
 /**
  * Device-clock times for the next lines of the story: the configured slots of
  * today and the prescheduled days; a gate still running at the first future
- * slot moves the first one to shortly after the gate's end.
+ * slot moves the first one to shortly after the gate's end, and the slots
+ * before that time are dropped, so the messages keep their order and none
+ * arrives while the gate still runs.
  */
 export function nextLineTimes({ config, moment, gateEnd, busy, rapid }: NextLineTimesInput): number[] {
   const days = positiveNumber(config.NumberOfDaysPrescheduledNotifications);
@@ -25,16 +27,18 @@ export function nextLineTimes({ config, moment, gateEnd, busy, rapid }: NextLine
   const delayMinutes = positiveNumber(config.FirstMessageDelayByMinutes) ?? 10;
   const now = moment.syncNow;
   let cursor = now;
+  // The first message's time once a gate has moved it; slots before it would arrive out of order.
+  let first = now;
   const result: number[] = [];
   for (let y = 0; y <= days; y += 1) {
     const day = dayStart(now, y);
     if (y !== 0) cursor += 60_000;
     for (const slot of slots) {
       const x = atTimeOfDay(day, slot);
-      if (x <= now) continue;
+      if (x <= first) continue;
       // Both sides on the synchronised clock, so a device clock set wrong cannot move the comparison.
       if (result.length === 0 && gateEnd > x) {
-        const first = gateEnd + delayMinutes * 60_000;
+        first = gateEnd + delayMinutes * 60_000;
         cursor = first;
         result.push(deviceTime(moment, first));
         continue;

@@ -13,6 +13,7 @@ describe("next-line times", () => {
   const slots = { ScheduledNotificationTimes: ["12:00", "20:00"], NumberOfDaysPrescheduledNotifications: 2 };
   it.each([
     ["a gate running at the first slot moves it after the gate", slots, at(4, 10), at(4, 14), [], [at(4, 14, 10), at(4, 20), at(5, 12), at(5, 20), at(6, 12), at(6, 20)]],
+    ["slots before the moved first message are dropped", slots, at(4, 10), at(4, 21), [], [at(4, 21, 10), at(5, 12), at(5, 20), at(6, 12), at(6, 20)]],
     ["no gate: every future slot", slots, at(4, 13), 0, [], [at(4, 20), at(5, 12), at(5, 20), at(6, 12), at(6, 20)]],
     ["a release less than an hour away takes the slot", slots, at(4, 13), 0, [at(4, 20, 59)], [at(5, 12), at(5, 20), at(6, 12), at(6, 20)]],
     ["a release an hour away leaves it", slots, at(4, 13), 0, [at(4, 21)], [at(4, 20), at(5, 12), at(5, 20), at(6, 12), at(6, 20)]],
