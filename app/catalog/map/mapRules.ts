@@ -34,9 +34,12 @@ export function mapPointState(position: number, mapIndex: number): MapPointState
   return position < mapIndex ? MapPointState.COMPLETED : MapPointState.LOCKED;
 }
 
+/** Every stop done; an index past the list (a list that shrank) counts as done too. */
+export const isMapComplete = (mapIndex: number, stopCount: number): boolean => mapIndex >= stopCount;
+
 /** The current stop, and the last stop once the quest is complete, carry the bouncing pin. */
 export const hasBouncingPin = (position: number, mapIndex: number, stopCount: number): boolean =>
-  position === mapIndex || (mapIndex >= stopCount && position === stopCount - 1);
+  position === mapIndex || (isMapComplete(mapIndex, stopCount) && position === stopCount - 1);
 
 export const hasNextPin = (position: number, mapIndex: number): boolean => position === mapIndex + 1;
 
@@ -73,7 +76,7 @@ export type FooterCase =
 
 /** The footer, first matching case; an index past the list (a list that shrank) reads as complete. */
 export function footerCase(mapIndex: number, names: readonly string[]): FooterCase {
-  if (mapIndex >= names.length) return { kind: "complete" };
+  if (isMapComplete(mapIndex, names.length)) return { kind: "complete" };
   if (mapIndex === names.length - 1) return { kind: "lastStop", current: names[mapIndex]! };
   return { kind: "route", current: names[mapIndex]!, next: names[mapIndex + 1]! };
 }

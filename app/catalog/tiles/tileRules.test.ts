@@ -60,6 +60,7 @@ describe("progress fill and badge", () => {
 
   it.each([
     [3, 3, true, none, "complete"],
+    [4, 3, true, none, "complete"],
     [2, 3, true, { newStory: true, newChapter: false, newTagging: true }, "newStory"],
     [3, 3, false, { newStory: false, newChapter: true, newTagging: true }, "newChapter"],
     [1, 3, true, none, "none"],

@@ -1,4 +1,5 @@
 import { countOf, isPlainObject } from "../../core";
+import { isMapComplete } from "../map/mapRules";
 import { dailyRewardId } from "./groupTiles";
 
 // What the tiles screen shows and how a story tile looks, from the story
@@ -108,7 +109,7 @@ export function storyBadge(dailyCatalog: boolean, progressIndicator: boolean, st
 }
 
 export function mapBadge(progressIndicator: boolean, mapIndex: number, stopCount: number, release: ReleaseFlags): Badge {
-  if (progressIndicator && mapIndex === stopCount) return "complete";
+  if (progressIndicator && isMapComplete(mapIndex, stopCount)) return "complete";
   return newTagBadge(release);
 }
 
