@@ -65,6 +65,20 @@ export class AppStateService {
     this.deps.time?.stopSyncTimer();
   }
 
+  /**
+   * Not awaited: while the time server is unreachable the first sync fails,
+   * and that must not hold back the reload or the cancelling of the
+   * notifications planned for the absence (they would pop up in use).
+   */
+  private restartClock(): void {
+    const failed = (error: unknown) => diagLog("NS", "Restarting the clock failed", errorMessage(error));
+    try {
+      Promise.resolve(this.deps.time?.startSyncTimer()).catch(failed);
+    } catch (error) {
+      failed(error);
+    }
+  }
+
   private async resume(): Promise<void> {
     const { deps } = this;
     const store = this.store;
@@ -72,7 +86,7 @@ export class AppStateService {
       const reloadAfter = deps.firebase?.initialized
         ? (deps.gameConfig() ?? {}).ReloadDconWhenInBackgroundFor
         : defaultReloadAfterSeconds;
-      await deps.time?.startSyncTimer();
+      this.restartClock();
       if (
         store &&
         deps.firebase &&

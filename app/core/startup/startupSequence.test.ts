@@ -180,7 +180,7 @@ describe("start-up controller", () => {
 });
 
 describe("AppStateService", () => {
-  function lifecycle(config: Record<string, unknown>, firebaseInitialized = true) {
+  function lifecycle(config: Record<string, unknown>, firebaseInitialized = true, clockSync?: () => Promise<void>) {
     const store = makeStore();
     store.dispatch(startupSlice.actions.loadingComplete());
     const appState = createMemoryAppState("active");
@@ -191,7 +191,13 @@ describe("AppStateService", () => {
       appState,
       now: () => now,
       gameConfig: () => config,
-      time: { startSyncTimer: () => void calls.push("startSyncTimer"), stopSyncTimer: () => void calls.push("stopSyncTimer") },
+      time: {
+        startSyncTimer: () => {
+          calls.push("startSyncTimer");
+          return clockSync?.();
+        },
+        stopSyncTimer: () => void calls.push("stopSyncTimer"),
+      },
       firebase: {
         initialized: firebaseInitialized,
         initialize: async () => {
@@ -244,6 +250,16 @@ describe("AppStateService", () => {
     const t = lifecycle(config, initialized);
     await t.away(seconds);
     expect(t.calls.includes("reload")).toBe(reloads);
+  });
+
+  it("reloads and cancels the planned notifications even when the time server cannot be reached", async () => {
+    const t = lifecycle({ ReloadDconWhenInBackgroundFor: 900 }, true, () => Promise.reject(new Error("time server down")));
+    await t.away(901);
+    expect(t.calls).toEqual(["schedule", "stopSyncTimer", "startSyncTimer", "reload", "pending", "cancel"]);
+    // A clock that never answers holds nothing back either.
+    const stuck = lifecycle({ ReloadDconWhenInBackgroundFor: 900 }, true, () => new Promise<void>(() => undefined));
+    await stuck.away(10);
+    expect(stuck.calls.at(-1)).toBe("cancel");
   });
 
   it("reloads on the first return without a recorded background time", async () => {
