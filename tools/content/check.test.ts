@@ -99,6 +99,14 @@ describe("content check", () => {
       /NewContentRelease\.Chapters\[1\]: release entry names no story "later"/,
     ],
     [
+      "two release entries for editions of one canonical story",
+      (f) => {
+        f["stories/s2/story.json"] = { ...story(f), ID: "s2", CanonicalStoryID: "s1" };
+        params(f).NewContentRelease.Chapters.push({ Story: "s2", Chapter: 1, Date: "@now-2d" });
+      },
+      /NewContentRelease\.Chapters\[1\]: a second release entry for "s1 chapter 1" \(canonical story "s1", first at NewContentRelease\.Chapters\[0\]\)/,
+    ],
+    [
       "a story price that is not a count and a currency",
       (f) => (story(f).MessageParams.open.Price.Any = ["five Coins"]),
       /MessageParams\.open\.Price\.Any\[0\]: price text "five Coins" does not read as a count and a currency/,

@@ -58,6 +58,8 @@ export function checkConfiguration(
   }
 
   for (const list of ["Stories", "Chapters"] as const) {
+    // One release of one story (and chapter) across its editions: a second entry would announce it twice.
+    const releases = new Map<string, string>();
     ((params.NewContentRelease?.[list] ?? []) as unknown[]).forEach((entry, i) => {
       const where = `NewContentRelease.${list}[${i}]`;
       const id = typeof entry === "string" ? entry : (entry as Json).Story;
@@ -66,6 +68,15 @@ export function checkConfiguration(
         problems.push({ file, message: `${where}: release entry names no story ${JSON.stringify(id)}` });
         return;
       }
+      const canonical = story.CanonicalStoryID ?? story.ID;
+      const release = list === "Chapters" && typeof entry !== "string" ? `${canonical} chapter ${(entry as Json).Chapter}` : canonical;
+      const earlier = releases.get(release);
+      if (earlier !== undefined)
+        problems.push({
+          file,
+          message: `${where}: a second release entry for "${release}" (canonical story "${canonical}", first at ${earlier}); readers would get it announced twice`,
+        });
+      else releases.set(release, where);
       if (typeof entry === "string") return;
       const e = entry as Json;
       for (const field of ["Date", "DailyGenreEndDate", "NewTaggingEndDate"]) {

@@ -70,7 +70,9 @@ describe("the seeded catalog in the app's services", () => {
     const { service, config, stories } = await openApp({ qaBuild: true });
     expect(service.dconVersion()).toBe("qa/default");
     expect(config.gameConfig().TimeGateLinesRead).toBe(12);
-    expect((await stories.storyForIdentifier("undertow"))?.ID).toBe("undertow");
+    const undertow = await stories.storyForIdentifier("undertow");
+    expect(undertow?.ID).toBe("undertow");
+    expect(undertow?.Chapters).toHaveLength(2);
     expect((stories.getDailyContentIds() ?? []).filter((id) => id.startsWith("qa-"))).toHaveLength(8);
   });
 });
