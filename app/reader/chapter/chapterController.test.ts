@@ -141,6 +141,20 @@ describe("the coin rule", () => {
     expect(kit.controller.getState().choice?.labels).toEqual(["Stay", "Run"]);
   });
 
+  it("rings a paid call free the second time: the call screen takes the price when it opens", async () => {
+    const story = { ...sampleStory, MessageParams: { ...sampleStory.MessageParams, ring: { Price: { Any: ["5 Coins"] } } } };
+    const kit = createChapterKit({ story, gameConfig: { hideSpendConfirmationScreenForAudioVideoCall: true } });
+    await kit.open();
+    kit.controller.callSummon("PhoneCall", "Ivo", "ring.m4a", true, () => {});
+    expect(kit.controller.getState().showCall?.price).toBe("5 Coins");
+    const answered = vi.fn();
+    kit.controller.mediaAccept("PhoneCall", "ring.m4a", answered);
+    expect([answered.mock.calls.length, kit.wallet.balance.Coins]).toEqual([1, 7]);
+    kit.controller.callDismiss();
+    kit.controller.callSummon("PhoneCall", "Ivo", "ring.m4a", true, () => {});
+    expect(kit.controller.getState().showCall).toMatchObject({ isPremium: true, price: false });
+  });
+
   it("charges a premium choice, marks it premium and branches", async () => {
     const kit = createChapterKit({ gameConfig: { hideSpendConfirmationScreenForChoice: true } });
     await kit.open();
@@ -376,7 +390,7 @@ describe("refused taps count nothing", () => {
     kit.controller.tap();
     kit.controller.tap();
     const lines = kit.store.getState().timeGate.linesRead;
-    kit.controller.callSummon("PhoneCall", "Ivo", "ring.m4a", false, false, () => {});
+    kit.controller.callSummon("PhoneCall", "Ivo", "ring.m4a", false, () => {});
     const shown = kit.texts();
     kit.controller.tap();
     expect([kit.texts(), kit.store.getState().timeGate.linesRead]).toEqual([shown, lines]);

@@ -17,7 +17,6 @@ function draw(kind: string, isLatest: boolean) {
     caption: kind === "VideoText" ? "look" : "",
     motif: "light",
     isPremium: true,
-    price: "5 Coins",
     isLatest,
     callSummon: vi.fn(),
     mediaAccept: vi.fn(),
@@ -47,10 +46,9 @@ describe("CallBubble", () => {
       "Hollis",
       "x.m4a",
       true,
-      "5 Coins",
       expect.any(Function),
     );
-    const onEndCall = vi.mocked(props.callSummon).mock.calls[0]![5];
+    const onEndCall = vi.mocked(props.callSummon).mock.calls[0]![4];
     onEndCall(false, true);
     expect(props.mediaCompletion).not.toHaveBeenCalled();
     onEndCall(true, true);
@@ -69,7 +67,6 @@ describe("CallBubble", () => {
       "Hollis",
       "x.m4a",
       true,
-      "5 Coins",
       expect.any(Function),
     );
   });

@@ -14,7 +14,6 @@ export interface CallBubbleProps {
   readonly caption: string;
   readonly motif: string;
   readonly isPremium: boolean;
-  readonly price: string | false;
   readonly isLatest: boolean;
   readonly callSummon: MessageOperations["callSummon"];
   readonly mediaAccept: MessageOperations["mediaAccept"];
@@ -33,7 +32,7 @@ export function CallBubble(props: CallBubbleProps) {
 
   const summon = () => {
     const p = latest.current;
-    p.callSummon(p.kind, p.speaker, p.path, p.isPremium, p.price, (ended) => {
+    p.callSummon(p.kind, p.speaker, p.path, p.isPremium, (ended) => {
       if (ended) latest.current.mediaCompletion(latest.current.path);
     });
   };

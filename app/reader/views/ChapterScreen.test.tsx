@@ -2,9 +2,13 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { Provider } from "react-redux";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ScreenProps } from "../../core/views";
-import { createChapterKit, readerServicesFor, type KitOptions } from "../chapter/chapterTestKit";
+import type { ChapterController } from "../chapter/chapterController";
+import { createChapterKit, readerServicesFor, sampleStory, type KitOptions } from "../chapter/chapterTestKit";
+import { renderCallScreen } from "../media/callSlot";
+import { MediaPortsContext } from "../media/MediaPortsContext";
+import { createMemoryMediaPorts } from "../media/memoryMediaPorts";
 import { ChapterScreen } from "./ChapterScreen";
-import { ReaderServicesContext } from "./ReaderServicesContext";
+import { ReaderServicesContext, type ReaderSlots } from "./ReaderServicesContext";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -12,21 +16,26 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function openScreen(options: KitOptions = {}) {
+async function openScreen(options: KitOptions = {}, slots?: ReaderSlots) {
   const kit = createChapterKit(options);
   const services = readerServicesFor(kit);
   const props = { params: { ...kit.input }, navigation: kit.navigation } as unknown as ScreenProps;
+  const screenController: { current?: ChapterController } = {};
   render(
     <Provider store={kit.store as never}>
-      <ReaderServicesContext.Provider value={{ services }}>
-        <ChapterScreen {...props} />
-      </ReaderServicesContext.Provider>
+      <MediaPortsContext.Provider value={createMemoryMediaPorts()}>
+        <ReaderServicesContext.Provider
+          value={{ services, slots, onController: (controller) => (screenController.current = controller) }}
+        >
+          <ChapterScreen {...props} />
+        </ReaderServicesContext.Provider>
+      </MediaPortsContext.Provider>
     </Provider>,
   );
   await act(async () => {
     for (let i = 0; i < 30; i += 1) await Promise.resolve();
   });
-  return kit;
+  return { ...kit, screenController };
 }
 
 const shownTexts = () =>
@@ -89,6 +98,19 @@ describe("ChapterScreen and its view", () => {
     expect(screen.getByTestId("item-balance")).toBeTruthy();
     await wait(3000);
     expect(screen.queryByTestId("item-balance")).toBeNull();
+  });
+
+  it("draws one wallet pill, the call screen's, while a premium call rings over a premium line", async () => {
+    const story = { ...sampleStory, audios: { ring: "ring" }, MessageParams: { ...sampleStory.MessageParams, ring: { Price: { Any: ["5 Coins"] } } } };
+    const kit = await openScreen({ story, gameConfig: { AudioVideoEnabled: true } }, { renderCall: renderCallScreen });
+    for (let i = 0; i < 4; i += 1) {
+      press();
+      await wait(2600);
+    }
+    expect(screen.getAllByTestId("item-balance")).toHaveLength(1);
+    act(() => kit.screenController.current!.callSummon("PhoneCall", "Ivo", "ring.m4a", true, () => {}));
+    const call = screen.getByRole("dialog", { name: "Call" });
+    expect(screen.getAllByTestId("item-balance").map((pill) => call.contains(pill))).toEqual([true]);
   });
 });
 

@@ -136,6 +136,7 @@ function ChapterScreenWithServices({
   );
   const chapterRecord = story?.Chapters?.[chapter];
   const overlay = state.showOverlapScreen;
+  const callShown = state.showCall !== null && viewConfig.audioVideoEnabled;
   const loadingBackground =
     motif === "dark"
       ? paletteOf("dark").chapterBackground
@@ -199,7 +200,7 @@ function ChapterScreenWithServices({
             setScreenName={services.setScreenName}
           />
         ) : null}
-        {state.showCall && viewConfig.audioVideoEnabled ? slots?.renderCall?.(controller, state) : null}
+        {callShown ? slots?.renderCall?.(controller, state) : null}
         {overlay ? (
           <ChapterOverlay
             overlay={overlay}
@@ -210,7 +211,8 @@ function ChapterScreenWithServices({
             state={state}
           />
         ) : null}
-        {state.showCurrencyBalance && !overlay ? (
+        {/* The call screen covers the chat and shows its own pill while a premium call rings. */}
+        {state.showCurrencyBalance && !overlay && !callShown ? (
           <ItemBalanceView currencyCountByName={wallet} motif={motif} currency={config.supportCurrency} />
         ) : null}
       </div>

@@ -65,7 +65,6 @@ export function MediaBubble({
         caption={(message.text ?? "").trim()}
         motif={colors.motif}
         isPremium={message.isPremium === true}
-        price={message.price ?? false}
         isLatest={isLatest === true}
         callSummon={callSummon}
         mediaAccept={mediaAccept}

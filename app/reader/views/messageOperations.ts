@@ -13,7 +13,6 @@ export interface MessageOperations {
     callerName: string,
     path: string,
     isPremium: boolean,
-    price: string | false,
     onEndCall: (ended: boolean, wasPlaying: boolean) => void,
   ) => void;
   readonly mediaAccept: (kind: string, path: string, onAccepted: () => void, pause?: () => void) => void;
