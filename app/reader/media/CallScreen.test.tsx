@@ -151,6 +151,8 @@ describe("CallScreen", () => {
     const blur = ports.streams.attached.find((m) => m.url.includes("_blur/"))!;
     expect(blur.url).toBe("/content/cass_videocall_blur/index.m3u8");
     expect(blur.options).toEqual({ muted: true, loop: true });
+    // It really plays behind the ringing call, not a frozen first frame.
+    expect(blur.playing).toBe(true);
     expect(status()).toBe("Would like to video chat with you");
     answer();
     expect(blur.released).toBe(true);

@@ -107,7 +107,7 @@ export function CallScreen({ story, call, dismiss, mediaAccept }: CallScreenProp
       },
     },
   );
-  useCallStream(
+  const blurHandle = useCallStream(
     ports?.streams,
     blurElement,
     blurBehind && name ? (ports?.streamURL(name, "blur") ?? "") : "",
@@ -120,6 +120,11 @@ export function CallScreen({ story, call, dismiss, mediaAccept }: CallScreenProp
     },
     blurOptions,
   );
+
+  // Muted, so the browser lets it start by itself; it plays for as long as the call rings.
+  useEffect(() => {
+    if (blurBehind) blurHandle.current?.play();
+  }, [blurBehind, blurHandle]);
 
   useEffect(() => {
     if (playing && !state.onError) handle.current?.play();
