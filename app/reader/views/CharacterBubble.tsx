@@ -40,6 +40,8 @@ export const CharacterBubble = memo(function CharacterBubble(props: CharacterBub
   const [imageRevealed, setImageRevealed] = useState(Boolean(message.unblurred));
   const [mediaAccepted, setMediaAccepted] = useState(false);
   const text = message.text ?? "";
+  // An image line's text is its caption, drawn under the image in the same bubble.
+  const caption = hasImage ? text.trim() : "";
   const priceShown =
     (hasImage && !imageRevealed) ||
     ((media === "VoiceText" || media === "VideoText") && !mediaAccepted && typeof message.price === "string");
@@ -61,22 +63,29 @@ export const CharacterBubble = memo(function CharacterBubble(props: CharacterBub
       <div className="bubble-line">
         {side === "right" ? flag : null}
         <div
-          className={`bubble bubble--${side}${tail ? " bubble--tail" : ""}${hasImage ? " bubble--image" : ""}`}
+          className={`bubble bubble--${side}${tail ? " bubble--tail" : ""}${hasImage ? " bubble--image" : ""}${caption ? " bubble--captioned" : ""}`}
           style={{
-            background: hasImage ? "transparent" : colors.bubbleColor,
+            background: hasImage && !caption ? "transparent" : colors.bubbleColor,
             ["--bubble-color" as string]: colors.bubbleColor,
           }}
           {...handlers}
         >
           {hasImage ? (
-            <ImageBubble
-              imageSource={message.imageSource!}
-              messageKey={message.messageKey}
-              path={message.path}
-              unblurred={message.unblurred}
-              onImageTap={props.onImageTap}
-              onRevealChange={setImageRevealed}
-            />
+            <>
+              <ImageBubble
+                imageSource={message.imageSource!}
+                messageKey={message.messageKey}
+                path={message.path}
+                unblurred={message.unblurred}
+                onImageTap={props.onImageTap}
+                onRevealChange={setImageRevealed}
+              />
+              {caption ? (
+                <p className="bubble-text image-caption" style={{ color: paletteOf(colors.motif).bubbleText }}>
+                  {caption}
+                </p>
+              ) : null}
+            </>
           ) : media ? (
             <MediaBubble {...props} media={media} onAccepted={() => setMediaAccepted(true)} />
           ) : (

@@ -66,6 +66,16 @@ describe("ComponentFromMessage", () => {
     expect(badge()?.querySelector("img")).not.toBeNull();
   });
 
+  it("shows an image's caption under it in the same bubble, and no caption line without text", () => {
+    draw({ type: "CharacterMessage", speaker: "Ivo", imageSource: image, text: " it's a woman " });
+    const bubble = document.querySelector(".bubble")!;
+    expect(bubble.querySelector(".image-bubble")).not.toBeNull();
+    expect(bubble.querySelector(".image-caption")?.textContent).toBe("it's a woman");
+    cleanup();
+    draw({ type: "CharacterMessage", speaker: "Ivo", imageSource: image, text: "" });
+    expect(document.querySelector(".image-caption")).toBeNull();
+  });
+
   it("draws media lines as text while media is off, and the load failure without a stream when on", () => {
     const memo: DisplayMessage = {
       type: "CharacterMessage",
