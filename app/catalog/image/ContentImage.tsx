@@ -1,6 +1,6 @@
-import { useMemo, type CSSProperties, type ReactNode } from "react";
+import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from "react";
 import { useAppServices } from "../../core/views";
-import { getTileImageURIs } from "../../story";
+import { coveringSource, getTileImageURIs } from "../../story";
 import "./contentImage.css";
 
 export interface ContentImageProps {
@@ -14,32 +14,80 @@ export interface ContentImageProps {
   readonly children?: ReactNode;
 }
 
+interface Box {
+  readonly width: number;
+  readonly height: number;
+}
+
 /**
- * A poster: the 128 size blurred underneath while the best-fitting of the
- * eight sizes loads over it, cropped to cover the view; children on top.
+ * The view's size in device pixels, the largest it has been (a smaller source
+ * is never fetched after a larger one); none while it is not laid out.
+ */
+function useDeviceBox(element: RefObject<HTMLElement | null>): Box | undefined {
+  const [box, setBox] = useState<Box | undefined>(undefined);
+  useEffect(() => {
+    const target = element.current;
+    if (!target) return undefined;
+    const measure = () => {
+      const rect = target.getBoundingClientRect();
+      const ratio = window.devicePixelRatio || 1;
+      const width = Math.ceil(rect.width * ratio);
+      const height = Math.ceil(rect.height * ratio);
+      if (width === 0 || height === 0) return;
+      setBox((last) =>
+        last && last.width >= width && last.height >= height
+          ? last
+          : { width: Math.max(width, last?.width ?? 0), height: Math.max(height, last?.height ?? 0) },
+      );
+    };
+    measure();
+    if (typeof ResizeObserver === "undefined") return undefined;
+    const observer = new ResizeObserver(measure);
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [element]);
+  return box;
+}
+
+/**
+ * A poster: the 128 size blurred underneath while the smallest of the eight
+ * sizes that covers the view (cropped to cover, so on both axes) loads over it;
+ * children on top. A source that fails leaves the dark background, not the
+ * browser's broken-image sign.
  */
 export function ContentImage({ imagePath, blurRadius = 0, className, style, alt = "", children }: ContentImageProps) {
   const { contentBaseURL } = useAppServices();
+  const frame = useRef<HTMLDivElement>(null);
+  const box = useDeviceBox(frame);
   const sources = useMemo(() => getTileImageURIs(imagePath, contentBaseURL), [imagePath, contentBaseURL]);
-  const srcSet = useMemo(() => sources.map((s) => `${s.uri} ${s.width}w`).join(", "), [sources]);
+  const chosen = box ? coveringSource(sources, box.width, box.height) : undefined;
+  // Addresses that failed to load; another image path brings other addresses.
+  const [failed, setFailed] = useState<ReadonlySet<string>>(() => new Set());
+  const fail = (uri: string) => setFailed((seen) => new Set(seen).add(uri));
+  const placeholder = sources[0];
   const blur = blurRadius > 0 ? { filter: `blur(${blurRadius}px)` } : undefined;
   return (
-    <div className={`content-image${className ? ` ${className}` : ""}`} style={style}>
-      {sources.length > 0 ? (
-        <>
-          <img className="content-image__placeholder" src={sources[0].uri} alt="" aria-hidden="true" decoding="async" />
-          <img
-            className="content-image__image"
-            src={sources[sources.length - 1].uri}
-            srcSet={srcSet}
-            // The browser picks the smallest source that covers the laid-out size.
-            sizes="auto, 100vw"
-            loading="lazy"
-            decoding="async"
-            alt={alt}
-            style={blur}
-          />
-        </>
+    <div ref={frame} className={`content-image${className ? ` ${className}` : ""}`} style={style}>
+      {placeholder && !failed.has(placeholder.uri) ? (
+        <img
+          className="content-image__placeholder"
+          src={placeholder.uri}
+          alt=""
+          aria-hidden="true"
+          decoding="async"
+          onError={() => fail(placeholder.uri)}
+        />
+      ) : null}
+      {chosen && !failed.has(chosen.uri) ? (
+        <img
+          className="content-image__image"
+          src={chosen.uri}
+          loading="lazy"
+          decoding="async"
+          alt={alt}
+          style={blur}
+          onError={() => fail(chosen.uri)}
+        />
       ) : null}
       {children}
     </div>

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  coveringSource,
   getChapterImageURIs,
   getChapterURI,
   getContentFileURI,
@@ -40,5 +41,15 @@ describe("content addresses", () => {
     expect(getVideoAudioURI("call.mp4", "blur", base)).toBe(`${base}/call_blur/index.m3u8`);
     expect(getPosterFrameURI("call.mp4", "full", base)).toBe(`${base}/call_full/screenshot.jpg`);
     expect(getContentFileURI("/pages/terms.html", base)).toBe(`${base}/pages/terms.html`);
+  });
+
+  it.each([
+    ["a tall box needs its height", 1081, 2202, 2208],
+    ["a wide box needs its width", 1300, 600, 1334],
+    ["an exact fit", 1024, 1024, 1024],
+    ["a small thumbnail", 131, 131, 256],
+    ["bigger than every size: the largest", 3000, 900, 2208],
+  ])("covering source: %s", (_name, width, height, size) => {
+    expect(coveringSource(getTileImageURIs("p.jpg", base), width, height)?.width).toBe(size);
   });
 });

@@ -53,6 +53,16 @@ export function getTileImageURIs(name: unknown, base: string = config.storageBuc
   return source ? sized(base, source.stem, "jpg") : [];
 }
 
+/**
+ * The smallest source that covers a box of `width` × `height` device pixels on
+ * both axes, as a picture cropped to cover needs (a tall box needs its height,
+ * not its width); the largest when none is big enough.
+ */
+export function coveringSource<T extends ImageSource>(sources: readonly T[], width: number, height: number): T | undefined {
+  const bySize = [...sources].sort((a, b) => a.width * a.height - b.width * b.height);
+  return bySize.find((source) => source.width >= width && source.height >= height) ?? bySize.at(-1);
+}
+
 /** The HLS playlist of an audio or video stream; undefined when the name gives no source. */
 export function getVideoAudioURI(
   name: unknown,
