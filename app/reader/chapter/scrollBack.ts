@@ -1,3 +1,5 @@
+import { clearTimer, setTimer, type TimerHandle } from "../../core";
+
 // The back banner follows the reader's scrolling: more than 50 units back
 // from the newest line shows it, any step forward hides it.
 
@@ -23,6 +25,35 @@ export function scrollBackStep(
     return { record: { recorded: y, bannerShown: false }, change: record.bannerShown ? "hide" : null };
   }
   return { record, change: null };
+}
+
+/**
+ * Scroll events taken at most once per `gapMs`: the first of a window at once,
+ * and, when more came inside it, once more as the window closes, so the end of
+ * a short fast scroll is never lost. `handle` reads the position when it runs.
+ */
+export function scrollSampler(gapMs: number, handle: () => void, now: () => number) {
+  let last = Number.NEGATIVE_INFINITY;
+  let pending: TimerHandle | undefined;
+  const take = () => {
+    last = now();
+    handle();
+  };
+  return {
+    event(): void {
+      const elapsed = now() - last;
+      if (elapsed >= gapMs) take();
+      else
+        pending ??= setTimer(() => {
+          pending = undefined;
+          take();
+        }, gapMs - elapsed);
+    },
+    cancel(): void {
+      clearTimer(pending);
+      pending = undefined;
+    },
+  };
 }
 
 /** The tap area's height: it fills the window above a short conversation. */

@@ -4,9 +4,14 @@ import type { ChapterLook } from "../messages/characterColors";
 import { ComponentFromMessage } from "./ComponentFromMessage";
 import type { MessageOperations } from "./messageOperations";
 import type { TapAction } from "./tapAction";
-import { scrollBackStep, tapAreaHeight, type ScrollRecord } from "../chapter/scrollBack";
+import { scrollBackStep, scrollSampler, tapAreaHeight, type ScrollRecord } from "../chapter/scrollBack";
 
 const firstBuiltItems = 15;
+
+/** The list is drawn inverted, so the newest line is at scroll offset 0. */
+function jumpToNewest(element: HTMLElement | null): void {
+  if (element && typeof element.scrollTo === "function") element.scrollTo({ top: 0 });
+}
 const scrollEventGapMs = 250;
 
 export interface MessageListProps {
@@ -33,14 +38,38 @@ export function MessageList(props: MessageListProps) {
   const sentinel = useRef<HTMLDivElement>(null);
   const [built, setBuilt] = useState(firstBuiltItems);
   const scrollRecord = useRef<ScrollRecord>({ recorded: 0, bannerShown: false });
-  const lastScrollEvent = useRef(Number.NEGATIVE_INFINITY);
+  const onScrolledBackRef = useRef(onScrolledBack);
+  onScrolledBackRef.current = onScrolledBack;
+  const [sampler] = useState(() =>
+    scrollSampler(
+      scrollEventGapMs,
+      () => {
+        const element = scroller.current;
+        if (!element) return;
+        const step = scrollBackStep(
+          scrollRecord.current,
+          -element.scrollTop,
+          element.scrollHeight - element.clientHeight,
+        );
+        scrollRecord.current = step.record;
+        if (step.change) onScrolledBackRef.current(step.change === "show");
+      },
+      () => performance.now(),
+    ),
+  );
+  useEffect(() => () => sampler.cancel(), [sampler]);
 
-  useImperativeHandle(props.ref, () => ({
-    jumpToNewest: () => {
-      const element = scroller.current;
-      if (element && typeof element.scrollTo === "function") element.scrollTo({ top: 0 });
-    },
-  }));
+  useImperativeHandle(props.ref, () => ({ jumpToNewest: () => jumpToNewest(scroller.current) }));
+
+  // The list jumps to the newest line whenever its own box is laid out anew
+  // (first shown, the window resized, the footer or the gate panel taking room).
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element || typeof ResizeObserver === "undefined") return undefined;
+    const observer = new ResizeObserver(() => jumpToNewest(element));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
 
   useEffect(() => {
     const element = scroller.current;
@@ -65,25 +94,11 @@ export function MessageList(props: MessageListProps) {
   const visible = useMemo(() => messages.slice(0, built), [messages, built]);
   const ops = operations;
 
-  const onScroll = () => {
-    const element = scroller.current;
-    const now = performance.now();
-    if (!element || now - lastScrollEvent.current < scrollEventGapMs) return;
-    lastScrollEvent.current = now;
-    const step = scrollBackStep(
-      scrollRecord.current,
-      -element.scrollTop,
-      element.scrollHeight - element.clientHeight,
-    );
-    scrollRecord.current = step.record;
-    if (step.change) onScrolledBack(step.change === "show");
-  };
-
   return (
     <div
       className="message-list"
       ref={scroller}
-      onScroll={onScroll}
+      onScroll={sampler.event}
       style={{ paddingBottom: props.bottomSpace }}
       data-testid="message-list"
     >
