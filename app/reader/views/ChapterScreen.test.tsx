@@ -63,6 +63,19 @@ describe("ChapterScreen and its view", () => {
     expect(shownTexts()[0]).toBe("Yes. Why?");
   });
 
+  it("shows the Tap button pressed while held, also when the typing block drops the tap", async () => {
+    await openScreen();
+    press();
+    expect(screen.getByRole("status", { name: "Ivo is typing" })).toBeTruthy();
+    const tap = screen.getByRole("button", { name: "Tap" });
+    fireEvent.pointerDown(tap);
+    expect(tap.className).toContain("tap-button--pressed");
+    fireEvent.pointerUp(tap);
+    fireEvent.click(tap);
+    expect(tap.className).not.toContain("tap-button--pressed");
+    expect(screen.getByRole("status", { name: "Ivo is typing" })).toBeTruthy();
+  });
+
   it("prompts 'Tap to continue' after a declined image once the notice closes, and a tap clears it", async () => {
     await openScreen({
       balance: { Coins: 0 },

@@ -12,7 +12,7 @@ import { MessageList } from "./MessageList";
 import type { MessageOperations } from "./messageOperations";
 import type { TapAction } from "./tapAction";
 import { useAutoPlay } from "./useAutoPlay";
-import { useTapHandlers } from "./useTapHandlers";
+import { TapButton } from "./TapButton";
 import { useThrottledTap } from "./useThrottledTap";
 import { useTutorialPrompt } from "./useTutorialPrompt";
 
@@ -136,7 +136,6 @@ export function ChapterView(props: ChapterViewProps) {
     }),
     [autoPlayingRef, throttledTap, constants.longPressDelay, switchAutoPlay],
   );
-  const tapHandlers = useTapHandlers(tapAction);
   const onImageTap = props.onImageTap;
   const imageTap: MessageOperations["onImageTap"] = useCallback(
     (...args) => {
@@ -245,14 +244,7 @@ export function ChapterView(props: ChapterViewProps) {
             </button>
           </div>
         ) : (
-          <button
-            type="button"
-            className="tap-button"
-            style={{ color: palette.tapButtonText, borderColor: palette.tapButtonBorder }}
-            {...tapHandlers}
-          >
-            Tap
-          </button>
+          <TapButton tapAction={tapAction} color={palette.tapButtonText} borderColor={palette.tapButtonBorder} />
         )
       ) : null}
       {props.children}
