@@ -3,6 +3,7 @@ import { DconButton } from "./DebugButton";
 import { useDebugServices } from "./DebugServices";
 import { OptionSelector } from "./OptionSelector";
 import { dconSourceOptions } from "./remoteConfigRules";
+import { BusyIndicator } from "./BusyIndicator";
 
 /** Chooses the remote configuration source: Save for the next start, Apply to restart with it now. */
 export function DconSelectionScreen() {
@@ -30,7 +31,7 @@ export function DconSelectionScreen() {
           <DconButton text="Apply" onPress={() => void remoteConfig.actions.chooseDconSource(selection, "apply")} />
         </>
       ) : (
-        <div role="progressbar" aria-label="Loading" className="debug-screen__busy" />
+        <BusyIndicator />
       )}
     </main>
   );

@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react";
 import { backArrowImage, type ScreenProps } from "../core/views";
+import { BusyIndicator } from "./BusyIndicator";
 import { useDebugServices } from "./DebugServices";
 import { storyRows, type StoryRow } from "./viewerRules";
 
@@ -46,7 +47,7 @@ export function DebugStorySelectionScreen({ params, navigation }: ScreenProps) {
           ))}
         </div>
       ) : (
-        <div role="progressbar" aria-label="Loading" className="debug-stories__loading" />
+        <BusyIndicator nearBottom />
       )}
     </main>
   );

@@ -99,7 +99,8 @@ describe("story list", () => {
       />,
       { stories },
     );
-    expect(screen.getByRole("progressbar")).toBeTruthy();
+    // The large spinner the configuration screens show, near the bottom.
+    expect(screen.getByRole("progressbar").className).toBe("debug-screen__busy debug-screen__busy--bottom");
     expect(await screen.findByText("Chose Story To Start")).toBeTruthy();
     await act(async () => void fireEvent.click(screen.getByRole("button", { name: new RegExp(title) })));
     if (dailyContent) expect(nav.navigate).toHaveBeenCalledWith("DailyContentChapter", { dailyContent: id });

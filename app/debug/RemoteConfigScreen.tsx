@@ -6,6 +6,7 @@ import { useDebugServices } from "./DebugServices";
 import { OptionSelector } from "./OptionSelector";
 import type { ChoiceMode } from "./remoteConfigActions";
 import { conflictMessage, conflictTitle, displayedValue, findConflicts, testNames, variantNames } from "./remoteConfigRules";
+import { BusyIndicator } from "./BusyIndicator";
 
 /** Chooses A/B test variants; a parameter set by two selected variants asks first. */
 export function RemoteConfigScreen() {
@@ -35,7 +36,7 @@ export function RemoteConfigScreen() {
   if (!loaded) {
     return (
       <main className="debug-screen" aria-label="A/B tests">
-        <div role="progressbar" aria-label="Loading" className="debug-screen__busy" />
+        <BusyIndicator />
       </main>
     );
   }

@@ -3,7 +3,14 @@
 
 export { debugScreens } from "./screens";
 export { DebugMenuOverlay } from "./DebugMenuOverlay";
-export { DebugButton, DconButton, longPressMs, type DebugButtonProps, type DebugButtonPlacement } from "./DebugButton";
+export {
+  DebugButton,
+  DconButton,
+  longPressMs,
+  selectHideDebug,
+  type DebugButtonProps,
+  type DebugButtonPlacement,
+} from "./DebugButton";
 export { DebugServicesContext, useDebugServices, type DebugServices } from "./DebugServices";
 export { DebugMenuScreen } from "./DebugMenuScreen";
 export { DebugLogScreen, EventLogScreen, UserPropertyLogScreen } from "./LogScreens";

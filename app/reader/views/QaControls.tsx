@@ -1,8 +1,14 @@
 import { useState } from "react";
+import { useSelector } from "react-redux";
+import { DebugButton, selectHideDebug } from "../../debug/views";
 import type { ChapterController } from "../chapter/chapterController";
 import type { ChapterScreenState } from "../chapter/screenState";
 
-/** QA builds: step back and forward, jump to the end, and the script's variables and progress. */
+/**
+ * QA builds: step back and forward, jump to the end, and the script's
+ * variables and progress. Drawn with the debug button family (translucent,
+ * at the screen's edges, gone while debug buttons are hidden).
+ */
 export function QaControls({
   controller,
   state,
@@ -13,31 +19,26 @@ export function QaControls({
   lineNumber: number;
 }) {
   const [panel, setPanel] = useState(false);
+  const hidden = useSelector(selectHideDebug);
   const canStep = state.playing && state.choice === null;
   const variables = panel ? controller.qaVariables() : {};
   return (
-    <div className="qa-controls">
+    <>
       {canStep ? (
         <>
-          <button type="button" onClick={controller.qaStepBack}>
-            {"<< 5"}
-          </button>
-          <button type="button" onClick={controller.qaStepForward}>
-            {">>"}
-            <br />
-            {lineNumber}
-          </button>
-          <button type="button" onClick={controller.qaToEnd}>
-            {state.lineCount > 0 ? "End" : "Footer"}
-          </button>
+          <DebugButton placement="goBack" text="<< 5" onPress={controller.qaStepBack} />
+          <DebugButton placement="extra" text={`>>\n${lineNumber}`} onPress={controller.qaStepForward} />
+          <DebugButton
+            placement="endChapter"
+            text={state.lineCount > 0 ? "End" : "Footer"}
+            onPress={controller.qaToEnd}
+          />
         </>
       ) : null}
       {controller.isScriptChapter ? (
-        <button type="button" onClick={() => setPanel((open) => !open)}>
-          ...
-        </button>
+        <DebugButton placement="hud" text="..." onPress={() => setPanel((open) => !open)} />
       ) : null}
-      {panel ? (
+      {panel && !hidden ? (
         <div className="qa-panel">
           {Object.entries(variables).map(([name, value]) => (
             <div key={name}>{`${name}: ${String(value)}`}</div>
@@ -49,6 +50,6 @@ export function QaControls({
           ))}
         </div>
       ) : null}
-    </div>
+    </>
   );
 }
