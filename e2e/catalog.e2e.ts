@@ -68,6 +68,11 @@ test("the end of a chapter shows the footer; play opens the next chapter, the he
   await returningReader(page, { endedChapterByStory: { flat_4b: { 0: 1, 1: 1 } } }, "#/chapter/Popular/flat_4b/0");
   await expect(activeScreen(page)).toHaveAttribute("data-route", "Chapter");
   const footer = await readToEnd(page);
+  // At the foot of the screen, below the conversation: the newest line stays above it.
+  const footerBox = (await footer.boundingBox())!;
+  expect(footerBox.y + footerBox.height).toBeCloseTo(page.viewportSize()!.height, 0);
+  const newest = (await activeScreen(page).locator(".message-list__item").first().boundingBox())!;
+  expect(newest.y + newest.height).toBeLessThanOrEqual(footerBox.y + 1);
   const label = footer.getByText("Next Chapter", { exact: true });
   await expect(label).toBeVisible();
   await expect(label).toHaveCSS("background-color", "rgb(255, 149, 84)");

@@ -23,14 +23,21 @@ export interface OwnStack {
  * Starts a stack of its own on a copy of the built content whose live game
  * configuration `adjust` changed; stopping it also removes the copy.
  */
-export async function startStackWithGameConfig(
-  adjust: (gameConfig: Record<string, any>) => void,
-): Promise<OwnStack> {
+export function startStackWithGameConfig(adjust: (gameConfig: Record<string, any>) => void): Promise<OwnStack> {
+  return startStackWithLive((live) => adjust(live.params.GameConfig));
+}
+
+/**
+ * Starts a stack of its own on a copy of the built content whose live
+ * configuration and stories (`internal/live/default`: `params`, `stories`)
+ * `adjust` changed; stopping it also removes the copy.
+ */
+export async function startStackWithLive(adjust: (live: Record<string, any>) => void): Promise<OwnStack> {
   const root = join(dirname(fileURLToPath(import.meta.url)), "..", "build", "content");
   const dir = await mkdtemp(join(tmpdir(), "velmora-e2e-"));
   try {
     const database = JSON.parse(await readFile(join(root, "database.json"), "utf8"));
-    adjust(database.internal.live.default.params.GameConfig);
+    adjust(database.internal.live.default);
     await writeFile(join(dir, "database.json"), JSON.stringify(database));
     await copyFile(join(root, "remoteParams.json"), join(dir, "remoteParams.json"));
     await symlink(join(root, "files"), join(dir, "files"));

@@ -42,7 +42,7 @@ export function MapPoint({ stopId, record, state, position, mapIndex, stopCount,
       className={`map-point map-point--${look.name}`}
       data-stop={stopId}
       data-state={look.name}
-      style={{ left: at.left, bottom: at.bottom }}
+      style={{ left: at.left, bottom: at.bottom, ["--stop-left" as string]: `${at.left}px` }}
     >
       {look.glow ? <img className={`map-point__glow map-point__glow--${look.name}`} src={look.glow} alt="" /> : null}
       {state === MapPointState.CURRENT ? (

@@ -1,21 +1,37 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from "react";
 import type { StoryRecord } from "../../story";
 import { groupTiles, rowKey } from "./groupTiles";
 import { StoryTileRow } from "./StoryTileRow";
 
 const observing = typeof IntersectionObserver !== "undefined";
 
-/** A row's space is kept at all times; its tiles are mounted only near the visible area. */
-function LazyRow({ initiallyShown, children }: { initiallyShown: boolean; children: ReactNode }) {
+/**
+ * A row's space is kept at all times; its tiles are mounted while the row is
+ * within half a screen of the list's visible area. The list is the observer's
+ * root: with the page as root the margin would be cut off by the list's own
+ * scroll box, and rows would mount only once already on screen.
+ */
+function LazyRow({
+  initiallyShown,
+  root,
+  children,
+}: {
+  initiallyShown: boolean;
+  root: RefObject<HTMLElement | null>;
+  children: ReactNode;
+}) {
   const box = useRef<HTMLDivElement>(null);
   const [shown, setShown] = useState(initiallyShown || !observing);
   useEffect(() => {
     const element = box.current;
     if (!element || !observing) return;
-    const observer = new IntersectionObserver((entries) => setShown(entries.some((e) => e.isIntersecting)), { rootMargin: "50% 0px" });
+    const observer = new IntersectionObserver((entries) => setShown(entries.some((e) => e.isIntersecting)), {
+      root: root.current,
+      rootMargin: "50% 0px",
+    });
     observer.observe(element);
     return () => observer.disconnect();
-  }, []);
+  }, [root]);
   return (
     <div ref={box} className="story-tile-list__row">
       {shown ? children : null}
@@ -62,7 +78,7 @@ export function StoryTileList({ identifiers, catalog, fill, onSelect, onEndReach
   return (
     <div ref={list} className="story-tile-list" data-testid="story-tile-list">
       {rows.map((row, i) => (
-        <LazyRow key={`${i}|${rowKey(row)}`} initiallyShown={i < 2}>
+        <LazyRow key={`${i}|${rowKey(row)}`} initiallyShown={i < 2} root={list}>
           <StoryTileRow row={row} rowNumber={i} catalog={catalog} onSelect={onSelect} />
         </LazyRow>
       ))}

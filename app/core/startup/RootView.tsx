@@ -8,6 +8,7 @@ import type { AppStore } from "../store/store";
 import { AppServicesContext, type AppServices } from "./AppServices";
 import { LoadingOverlay } from "./LoadingOverlay";
 import { startWhenRehydrated } from "./startupController";
+import "./fonts.css";
 import "./rootView.css";
 
 export interface RootViewProps {

@@ -1,5 +1,5 @@
 import type { LocalNotifications, NotificationPermission, OpenedNotification } from "../localNotifications";
-import { clickMessageType, createNotificationDisplay, launchParameter } from "./notificationDisplay";
+import { clickMessageType, createNotificationDisplay, launchParameter, pageAddress } from "./notificationDisplay";
 
 /**
  * The web form of "the notification that opened the app" is the address it
@@ -57,17 +57,14 @@ export function createBrowserLocalNotifications(win: Window = window): LocalNoti
   const display = createNotificationDisplay(win, deliver);
   const takeHash = () => {
     const link = linkFromHash(win.location.hash);
-    if (link) win.history.replaceState(win.history.state, "", win.location.pathname + win.location.search);
+    if (link) win.history.replaceState(win.history.state, "", pageAddress(win.location));
     return link;
   };
   // A notification's launch address also carries its deep link as the hash; the payload wins and both are removed.
   const takeLaunch = () => {
     const opened = notificationFromSearch(win.location.search);
     if (opened === undefined) return takeHash();
-    const params = new URLSearchParams(win.location.search);
-    params.delete(launchParameter);
-    const query = params.toString();
-    win.history.replaceState(win.history.state, "", win.location.pathname + (query ? `?${query}` : ""));
+    win.history.replaceState(win.history.state, "", pageAddress(win.location));
     return opened;
   };
   win.navigator.serviceWorker?.addEventListener("message", (event: MessageEvent) => {

@@ -8,6 +8,14 @@ import type { OpenedNotification, ScheduledNotification } from "../localNotifica
 export const clickMessageType = "velmora-notification-click";
 /** The launch address's query parameter that carries a tapped notification's payload. */
 export const launchParameter = "notification";
+
+/** The page's own address: without the launch link it was opened with (the hash and the launch payload). */
+export function pageAddress(location: Pick<Location, "pathname" | "search">): string {
+  const params = new URLSearchParams(location.search);
+  params.delete(launchParameter);
+  const query = params.toString();
+  return location.pathname + (query ? `?${query}` : "");
+}
 const workerURL = "notificationWorker.js";
 
 /** What travels inside a shown notification, handed back when it is tapped. */

@@ -7,7 +7,7 @@ const popped = () => new Promise<void>((resolve) => window.addEventListener("pop
 describe("browser system back", () => {
   it("keeps a guard entry on top, hands each back press to the newest handler and puts the guard back", async () => {
     const back = createBrowserSystemBack(window);
-    expect((history.state as { velmoraBackGuard?: boolean }).velmoraBackGuard).toBe(true);
+    expect((history.state as { velmoraBackGuard?: number }).velmoraBackGuard).toBe(1);
     const calls: string[] = [];
     back.addHandler("rootNavigatorBackPress", () => {
       calls.push("root");
@@ -21,7 +21,7 @@ describe("browser system back", () => {
     history.back();
     await popped();
     expect(calls).toEqual(["chapter"]);
-    expect((history.state as { velmoraBackGuard?: boolean }).velmoraBackGuard).toBe(true);
+    expect((history.state as { velmoraBackGuard?: number }).velmoraBackGuard).toBe(1);
     expect(history.length).toBe(length);
     removeScreen();
     history.back();

@@ -1,5 +1,5 @@
 // Type scale, metrics and shadows. Nunito Sans and Averia Gruesa Libre are
-// bundled from the @fontsource packages (loaded by app/reader/theme/fonts.css).
+// bundled from the @fontsource packages (loaded for the whole app by app/core/startup/fonts.css).
 
 export const FontFamilies = {
   base: "'Nunito Sans', system-ui, sans-serif",

@@ -12,7 +12,6 @@ import { ChapterView } from "./ChapterView";
 import { QaControls } from "./QaControls";
 import { ReaderViewConfigContext } from "./readerConfig";
 import { useOptionalReaderServices, type ReaderContextValue } from "./ReaderServicesContext";
-import "../theme/fonts.css";
 import "./reader.css";
 import "./messageBubbles.css";
 import "./chapterControls.css";
@@ -179,13 +178,15 @@ function ChapterScreenWithServices({
             logEvent={services.logEvent}
             bindAutoPlay={bindAutoPlay}
             windowHeight={windowHeight}
-          />
+          >
+            {/* Below the conversation, at the foot of the screen; the list keeps the room above it. */}
+            {state.showFooter ? slots?.renderFooter?.(controller, state) : null}
+          </ChapterView>
         ) : (
           <div className="chapter-loading" style={{ background: loadingBackground }}>
             <span className="spinner spinner--large" role="progressbar" aria-label="Loading chapter" />
           </div>
         )}
-        {state.showFooter ? slots?.renderFooter?.(controller, state) : null}
         {config.qaBuild && state.chapter ? (
           <QaControls controller={controller} state={state} lineNumber={lineNumber} />
         ) : null}

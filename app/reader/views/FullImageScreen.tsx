@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 import { CloseButton } from "../../economy/views";
 import type { ImageSourceEntry } from "../../story";
@@ -8,9 +8,13 @@ export interface FullImageScreenProps {
   readonly onClose: () => void;
 }
 
-/** The largest image size, fitted to the screen on black, zoomable by pinch from 1× to 3×. */
+/** A press that moved further than this is a pan of the zoomed image, not a tap. */
+const tapSlop = 10;
+
+/** The largest image size, fitted to the screen on black, zoomable by pinch from 1× to 3×; a tap closes it. */
 export function FullImageScreen({ imageSource, onClose }: FullImageScreenProps) {
   const [loading, setLoading] = useState(true);
+  const pressedAt = useRef<{ x: number; y: number } | null>(null);
   const largest = imageSource[imageSource.length - 1];
   return (
     <div className="full-image" role="dialog" aria-label="Image">
@@ -23,7 +27,13 @@ export function FullImageScreen({ imageSource, onClose }: FullImageScreenProps) 
             alt=""
             onLoad={() => setLoading(false)}
             onError={() => setLoading(false)}
-            onClick={onClose}
+            onPointerDown={(event) => (pressedAt.current = { x: event.clientX, y: event.clientY })}
+            onClick={(event) => {
+              const from = pressedAt.current;
+              pressedAt.current = null;
+              if (from && Math.hypot(event.clientX - from.x, event.clientY - from.y) > tapSlop) return;
+              onClose();
+            }}
             draggable={false}
           />
         </TransformComponent>
