@@ -1,4 +1,4 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Locator, type Page } from "@playwright/test";
 import { activeScreen, appUrl, openApp, persistSlices } from "./helpers";
 
 // Media in the seeded story "Signal Lost": chapter 1 has a voice memo, chapter 2 a phone call.
@@ -23,6 +23,9 @@ function requestedPaths(page: Page, ending: string): string[] {
   return paths;
 }
 
+/** Seconds a media element has played. */
+const playedSeconds = (player: Locator) => player.evaluate((element: HTMLMediaElement) => element.currentTime);
+
 async function openChapter(page: Page, chapter: number, story = "signal_lost", catalog = "Popular") {
   await openApp(page);
   await persistSlices(page, {
@@ -41,8 +44,9 @@ test("a voice memo loads its stream in its bubble and plays in place after a pre
   await expect(memo.getByText("recorded it. listen")).toBeVisible();
   await expect.poll(() => playlists).toContain("/content/wren_radio_memo_full/index.m3u8");
   await memo.getByRole("button", { name: "Play" }).click();
-  // Whether this browser can decode the audio or not, the bubble leaves its idle state.
-  await expect(memo.getByRole("button", { name: /^(Pause|Retry)$/ })).toBeVisible();
+  await expect(memo.getByRole("button", { name: "Pause" })).toBeVisible();
+  // The stream really plays: its position moves on.
+  await expect.poll(() => playedSeconds(memo.getByTestId("voice-memo-player"))).toBeGreaterThan(1);
 });
 
 test("a phone call rings as it arrives, answers, and hangs up back to the chat", async ({ page }) => {
@@ -55,17 +59,11 @@ test("a phone call rings as it arrives, answers, and hangs up back to the chat",
   await expect(call.getByTestId("call-status")).toHaveText("Mobile Calling");
   await expect.poll(() => playlists).toContain("/content/hollis_call_full/index.m3u8");
   await call.getByRole("button", { name: "Answer" }).click();
-  // Playing shows the call timer; a browser that cannot decode the stream shows the network error.
-  const error = page.getByRole("alertdialog", { name: "Network error" });
-  await expect
-    .poll(
-      async () =>
-        (await error.isVisible()) ||
-        /^\d\d:\d\d$/.test((await call.getByTestId("call-status").textContent()) ?? ""),
-    )
-    .toBe(true);
-  if (await error.isVisible()) await error.getByRole("button", { name: "Close" }).click();
-  else await call.getByRole("button", { name: "End call" }).click();
+  // The stream really plays: its position moves on and the call timer counts it.
+  await expect.poll(() => playedSeconds(call.getByTestId("call-player"))).toBeGreaterThan(2);
+  await expect(call.getByTestId("call-status")).toHaveText(/^00:0[1-9]$/);
+  await expect(page.getByRole("alertdialog", { name: "Network error" })).toHaveCount(0);
+  await call.getByRole("button", { name: "End call" }).click();
   await expect(call).toBeHidden();
   await expect(chapterScreen(page).getByText("Hollis's phone call")).toBeVisible();
 });
