@@ -3,6 +3,7 @@ import {
   acceptPrivacyNotice,
   activeScreen,
   appUrl,
+  readToEnd,
   startStackWithGameConfig,
   writeSlices,
   type OwnStack,
@@ -27,18 +28,6 @@ async function openTiles(page: Page, catalog: string, story: Record<string, unkn
   await returningReader(page, story, `#/tiles/${encodeURIComponent(catalog)}`);
   await expect(activeScreen(page)).toHaveAttribute("data-route", "Tiles");
   await expect(activeScreen(page).getByRole("heading", { name: catalog })).toBeVisible();
-}
-
-/** Taps through the open chapter until the read-next footer shows. */
-async function readToEnd(page: Page) {
-  const footer = activeScreen(page).getByRole("region", { name: "Read next" });
-  const tap = activeScreen(page).getByRole("button", { name: "Tap" });
-  for (let i = 0; i < 400 && !(await footer.isVisible()); i += 1) {
-    if (await tap.isEnabled().catch(() => false)) await tap.click({ timeout: 2_000 }).catch(() => undefined);
-    await page.waitForTimeout(250);
-  }
-  await expect(footer).toBeVisible();
-  return footer;
 }
 
 test("tiles show in the mosaic; a tile opens its details and play opens the chapter", async ({ page }) => {

@@ -58,6 +58,32 @@ export async function startStackWithLive(adjust: (live: Record<string, any>) => 
 /** The screen the root navigator shows on top. */
 export const activeScreen = (page: Page) => page.locator("section.root-navigator__screen:not([hidden])");
 
+/** The chapter screen on top. */
+export const chapterScreen = (page: Page) => activeScreen(page).getByTestId("chapter-screen");
+
+/** Taps "Tap" until `until` holds (taps are throttled and wait out typing indicators). */
+export async function tapUntil(page: Page, until: () => Promise<boolean>, max = 120) {
+  const tap = chapterScreen(page).getByRole("button", { name: "Tap", exact: true });
+  for (let i = 0; i < max; i += 1) {
+    if (await until()) return;
+    if (await tap.isVisible()) await tap.click();
+    await page.waitForTimeout(550);
+  }
+  throw new Error("The awaited line never came");
+}
+
+/** Taps through the open chapter until the read-next footer shows; answers the footer. */
+export async function readToEnd(page: Page) {
+  const footer = activeScreen(page).getByRole("region", { name: "Read next" });
+  const tap = activeScreen(page).getByRole("button", { name: "Tap" });
+  for (let i = 0; i < 400 && !(await footer.isVisible()); i += 1) {
+    if (await tap.isEnabled().catch(() => false)) await tap.click({ timeout: 2_000 }).catch(() => undefined);
+    await page.waitForTimeout(250);
+  }
+  await expect(footer).toBeVisible();
+  return footer;
+}
+
 /** Everything the app needs is on the local stack; anything else is refused, never fetched. */
 export function refuseOutsideTraffic(context: BrowserContext) {
   return context.route(

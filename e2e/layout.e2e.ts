@@ -1,10 +1,12 @@
-import { expect, test, type Locator, type Page } from "@playwright/test";
+import { expect, test, type Locator } from "@playwright/test";
 import {
   acceptPrivacyNotice,
   activeScreen,
   appUrl,
+  chapterScreen,
   openApp,
   startStackWithLive,
+  tapUntil,
   writeSlices,
   type OwnStack,
 } from "./helpers";
@@ -12,19 +14,6 @@ import {
 // What the browser's layout decides, at the phone viewport of the browser
 // tests: bubble tails, the full-screen image, links and back, text bounds,
 // lazily mounted tile rows, poster sizes and fonts.
-
-const chapterScreen = (page: Page) => activeScreen(page).getByTestId("chapter-screen");
-
-/** Taps "Tap" until `until` holds (taps are throttled and wait out typing indicators). */
-async function tapUntil(page: Page, until: () => Promise<boolean>, max = 80) {
-  const tap = chapterScreen(page).getByRole("button", { name: "Tap", exact: true });
-  for (let i = 0; i < max; i += 1) {
-    if (await until()) return;
-    if (await tap.isVisible()) await tap.click();
-    await page.waitForTimeout(550);
-  }
-  throw new Error("The awaited line never came");
-}
 
 const box = async (locator: Locator) => (await locator.boundingBox())!;
 

@@ -1,18 +1,7 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
-import { activeScreen, appUrl, openApp, persistSlices } from "./helpers";
+import { appUrl, chapterScreen, openApp, persistSlices, tapUntil } from "./helpers";
 
 // Media in the seeded story "Signal Lost": chapter 1 has a voice memo, chapter 2 a phone call.
-const chapterScreen = (page: Page) => activeScreen(page).getByTestId("chapter-screen");
-const tapButton = (page: Page) => chapterScreen(page).getByRole("button", { name: "Tap", exact: true });
-
-async function tapUntil(page: Page, until: () => Promise<boolean>, max = 120) {
-  for (let i = 0; i < max; i += 1) {
-    if (await until()) return;
-    if (await tapButton(page).isVisible()) await tapButton(page).click();
-    await page.waitForTimeout(550);
-  }
-  throw new Error("The awaited line never came");
-}
 
 /** The paths the page requests that end in `ending`, collected as they are asked for. */
 function requestedPaths(page: Page, ending: string): string[] {

@@ -1,8 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
-import { activeScreen, appUrl, openApp, persistSlices } from "./helpers";
+import { appUrl, chapterScreen, openApp, persistSlices, tapUntil } from "./helpers";
 
 // The reader on the seeded catalog: the onboarding story "Quiet Hours".
-const chapterScreen = (page: Page) => activeScreen(page).getByTestId("chapter-screen");
 const tapButton = (page: Page) => chapterScreen(page).getByRole("button", { name: "Tap", exact: true });
 const lines = (page: Page) => chapterScreen(page).locator(".bubble-text, .narrator-line");
 /** The list is drawn inverted: the newest line comes first in the document. */
@@ -20,15 +19,6 @@ async function openSecondChapter(page: Page, linesRead: number) {
   await openApp(page, secondChapterUrl());
 }
 
-/** Taps the "Tap" button until `until` holds (taps are throttled and wait out typing indicators). */
-async function tapUntil(page: Page, until: () => Promise<boolean>, max = 80) {
-  for (let i = 0; i < max; i += 1) {
-    if (await until()) return;
-    if (await tapButton(page).isVisible()) await tapButton(page).click();
-    await page.waitForTimeout(550);
-  }
-  throw new Error("The awaited line never came");
-}
 
 /** Picks an option, also when the reader's variant types it into the preview box first. */
 async function choose(page: Page, option: string) {
