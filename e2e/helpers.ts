@@ -72,6 +72,13 @@ export async function tapUntil(page: Page, until: () => Promise<boolean>, max = 
   throw new Error("The awaited line never came");
 }
 
+/** Picks an option, also when the reader's variant types it into the preview box first. */
+export async function choose(page: Page, option: string) {
+  await chapterScreen(page).getByRole("group", { name: "Choice" }).getByRole("button", { name: option }).click();
+  const send = chapterScreen(page).getByRole("button", { name: "Send" });
+  if (await send.isVisible()) await send.click();
+}
+
 /** Taps through the open chapter until the read-next footer shows; answers the footer. */
 export async function readToEnd(page: Page) {
   const footer = activeScreen(page).getByRole("region", { name: "Read next" });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { appUrl, chapterScreen, openApp, persistSlices, tapUntil } from "./helpers";
+import { appUrl, chapterScreen, choose, openApp, persistSlices, tapUntil } from "./helpers";
 
 // The reader on the seeded catalog: the onboarding story "Quiet Hours".
 const tapButton = (page: Page) => chapterScreen(page).getByRole("button", { name: "Tap", exact: true });
@@ -19,16 +19,6 @@ async function openSecondChapter(page: Page, linesRead: number) {
   await openApp(page, secondChapterUrl());
 }
 
-
-/** Picks an option, also when the reader's variant types it into the preview box first. */
-async function choose(page: Page, option: string) {
-  await chapterScreen(page)
-    .getByRole("group", { name: "Choice" })
-    .getByRole("button", { name: option })
-    .click();
-  const send = chapterScreen(page).getByRole("button", { name: "Send" });
-  if (await send.isVisible()) await send.click();
-}
 
 test("reads the onboarding chapter: typing indicators give way to lines, a choice branches, and reopening restores the chat", async ({
   page,
