@@ -23,7 +23,9 @@ export interface OwnStack {
  * Starts a stack of its own on a copy of the built content whose live game
  * configuration `adjust` changed; stopping it also removes the copy.
  */
-export function startStackWithGameConfig(adjust: (gameConfig: Record<string, any>) => void): Promise<OwnStack> {
+export function startStackWithGameConfig(
+  adjust: (gameConfig: Record<string, any>) => void,
+): Promise<OwnStack> {
   return startStackWithLive((live) => adjust(live.params.GameConfig));
 }
 
@@ -74,7 +76,10 @@ export async function tapUntil(page: Page, until: () => Promise<boolean>, max = 
 
 /** Picks an option, also when the reader's variant types it into the preview box first. */
 export async function choose(page: Page, option: string) {
-  await chapterScreen(page).getByRole("group", { name: "Choice" }).getByRole("button", { name: option }).click();
+  await chapterScreen(page)
+    .getByRole("group", { name: "Choice" })
+    .getByRole("button", { name: option })
+    .click();
   const send = chapterScreen(page).getByRole("button", { name: "Send" });
   if (await send.isVisible()) await send.click();
 }

@@ -73,8 +73,12 @@ test("a link typed while the app runs opens its screen, and back leaves it", asy
 // Long texts and a long catalog exist only in a copy of the seeded content, on a stack of its own.
 test.describe("the catalog with long texts and many rows", () => {
   let stack: OwnStack | undefined;
-  const longTitle = "The Extraordinarily Long and Winding Account of Everything That Happened in Flat Number Four B";
-  const longDescription = Array.from({ length: 40 }, (_, i) => `Sentence ${i + 1} of a description that goes on.`).join(" ");
+  const longTitle =
+    "The Extraordinarily Long and Winding Account of Everything That Happened in Flat Number Four B";
+  const longDescription = Array.from(
+    { length: 40 },
+    (_, i) => `Sentence ${i + 1} of a description that goes on.`,
+  ).join(" ");
 
   test.beforeAll(async () => {
     stack = await startStackWithLive((live) => {
@@ -111,7 +115,11 @@ test.describe("the catalog with long texts and many rows", () => {
     for (const text of [title, tileTitle]) {
       expect(await text.evaluate((e) => getComputedStyle(e).fontFamily)).toMatch(/^"?Nunito Sans"?,/);
     }
-    expect(await page.evaluate(async () => (await document.fonts.ready, document.fonts.check('700 15px "Nunito Sans"')))).toBe(true);
+    expect(
+      await page.evaluate(
+        async () => (await document.fonts.ready, document.fonts.check('700 15px "Nunito Sans"')),
+      ),
+    ).toBe(true);
 
     // A long tile title stops inside its tile.
     const tile = await box(tiles.locator('[data-tile="flat_4b"]').first());
@@ -134,7 +142,9 @@ test.describe("the catalog with long texts and many rows", () => {
     const details = activeScreen(page);
     await expect(details).toHaveAttribute("data-route", "Details");
     const hero = details.locator(".details-screen__poster img.content-image__image");
-    await expect.poll(() => hero.evaluate((image: HTMLImageElement) => image.complete && image.currentSrc)).toMatch(/_2208\.jpg$/);
+    await expect
+      .poll(() => hero.evaluate((image: HTMLImageElement) => image.complete && image.currentSrc))
+      .toMatch(/_2208\.jpg$/);
     const needed = viewport.height * (await page.evaluate(() => window.devicePixelRatio));
     expect(needed).toBeGreaterThan(2048);
 
@@ -143,7 +153,9 @@ test.describe("the catalog with long texts and many rows", () => {
     const heading = await box(details.getByRole("heading", { name: longTitle }));
     expect(heading.y).toBeGreaterThanOrEqual(back.y + back.height);
     const description = details.locator(".details-screen__description");
-    const scrolls = await description.evaluate((e) => e.scrollHeight > e.clientHeight && getComputedStyle(e).overflowY === "auto");
+    const scrolls = await description.evaluate(
+      (e) => e.scrollHeight > e.clientHeight && getComputedStyle(e).overflowY === "auto",
+    );
     expect(scrolls).toBe(true);
     await expect(details.getByRole("button", { name: "Play" })).toBeInViewport();
 

@@ -13,7 +13,8 @@ function requestedPaths(page: Page, ending: string): string[] {
 }
 
 /** Seconds a media element has played. */
-const playedSeconds = (player: Locator) => player.evaluate((element: HTMLMediaElement) => element.currentTime);
+const playedSeconds = (player: Locator) =>
+  player.evaluate((element: HTMLMediaElement) => element.currentTime);
 
 async function openChapter(page: Page, chapter: number, story = "signal_lost", catalog = "Popular") {
   await openApp(page);

@@ -19,7 +19,6 @@ async function openSecondChapter(page: Page, linesRead: number) {
   await openApp(page, secondChapterUrl());
 }
 
-
 test("reads the onboarding chapter: typing indicators give way to lines, a choice branches, and reopening restores the chat", async ({
   page,
 }) => {

@@ -13,14 +13,7 @@ import { mkdir } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, expect, type Browser, type Page } from "@playwright/test";
-import {
-  activeScreen,
-  chapterScreen,
-  openApp,
-  persistSlices,
-  readToEnd,
-  tapUntil,
-} from "../e2e/helpers.ts";
+import { activeScreen, chapterScreen, openApp, persistSlices, readToEnd, tapUntil } from "../e2e/helpers.ts";
 // @ts-expect-error plain JavaScript module shared with `npm start`
 import { findChromium } from "./chromium.mjs";
 // @ts-expect-error plain JavaScript module shared with `npm start`
@@ -41,7 +34,10 @@ const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isM
 /** A new device past onboarding with `story` progress, opened at `hash`. */
 async function returningReader(page: Page, app: string, hash: string, story: Record<string, unknown> = {}) {
   await openApp(page, app);
-  await persistSlices(page, { story: { onboarding: false, ...story }, timeGate: { linesRead: -500, endTime: 0 } });
+  await persistSlices(page, {
+    story: { onboarding: false, ...story },
+    timeGate: { linesRead: -500, endTime: 0 },
+  });
   await openApp(page, `${app}${hash}`);
 }
 
@@ -121,7 +117,9 @@ const shots: readonly Shot[] = [
     caption: "the end of a chapter, with the read-next footer at the foot of the screen",
     async take(page, app) {
       // Ended before, so a replay counts no lines towards a time gate.
-      await returningReader(page, app, "#/chapter/Popular/flat_4b/0", { endedChapterByStory: { flat_4b: { 0: 1 } } });
+      await returningReader(page, app, "#/chapter/Popular/flat_4b/0", {
+        endedChapterByStory: { flat_4b: { 0: 1 } },
+      });
       await readToEnd(page);
       await imagesSettled(page);
     },
@@ -130,11 +128,15 @@ const shots: readonly Shot[] = [
     name: "video-call",
     caption: "a ringing video call, its blurred stream playing behind",
     async take(page, app) {
-      await returningReader(page, app, "#/chapter/Popular/signal_lost/3", { currentChapterByStory: { signal_lost: 3 } });
+      await returningReader(page, app, "#/chapter/Popular/signal_lost/3", {
+        currentChapterByStory: { signal_lost: 3 },
+      });
       const call = page.getByRole("dialog", { name: "Call" });
       await tapUntil(page, () => call.isVisible());
       const blur = call.getByTestId("call-blur");
-      await expect.poll(() => blur.evaluate((video: HTMLVideoElement) => video.currentTime)).toBeGreaterThan(1);
+      await expect
+        .poll(() => blur.evaluate((video: HTMLVideoElement) => video.currentTime))
+        .toBeGreaterThan(1);
     },
   },
 ];
@@ -148,7 +150,9 @@ function parseArguments(argv: readonly string[]) {
   }
   const unknown = names.filter((name) => !shots.some((shot) => shot.name === name));
   if (unknown.length > 0) {
-    throw new Error(`No shot named ${unknown.join(", ")}; the shots are ${shots.map((s) => s.name).join(", ")}.`);
+    throw new Error(
+      `No shot named ${unknown.join(", ")}; the shots are ${shots.map((s) => s.name).join(", ")}.`,
+    );
   }
   return { url, chosen: names.length > 0 ? shots.filter((shot) => names.includes(shot.name)) : shots };
 }
@@ -158,7 +162,10 @@ async function takeAll(browser: Browser, app: string, chosen: readonly Shot[], f
     const context = await browser.newContext(phone);
     // Everything the app needs is on the stack; nothing else is fetched.
     const host = new URL(app).hostname;
-    await context.route((url) => url.hostname !== host && url.protocol.startsWith("http"), (route) => route.abort());
+    await context.route(
+      (url) => url.hostname !== host && url.protocol.startsWith("http"),
+      (route) => route.abort(),
+    );
     const page = await context.newPage();
     try {
       await shot.take(page, app);
@@ -180,7 +187,8 @@ async function main() {
   const app = url ?? stack.appUrl;
   process.env.VELMORA_APP_URL = app;
   const executablePath = findChromium();
-  if (!executablePath) throw new Error("No Chromium found: set VELMORA_CHROMIUM to a Chromium or Chrome executable.");
+  if (!executablePath)
+    throw new Error("No Chromium found: set VELMORA_CHROMIUM to a Chromium or Chrome executable.");
   const browser = await chromium.launch({ executablePath });
   try {
     await takeAll(browser, app, chosen, folder);

@@ -219,7 +219,9 @@ describe("the shipped catalog", () => {
     // Each configuration cuts the edition its readers get, with one entry (one announcement).
     expect(releasedChapterCount("undertow_v2", 3, chapterEntries, nowMs, true)).toBe(2);
     const qa = content!.assembled.configurations.find((c) => c.version === "qa/default")!;
-    const qaChapters = entriesOf((qa.params as { NewContentRelease: { Chapters: unknown } }).NewContentRelease.Chapters);
+    const qaChapters = entriesOf(
+      (qa.params as { NewContentRelease: { Chapters: unknown } }).NewContentRelease.Chapters,
+    );
     expect(releasedChapterCount("undertow", 3, qaChapters, nowMs, true)).toBe(2);
     expect(qaChapters.filter((entry) => storyOf(entry).startsWith("undertow"))).toHaveLength(1);
     expect(filterUnreleased(storyEntries, chapterEntries, nowMs).map(storyOf)).toEqual(["low_tide"]);

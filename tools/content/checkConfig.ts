@@ -69,7 +69,10 @@ export function checkConfiguration(
         return;
       }
       const canonical = story.CanonicalStoryID ?? story.ID;
-      const release = list === "Chapters" && typeof entry !== "string" ? `${canonical} chapter ${(entry as Json).Chapter}` : canonical;
+      const release =
+        list === "Chapters" && typeof entry !== "string"
+          ? `${canonical} chapter ${(entry as Json).Chapter}`
+          : canonical;
       const earlier = releases.get(release);
       if (earlier !== undefined)
         problems.push({

@@ -8,6 +8,7 @@ import { chapterOfText, detailsChapter } from "./chapterRules";
 import backButton from "../assets/backButton.svg";
 import playButton from "../assets/playButton.svg";
 import gradient from "../assets/storyGradient.svg";
+import "../lineClamp.css";
 import "./details.css";
 
 export const storyParam = (params: Readonly<Record<string, unknown>>): StoryRecord | undefined => {
@@ -44,7 +45,7 @@ export function StoryDetailsScreen({ params, navigation, isFocused }: ScreenProp
         <img src={backButton} alt="" />
       </button>
       <section className="details-screen__info">
-        <h1 className="details-screen__title">{story.StoryName}</h1>
+        <h1 className="details-screen__title three-lines">{story.StoryName}</h1>
         {story.AuthorName ? <p className="details-screen__author">by {story.AuthorName}</p> : null}
         <button
           type="button"

@@ -7,6 +7,7 @@ import { TileBadge } from "./TileBadge";
 import { dailyDateText, isDailyCatalog, progressFill, storyBadge, tileStatus, type TileProgression } from "./tileRules";
 import { useStoryRecord } from "./useStoryRecord";
 import gradient from "../assets/storyGradient.svg";
+import "../lineClamp.css";
 
 export interface TileProps {
   readonly identifier: string;
@@ -20,7 +21,7 @@ export function TileTitle({ record, label }: { readonly record: StoryRecord; rea
   return (
     <div className="story-tile__text">
       {label}
-      <span className="story-tile__title">{record.StoryName}</span>
+      <span className="story-tile__title three-lines">{record.StoryName}</span>
       {record.AuthorName ? <span className="story-tile__author">by {record.AuthorName}</span> : null}
     </div>
   );

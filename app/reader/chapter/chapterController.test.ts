@@ -142,8 +142,14 @@ describe("the coin rule", () => {
   });
 
   it("rings a paid call free the second time: the call screen takes the price when it opens", async () => {
-    const story = { ...sampleStory, MessageParams: { ...sampleStory.MessageParams, ring: { Price: { Any: ["5 Coins"] } } } };
-    const kit = createChapterKit({ story, gameConfig: { hideSpendConfirmationScreenForAudioVideoCall: true } });
+    const story = {
+      ...sampleStory,
+      MessageParams: { ...sampleStory.MessageParams, ring: { Price: { Any: ["5 Coins"] } } },
+    };
+    const kit = createChapterKit({
+      story,
+      gameConfig: { hideSpendConfirmationScreenForAudioVideoCall: true },
+    });
     await kit.open();
     kit.controller.callSummon("PhoneCall", "Ivo", "ring.m4a", true, () => {});
     expect(kit.controller.getState().showCall?.price).toBe("5 Coins");

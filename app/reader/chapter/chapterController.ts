@@ -224,7 +224,9 @@ export class ChapterController extends ChapterHost {
     this.pause();
     // The price is read from the wallet now, not when the line appeared: a call paid for earlier rings free.
     const stem = pathStem(path);
-    const price = this.deps.purchase.paymentRequired(this.story, stem) ? this.deps.purchase.getPrice(this.story, stem) : false;
+    const price = this.deps.purchase.paymentRequired(this.story, stem)
+      ? this.deps.purchase.getPrice(this.story, stem)
+      : false;
     this.update({ showCall: { audioVideoMessageType: kind, callerName, path, isPremium, price, onEndCall } });
   };
 

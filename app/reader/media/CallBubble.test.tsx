@@ -41,13 +41,7 @@ describe("CallBubble", () => {
   it("rings an older call again on a press, and logs the completion only when the call ended", () => {
     const props = draw("PhoneCall", false);
     fireEvent.click(screen.getByRole("button", { name: "Play" }));
-    expect(props.callSummon).toHaveBeenCalledWith(
-      "PhoneCall",
-      "Hollis",
-      "x.m4a",
-      true,
-      expect.any(Function),
-    );
+    expect(props.callSummon).toHaveBeenCalledWith("PhoneCall", "Hollis", "x.m4a", true, expect.any(Function));
     const onEndCall = vi.mocked(props.callSummon).mock.calls[0]![4];
     onEndCall(false, true);
     expect(props.mediaCompletion).not.toHaveBeenCalled();
@@ -62,12 +56,6 @@ describe("CallBubble", () => {
     expect(props.callSummon).not.toHaveBeenCalled();
     vi.mocked(props.mediaAccept).mock.calls[0]![2]();
     expect(props.onAccepted).toHaveBeenCalled();
-    expect(props.callSummon).toHaveBeenCalledWith(
-      "VideoText",
-      "Hollis",
-      "x.m4a",
-      true,
-      expect.any(Function),
-    );
+    expect(props.callSummon).toHaveBeenCalledWith("VideoText", "Hollis", "x.m4a", true, expect.any(Function));
   });
 });

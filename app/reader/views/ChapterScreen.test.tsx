@@ -114,8 +114,15 @@ describe("ChapterScreen and its view", () => {
   });
 
   it("draws one wallet pill, the call screen's, while a premium call rings over a premium line", async () => {
-    const story = { ...sampleStory, audios: { ring: "ring" }, MessageParams: { ...sampleStory.MessageParams, ring: { Price: { Any: ["5 Coins"] } } } };
-    const kit = await openScreen({ story, gameConfig: { AudioVideoEnabled: true } }, { renderCall: renderCallScreen });
+    const story = {
+      ...sampleStory,
+      audios: { ring: "ring" },
+      MessageParams: { ...sampleStory.MessageParams, ring: { Price: { Any: ["5 Coins"] } } },
+    };
+    const kit = await openScreen(
+      { story, gameConfig: { AudioVideoEnabled: true } },
+      { renderCall: renderCallScreen },
+    );
     for (let i = 0; i < 4; i += 1) {
       press();
       await wait(2600);

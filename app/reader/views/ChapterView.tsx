@@ -244,7 +244,11 @@ export function ChapterView(props: ChapterViewProps) {
             </button>
           </div>
         ) : (
-          <TapButton tapAction={tapAction} color={palette.tapButtonText} borderColor={palette.tapButtonBorder} />
+          <TapButton
+            tapAction={tapAction}
+            color={palette.tapButtonText}
+            borderColor={palette.tapButtonBorder}
+          />
         )
       ) : null}
       {props.children}

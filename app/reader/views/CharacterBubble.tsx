@@ -81,7 +81,10 @@ export const CharacterBubble = memo(function CharacterBubble(props: CharacterBub
                 onRevealChange={setImageRevealed}
               />
               {caption ? (
-                <p className="bubble-text image-caption" style={{ color: paletteOf(colors.motif).bubbleText }}>
+                <p
+                  className="bubble-text image-caption"
+                  style={{ color: paletteOf(colors.motif).bubbleText }}
+                >
                   {caption}
                 </p>
               ) : null}

@@ -48,7 +48,12 @@ function drawList() {
   });
   const scrollTo = vi.fn();
   list.scrollTo = scrollTo as never;
-  return { onScrolledBack, scrollTo, list, scrollBackTo: (y: number) => ((offset = y), fireEvent.scroll(list)) };
+  return {
+    onScrolledBack,
+    scrollTo,
+    list,
+    scrollBackTo: (y: number) => ((offset = y), fireEvent.scroll(list)),
+  };
 }
 
 describe("MessageList", () => {

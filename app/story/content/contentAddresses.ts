@@ -58,7 +58,11 @@ export function getTileImageURIs(name: unknown, base: string = config.storageBuc
  * both axes, as a picture cropped to cover needs (a tall box needs its height,
  * not its width); the largest when none is big enough.
  */
-export function coveringSource<T extends ImageSource>(sources: readonly T[], width: number, height: number): T | undefined {
+export function coveringSource<T extends ImageSource>(
+  sources: readonly T[],
+  width: number,
+  height: number,
+): T | undefined {
   const bySize = [...sources].sort((a, b) => a.width * a.height - b.width * b.height);
   return bySize.find((source) => source.width >= width && source.height >= height) ?? bySize.at(-1);
 }
