@@ -68,7 +68,8 @@ export async function tapUntil(page: Page, until: () => Promise<boolean>, max = 
   const tap = chapterScreen(page).getByRole("button", { name: "Tap", exact: true });
   for (let i = 0; i < max; i += 1) {
     if (await until()) return;
-    if (await tap.isVisible()) await tap.click();
+    // The button may go between the check and the click (a typing indicator's own press can open a gate).
+    if (await tap.isVisible()) await tap.click({ timeout: 2_000 }).catch(() => undefined);
     await page.waitForTimeout(550);
   }
   throw new Error("The awaited line never came");

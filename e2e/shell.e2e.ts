@@ -33,7 +33,9 @@ test("the browser back button on the first screen asks to quit, and No keeps the
   await expect(question).toBeHidden();
   await expect(activeScreen(page)).toHaveAttribute("data-route", before!);
   // The guard history entry is back, so a second back press stays in the app as well.
-  await expect.poll(() => page.evaluate(() => (history.state as { velmoraBackGuard?: boolean } | null)?.velmoraBackGuard)).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => (history.state as { velmoraBackGuard?: number } | null)?.velmoraBackGuard ?? 0))
+    .toBeGreaterThan(0);
   await page.goBack();
   expect(page.url().startsWith(appUrl().replace(/\/$/, ""))).toBe(true);
   await expect(activeScreen(page)).toHaveAttribute("data-route", before!);
