@@ -43,6 +43,7 @@ export type { Clock, TimeService, TimeServicePorts } from "./clock/timeService";
 
 export { runStartupSequence, startupTexts, privacyNotice, type StartupDeps } from "./startup/startupSequence";
 export { startWhenRehydrated } from "./startup/startupController";
+export { runWhileTabOwner, type TabOwnerHandlers } from "./startup/tabOwner";
 export { AppStateService, defaultReloadAfterSeconds, type AppStateServiceDeps } from "./startup/appStateService";
 export { createGlobalErrorHandler, fatalErrorCode, type GlobalErrorHandler } from "./startup/errorHandler";
 export type {

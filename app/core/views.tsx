@@ -4,6 +4,7 @@
 
 export { RootView, type RootViewProps } from "./startup/RootView";
 export { LoadingOverlay } from "./startup/LoadingOverlay";
+export { OtherTabNotice, type OtherTabNoticeProps } from "./startup/OtherTabNotice";
 export { AppServicesContext, useAppServices, type AppServices } from "./startup/AppServices";
 export { RootNavigator, type ScreenProps, type ScreenTable } from "./nav/RootNavigator";
 export type { RootState, AppStore, AppDispatch } from "./store/store";

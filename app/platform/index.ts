@@ -54,6 +54,9 @@ export { createMemoryDeviceInfo, type MemoryDeviceInfo, type MemoryDeviceOptions
 export type { DeviceTimeChange, DeviceTimeEvent } from "./deviceTimeChange";
 export { createMemoryDeviceTimeChange, type MemoryDeviceTimeChange } from "./memory/deviceTimeChange";
 
+export type { TabLock, TabLockState } from "./tabLock";
+export { createMemoryTabLocks, type MemoryTabLock, type MemoryTabLocks } from "./memory/tabLock";
+
 export type { ScreenAwake } from "./screenAwake";
 export { createMemoryScreenAwake, type MemoryScreenAwake } from "./memory/screenAwake";
 

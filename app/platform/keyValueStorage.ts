@@ -6,4 +6,6 @@ export interface KeyValueStorage {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /** Every entry whose key starts with `prefix`, in key order, read in one go. */
+  entries(prefix: string): Promise<Array<[key: string, value: string]>>;
 }

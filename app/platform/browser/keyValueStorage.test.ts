@@ -1,4 +1,4 @@
-import { IDBFactory } from "fake-indexeddb";
+import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
 import { describe, expect, it } from "vitest";
 import { createBrowserKeyValueStorage } from "./keyValueStorage";
 
@@ -16,6 +16,14 @@ describe("browser key-value storage over IndexedDB", () => {
     expect(await reopened.getItem("persist:user")).toBe('{"a":2}');
     await reopened.removeItem("persist:user");
     expect(await storage.getItem("persist:user")).toBeNull();
+  });
+
+  it("lists the entries under a prefix in key order, and only those", async () => {
+    const storage = createBrowserKeyValueStorage({ factory: new IDBFactory(), keyRange: IDBKeyRange, databaseName: "t" });
+    for (const [key, value] of [["outbox:b", "2"], ["outbox:a", "1"], ["outboxer", "x"], ["persist:user", "{}"]])
+      await storage.setItem(key, value);
+    expect(await storage.entries("outbox:")).toEqual([["outbox:a", "1"], ["outbox:b", "2"]]);
+    expect(await storage.entries("none:")).toEqual([]);
   });
 
   it("rejects, rather than hangs, when IndexedDB is missing", async () => {

@@ -7,9 +7,10 @@ const storeName = "kv";
 
 /** Storage in one IndexedDB database (default "velmora"), one object store of texts. */
 export function createBrowserKeyValueStorage(
-  options: { factory?: IDBFactory; databaseName?: string } = {},
+  options: { factory?: IDBFactory; keyRange?: typeof IDBKeyRange; databaseName?: string } = {},
 ): KeyValueStorage {
   const factory = options.factory ?? (globalThis as { indexedDB?: IDBFactory }).indexedDB;
+  const keyRange = options.keyRange ?? (globalThis as { IDBKeyRange?: typeof IDBKeyRange }).IDBKeyRange;
   const open = lazyDatabase(factory, options.databaseName ?? "velmora", [storeName]);
   const withStore = async <T>(mode: IDBTransactionMode, run: (store: IDBObjectStore) => IDBRequest<T>) => {
     const db = await open();
@@ -29,6 +30,21 @@ export function createBrowserKeyValueStorage(
     },
     async removeItem(key) {
       await withStore("readwrite", (store) => store.delete(key));
+    },
+    async entries(prefix) {
+      // Keys and values of one key range, read in one transaction.
+      const db = await open();
+      const store = db.transaction(storeName, "readonly").objectStore(storeName);
+      const range = keyRange?.bound(prefix, `${prefix}\uffff`);
+      const [keys, values] = await Promise.all([
+        idbRequest(store.getAllKeys(range)),
+        idbRequest(store.getAll(range)),
+      ]);
+      return keys.flatMap((key, i): Array<[string, string]> =>
+        typeof key === "string" && key.startsWith(prefix) && typeof values[i] === "string"
+          ? [[key, values[i] as string]]
+          : [],
+      );
     },
   } satisfies KeyValueStorage;
 }

@@ -44,6 +44,26 @@ function asDelivered(value: unknown): unknown {
   return Object.fromEntries(entries);
 }
 
+/**
+ * Replaces server values with what the database makes of them, as the client
+ * does for its own copy: an increment adds to the number stored at its path
+ * (or counts from 0), a timestamp reads the clock.
+ */
+function resolveServerValues(value: unknown, parts: string[], root: unknown, now: () => number): unknown {
+  if (!isTree(value)) return value;
+  if (".sv" in value) {
+    const sv = value[".sv"];
+    if (sv === "timestamp") return now();
+    const delta = isTree(sv) ? sv.increment : undefined;
+    if (typeof delta !== "number" || !Number.isFinite(delta)) throw new Error(`Unknown server value ${JSON.stringify(sv)}`);
+    const current = read(root, parts);
+    return (typeof current === "number" ? current : 0) + delta;
+  }
+  return Object.fromEntries(
+    Object.entries(value).map(([key, child]) => [key, resolveServerValues(child, [...parts, key], root, now)]),
+  );
+}
+
 function read(root: unknown, parts: string[]): unknown {
   let node = root;
   for (const part of parts) {
@@ -72,7 +92,10 @@ const related = (a: string[], b: string[]) => {
  * at once and listeners of every affected location hear of them before the
  * write's completion is reported.
  */
-export function createMemoryRealtimeDatabase(defaultInstance = "default"): MemoryRealtimeDatabase {
+export function createMemoryRealtimeDatabase(
+  defaultInstance = "default",
+  now: () => number = () => Date.now(),
+): MemoryRealtimeDatabase {
   const trees = new Map<string, unknown>();
   const refused: Array<{ instance: string; parts: string[] }> = [];
   const listeners = new Set<{
@@ -143,16 +166,21 @@ export function createMemoryRealtimeDatabase(defaultInstance = "default"): Memor
       },
       update(values) {
         return apply("update", values, () => {
-          let tree: unknown = trees.get(instance) ?? null;
-          for (const [child, value] of Object.entries(values))
-            tree = write(tree, [...parts, ...split(child)], value);
+          const before: unknown = trees.get(instance) ?? null;
+          let tree = before;
+          // Every child of one update resolves against the record as it was before it.
+          for (const [child, value] of Object.entries(values)) {
+            const at = [...parts, ...split(child)];
+            tree = write(tree, at, resolveServerValues(value, at, before, now));
+          }
           trees.set(instance, tree);
           changed(instance, parts);
         });
       },
       set(value) {
         return apply("set", value, () => {
-          trees.set(instance, write(trees.get(instance) ?? null, parts, value));
+          const before: unknown = trees.get(instance) ?? null;
+          trees.set(instance, write(before, parts, resolveServerValues(value, parts, before, now)));
           changed(instance, parts);
         });
       },
