@@ -42,8 +42,13 @@ describe("findShardDatabase", () => {
 });
 
 describe("FirebaseGameStateService", () => {
-  it("a reader with no record mirrors the defaults and writes nothing", async () => {
+  it("a reader with no record mirrors the defaults and writes nothing, whatever the last run left in the mirror", async () => {
     const { database, store, service, user } = setup();
+    store.dispatch({
+      type: "persist/RESTORE",
+      data: { firebase: { currency: { currencyCountByName: { Coins: 500 }, firstLaunchRewardCredited: true } } },
+    });
+    expect(store.getState().firebase.currency.currencyCountByName.Coins).toBe(500);
     await service.initialize(store, user);
     expect(store.getState().firebase).toEqual(gameStateDefaults());
     expect(database.writes()).toEqual([]);

@@ -32,7 +32,15 @@ export interface FirebaseGameStateService {
   setDailyRewardLastClaimedTimestamp(timestamp: number): Promise<void>;
   setSupportId(supportId: string): Promise<void>;
   setMigrationMetadata(metadata: MigrationMetadata): Promise<void>;
+  /**
+   * One multi-path update of the reader's record (keys are paths below it):
+   * the cloud applies all of it or none of it. Used by the wallet, which
+   * writes a balance change together with what it pays for.
+   */
+  updateRecord(changes: Record<string, unknown>): Promise<void>;
   reset(): Promise<void>;
+  /** The signed-in reader's account. */
+  uid(): string | undefined;
   /** The shard instance of the signed-in reader. */
   shardName(): string | undefined;
 }
@@ -82,7 +90,12 @@ export function createFirebaseGameStateService(ports: GameStatePorts): FirebaseG
 
   async function migrate(): Promise<void> {
     const value = await masterLocation().once();
-    if (value === null || value === undefined) return;
+    if (value === null || value === undefined) {
+      // No record anywhere: the mirror restored from the last run must not
+      // keep coins or flags that the cloud does not have.
+      store?.dispatch(firebaseSlice.actions.updateFirebase(current));
+      return;
+    }
     // Neither write is awaited: the copy shows in the mirror at once, and the
     // client sends both when it can.
     shardLocation()
@@ -145,12 +158,15 @@ export function createFirebaseGameStateService(ports: GameStatePorts): FirebaseG
           .location(`${masterLocation().path}/meta`, ports.masterInstance)
           .update({ ...metadata }),
       ),
+    updateRecord: (changes) =>
+      logged("Action: updateRecord", { changes }, () => shardLocation().update(changes)),
     async reset() {
       const masterWrite = masterLocation().set({});
       masterWrite.catch(() => undefined);
       await shardLocation().set({});
     },
     shardName: () => shardName,
+    uid: () => uid,
   };
   return service;
 }
