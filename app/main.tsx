@@ -3,6 +3,7 @@ import { createRoot } from "react-dom/client";
 import {
   AppStateService,
   bindCrashLog,
+  runWhileTabOwner,
   config,
   createGlobalErrorHandler,
   createNavigationHelper,
@@ -13,11 +14,12 @@ import {
   runStartupSequence,
   settings,
   startPersistence,
+  type Persistence,
   type StartupStore,
 } from "./core";
-import { RootView, type AppServices, type ScreenTable } from "./core/views";
+import { OtherTabNotice, RootView, type AppServices, type ScreenTable } from "./core/views";
 import { createCloudServices, deepMerge, functionsBaseURL } from "./cloud";
-import { afterStartup, createDailyRewardService, createItemPurchaseHelper, creditFirstLaunchReward, renameOldCurrencyBalance } from "./economy";
+import { afterStartup, createDailyRewardService, createWallet } from "./economy";
 import { createStoryService, getContentFileURI, getVideoAudioURI } from "./story";
 import { NotificationService, chapterFetcher, createNotificationScheduler, createPushDelivery, createPushPlanning } from "./notify";
 import { createCatalogServices } from "./catalog";
@@ -40,6 +42,7 @@ import { createBrowserLocalNotifications } from "./platform/browser/localNotific
 import { createBrowserPushMessaging } from "./platform/browser/pushMessaging";
 import { createBrowserSecureCredentialStore } from "./platform/browser/secureCredentialStore";
 import { createBrowserSystemBack } from "./platform/browser/systemBack";
+import { createBrowserTabLock } from "./platform/browser/tabLock";
 import { createBrowserScreenAwake } from "./platform/browser/screenAwake";
 import { installUncaughtErrorHandler } from "./platform/browser/uncaughtErrors";
 import { createCloudPorts } from "./platform/firebase/cloudPorts";
@@ -59,7 +62,20 @@ bindCrashLog(crashLog);
 const store = makeStore();
 debugLogInit(store);
 const keyValueStorage = createBrowserKeyValueStorage();
-const persistence = startPersistence({ store, storage: keyValueStorage, qaBuild: config.qaBuild, log: diagLog });
+
+// One tab runs the app. The owner restores the stored slices when it starts,
+// so a tab that takes over reads what the last owner stored; a tab that loses
+// the lock starts afresh (and then shows the notice), dropping what it held
+// in memory and every cloud write it had not sent.
+const tabLock = createBrowserTabLock();
+if (!("locks" in navigator)) diagLog("INIT", "No Web Locks in this browser: tabs are not kept apart");
+let persistence: Persistence | undefined;
+runWhileTabOwner(tabLock, {
+  start: () => {
+    persistence = startPersistence({ store, storage: keyValueStorage, qaBuild: config.qaBuild, log: diagLog });
+  },
+  lost: () => window.location.reload(),
+});
 
 // Platform ports.
 const alerts = createAlertQueue();
@@ -100,7 +116,14 @@ const cloud = createCloudServices({
 const { authService, gameState, firebaseService, configService, supportIdService } = cloud;
 const gameConfig = () => configService.gameConfig();
 const logEvent = (name: string, params?: Record<string, unknown>) => firebaseService.logEvent(name, params);
-const wallet = createItemPurchaseHelper({ gameState, gameConfig });
+const wallet = createWallet({
+  gameState,
+  storage: keyValueStorage,
+  gameConfig,
+  clock: time,
+  clockTrusted: () => store.getState().startup.timeSynced === true,
+  logEvent,
+});
 const stories = createStoryService({
   database: cloudPorts.database,
   config: configService,
@@ -109,13 +132,7 @@ const stories = createStoryService({
   now: () => time.timestamp(),
   qaBuild: config.qaBuild,
 });
-const dailyReward = createDailyRewardService({
-  clock: time,
-  gameConfig,
-  setDailyRewardLastClaimedTimestamp: (timestamp) => gameState.setDailyRewardLastClaimedTimestamp(timestamp),
-  setCurrencyBalanceByName: (name, count) => wallet.setCurrencyBalanceByName(name, count),
-  logEvent: (name, params) => logEvent(name, params),
-});
+const dailyReward = createDailyRewardService({ gameConfig, wallet });
 
 const navigation = createNavigationHelper({
   store,
@@ -198,8 +215,8 @@ const startup = () => {
     stories,
     dailyReward,
     coins: {
-      creditFirstLaunch: () => creditFirstLaunchReward({ store, gameConfig, gameState, wallet, logEvent }),
-      renameOldBalance: () => renameOldCurrencyBalance({ store, gameState, wallet }),
+      creditFirstLaunch: () => wallet.creditFirstLaunchReward(),
+      renameOldBalance: () => wallet.renameOldCurrencyBalance(),
     },
   });
 };
@@ -318,7 +335,10 @@ const debugServices: DebugServices | undefined = config.qaBuild
         gameState,
         auth: authService,
         identity: cloud.identity,
-        purgeStored: createStoragePurge(keyValueStorage, persistence),
+        purgeStored: createStoragePurge(keyValueStorage, {
+          flush: async () => persistence?.flush(),
+          stop: () => persistence?.stop(),
+        }),
         gameConfig,
         reload: reloadPage,
         testCrash: () => {
@@ -361,7 +381,7 @@ const screens: ScreenTable = {
   Genres: GenresScreen,
   WebView: WebPageScreen,
   Chapter: ReaderChapterScreen,
-  CurrencyReward: createCurrencyRewardScreen({ ...promotion, wallet, getState: store.getState }),
+  CurrencyReward: createCurrencyRewardScreen({ wallet, gameConfig }),
   ...catalogScreens(catalogServices),
   Map: withCatalogServices(MapScreen, catalogServices),
   ...(debugServices ? debugScreens(debugServices) : {}),
@@ -381,6 +401,8 @@ const subscribeEnded = (listener: () => void) => {
 
 function Ostrel() {
   const isEnded = useSyncExternalStore(subscribeEnded, () => ended.value);
+  const lock = useSyncExternalStore(tabLock.onChange, tabLock.state);
+  if (lock !== "held") return <OtherTabNotice state={lock} onUseHere={() => tabLock.takeOver()} />;
   return (
     <RootView
       store={store}

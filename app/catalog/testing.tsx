@@ -42,7 +42,9 @@ export interface Harness {
 }
 
 export function renderWithServices(element: (h: { navigation: AppServices["navigation"] }) => ReactElement, harness: Harness = {}) {
-  const base = makeStore().getState();
+  // As after start-up: the clock has been synchronised.
+  const started = makeStore().getState();
+  const base = { ...started, startup: { ...started.startup, timeSynced: true } };
   const store = makeStore({ ...base, ...(harness.state?.(base) ?? {}) });
   const alerts = createMemoryAlerts();
   const systemBack = createBackHandlerList();

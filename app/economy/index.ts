@@ -20,8 +20,11 @@ export {
 } from "./timeGate/timeGateRules";
 export { balanceText, balanceOf } from "./views/balanceText";
 
-// Wallet and premium items.
-export { createItemPurchaseHelper, type ItemPurchaseHelper, type WalletPorts, type WalletStory } from "./wallet/itemPurchaseHelper";
+// Wallet and premium items: the one owner of coin operations and its outbox.
+export { createWallet, type Wallet, type WalletPorts, type WalletStory } from "./wallet/wallet";
+export type { WalletOutcome, RefusalReason, DailyRewardRule } from "./wallet/walletPlans";
+export { outboxPrefix } from "./wallet/outbox";
+export { receiptPath, type WalletOperation, type OperationKind, type LocalEffect } from "./wallet/walletOperations";
 export {
   parsePriceEntry,
   renameCurrency,
@@ -32,7 +35,6 @@ export {
   checkPurchaseEligible,
   type PriceEntry,
 } from "./wallet/priceRules";
-export { creditFirstLaunchReward, renameOldCurrencyBalance, type CreditPorts } from "./wallet/startupCredits";
 
 // Daily reward.
 export {
@@ -40,6 +42,7 @@ export {
   nextRewardTime,
   DailyRewardMode,
   notDueError,
+  notSynchronisedError,
   type DailyRewardService,
   type DailyRewardPorts,
 } from "./dailyReward/dailyRewardService";
@@ -50,10 +53,8 @@ export {
   rewardSources,
   rewardTexts,
   isRewardType,
-  earnCurrency,
   creditReward,
   type RewardTexts,
-  type EarnPorts,
   type RewardPorts,
 } from "./promotion/rewardRules";
 export {

@@ -7,5 +7,5 @@ export interface KeyValueStorage {
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
   /** Every entry whose key starts with `prefix`, in key order, read in one go. */
-  entries(prefix: string): Promise<Array<[key: string, value: string]>>;
+  list(prefix: string): Promise<Array<[key: string, value: string]>>;
 }

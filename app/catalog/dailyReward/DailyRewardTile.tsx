@@ -1,9 +1,12 @@
-import { memo, useEffect, useMemo, useSyncExternalStore } from "react";
+import { memo, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
+import { useSelector } from "react-redux";
 import { useAppServices } from "../../core/views";
 import { useCatalogServices } from "../CatalogServices";
 import { DailyRewardTileController } from "./dailyRewardTile";
 import iconCoin from "../assets/iconCoin.svg";
 import gradient from "../assets/storyGradient.svg";
+
+const selectTimeSynced = (state: { startup?: { timeSynced?: boolean } }) => state.startup?.timeSynced === true;
 
 /**
  * The daily reward tile. `lastClaimedTimestamp` is its input: when the
@@ -12,7 +15,13 @@ import gradient from "../assets/storyGradient.svg";
 function DailyRewardTileView({ lastClaimedTimestamp }: { readonly lastClaimedTimestamp: number }) {
   const { logEvent } = useAppServices();
   const { dailyReward, now } = useCatalogServices();
-  const controller = useMemo(() => new DailyRewardTileController({ service: dailyReward, now, logEvent }), [dailyReward, now, logEvent]);
+  const timeSynced = useSelector(selectTimeSynced);
+  const synced = useRef(timeSynced);
+  synced.current = timeSynced;
+  const controller = useMemo(
+    () => new DailyRewardTileController({ service: dailyReward, now, logEvent, clockTrusted: () => synced.current }),
+    [dailyReward, now, logEvent],
+  );
   const state = useSyncExternalStore(
     (listener) => controller.subscribe(listener),
     () => controller.state(),
@@ -20,7 +29,7 @@ function DailyRewardTileView({ lastClaimedTimestamp }: { readonly lastClaimedTim
   useEffect(() => () => controller.dispose(), [controller]);
   useEffect(() => {
     controller.refresh();
-  }, [controller, lastClaimedTimestamp]);
+  }, [controller, lastClaimedTimestamp, timeSynced]);
   return (
     <button
       type="button"

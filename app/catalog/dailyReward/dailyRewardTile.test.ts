@@ -88,6 +88,29 @@ describe("daily reward tile", () => {
     expect(service.collectDailyReward).not.toHaveBeenCalled();
   });
 
+  it("offers nothing by a clock that is not synchronised: a moved clock keeps the countdown or waits, until synchronised", async () => {
+    const at = local("2026-03-10T10:00:00.000");
+    vi.setSystemTime(at + 1000);
+    let trusted = true;
+    const service = source("SinceLastCollected", { at });
+    const tile = new DailyRewardTileController({ service, now: Date.now, logEvent: vi.fn(), clockTrusted: () => trusted });
+    tile.refresh();
+    expect(tile.state().collectText).toBe("Collected");
+    // The device clock is moved a day and a minute on while offline.
+    trusted = false;
+    vi.setSystemTime(at + 24 * 3600 * 1000 + 60_000);
+    vi.advanceTimersByTime(1000);
+    expect(tile.state()).toEqual({ collectText: "Connect To Collect", timeText: "" });
+    tile.refresh();
+    await tile.tap();
+    expect(service.collectDailyReward).not.toHaveBeenCalled();
+    // Synchronised again, the clock says the reward is due after all.
+    trusted = true;
+    tile.refresh();
+    expect(tile.state().collectText).toBe("Tap To Collect");
+    tile.dispose();
+  });
+
   it("ignores the countdown after removal", () => {
     const at = Date.now();
     const tile = new DailyRewardTileController({ service: source("SinceLastCollected", { at }), now: Date.now, logEvent: vi.fn() });

@@ -16,12 +16,16 @@ export interface DailyRewardTileDeps {
   /** The synchronised clock, ms. */
   readonly now: () => number;
   readonly logEvent: (name: string, params?: Record<string, unknown>) => void;
+  /** Whether the synchronised clock can be trusted now (true when not given). */
+  readonly clockTrusted?: () => boolean;
 }
 
 export const tapToCollect = "Tap To Collect";
 export const collected = "Collected";
 /** Shown when the configured mode gives no next reward time. */
 export const rewardUnavailable = "Unavailable";
+/** Shown instead of "Tap To Collect" while the clock is not synchronised: a moved device clock brings nothing forward. */
+export const waitingForClock = "Connect To Collect";
 
 export interface DailyRewardTileState {
   readonly collectText: string;
@@ -79,8 +83,12 @@ export class DailyRewardTileController {
       this.apply({ collectText: available ? rewardUnavailable : tapToCollect, timeText: "" });
       return;
     }
-    if (!available || this.nextReward < this.deps.now()) {
+    if (!available) {
       this.apply({ collectText: tapToCollect });
+      return;
+    }
+    if (this.nextReward < this.deps.now()) {
+      this.apply({ collectText: this.dueText() });
       return;
     }
     this.apply({ collectText: collected });
@@ -92,8 +100,17 @@ export class DailyRewardTileController {
   private countdown(): void {
     if (this.nextReward === undefined) return;
     const left = this.nextReward - this.deps.now();
-    if (left <= 0) this.apply({ collectText: tapToCollect, timeText: "" });
+    if (left <= 0) this.apply({ collectText: this.dueText(), timeText: "" });
     else this.apply({ timeText: countdownText(left) });
+  }
+
+  private trusted(): boolean {
+    return this.deps.clockTrusted?.() ?? true;
+  }
+
+  /** A reward that looks due by an untrusted clock is not offered. */
+  private dueText(): string {
+    return this.trusted() ? tapToCollect : waitingForClock;
   }
 
   async tap(): Promise<void> {
@@ -101,7 +118,7 @@ export class DailyRewardTileController {
       this.deps.logEvent("daily_reward_tapped");
       return;
     }
-    if (this.nextReward === undefined || this.nextReward - this.deps.now() > 0) return;
+    if (!this.trusted() || this.nextReward === undefined || this.nextReward - this.deps.now() > 0) return;
     // A second tap while the first collection is written would pay twice.
     if (this.collecting) return;
     this.collecting = true;

@@ -2,11 +2,12 @@
 // in-memory database): the first-launch seed and the rename of an old balance.
 import { describe, expect, it } from "vitest";
 import { createFirebaseGameStateService } from "../../cloud";
-import { createItemPurchaseHelper, creditFirstLaunchReward, renameOldCurrencyBalance } from "../../economy";
+import { createWallet } from "../../economy";
 import { NotificationService } from "../../notify";
 import {
   createMemoryAlerts,
   createMemoryCrashLog,
+  createMemoryKeyValueStorage,
   createMemoryLocalNotifications,
   createMemoryRealtimeDatabase,
 } from "../../platform";
@@ -15,16 +16,26 @@ import { makeStore, slices, type RootState } from "../store/store";
 import { runStartupSequence } from "./startupSequence";
 import type { StartupStore } from "./startupServices";
 
-async function launch(options: { initLoad: boolean; cloud?: Record<string, unknown> }) {
+async function launch(options: { initLoad: boolean; cloud?: Record<string, unknown>; lastRun?: Record<string, unknown> }) {
   const database = createMemoryRealtimeDatabase("demo-velmora");
   const uid = "reader-1";
   if (options.cloud) database.seed({ gamestates: { [uid]: options.cloud } }, findShardDatabase(uid));
-  const store = makeStore({ user: { ...slices.user.initialState, initLoad: options.initLoad } } as Partial<RootState>);
+  const store = makeStore({
+    user: { ...slices.user.initialState, initLoad: options.initLoad },
+    ...(options.lastRun ? { firebase: options.lastRun } : {}),
+  } as Partial<RootState>);
   const gameConfig = () => ({ initBalance: "100 Lifelines" });
   const events: [string, unknown][] = [];
   const logEvent = (name: string, params: Record<string, unknown> = {}) => void events.push([name, params]);
   const gameState = createFirebaseGameStateService({ database });
-  const wallet = createItemPurchaseHelper({ gameState, gameConfig });
+  const wallet = createWallet({
+    gameState,
+    storage: createMemoryKeyValueStorage(),
+    gameConfig,
+    clock: { timestamp: () => 1_000 },
+    clockTrusted: () => true,
+    logEvent,
+  });
   const alerts = createMemoryAlerts();
   const opened: string[] = [];
   const notifications = new NotificationService({
@@ -47,8 +58,8 @@ async function launch(options: { initLoad: boolean; cloud?: Record<string, unkno
     gameState: { initialize: (s, user) => gameState.initialize(s, user) },
     itemPurchaseHelper: wallet,
     coins: {
-      creditFirstLaunch: () => creditFirstLaunchReward({ store, gameConfig, gameState, wallet, logEvent }),
-      renameOldBalance: () => renameOldCurrencyBalance({ store, gameState, wallet }),
+      creditFirstLaunch: () => wallet.creditFirstLaunchReward(),
+      renameOldBalance: () => wallet.renameOldCurrencyBalance(),
     },
   });
   const currency = (store.getState().firebase as { currency: { currencyCountByName: Record<string, number>; firstLaunchRewardCredited: boolean } }).currency;
@@ -64,6 +75,15 @@ describe("start-up coins", () => {
     expect(t.events).toContainEqual(["earn_coins", { amount: "100", source: "initial_seed", balance: 0 }]);
     expect(t.store.getState().user).toMatchObject({ initLoad: false, sessionStartCount: 1 });
     expect(t.opened).toEqual(["tiles/Popular"]);
+  });
+
+  it("credits the seed when the cloud has no record, whatever the last run's mirror said", async () => {
+    const t = await launch({
+      initLoad: false,
+      lastRun: { currency: { firstLaunchRewardCredited: true, currencyCountByName: { Coins: 500 }, purchasedItemsByStory: {} } },
+    });
+    expect(t.ok).toBe(true);
+    expect(t.currency).toMatchObject({ firstLaunchRewardCredited: true, currencyCountByName: { Coins: 100 } });
   });
 
   it("moves 15 Lifelines onto 40 Coins on a later launch and credits no seed", async () => {

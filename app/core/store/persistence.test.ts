@@ -166,6 +166,7 @@ describe("saving", () => {
       },
       setItem: (key, value) => memory.setItem(key, value),
       removeItem: (key) => memory.removeItem(key),
+      list: (prefix) => memory.list(prefix),
     };
     const store = makeStore();
     const persistence = startPersistence({ store, storage: slow, qaBuild: false, log: diagLog });

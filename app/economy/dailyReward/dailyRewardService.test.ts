@@ -1,8 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { makeStore } from "../../core";
-import { createFirebaseGameStateService } from "../../cloud";
-import { createMemoryRealtimeDatabase } from "../../platform";
-import { createItemPurchaseHelper } from "../wallet/itemPurchaseHelper";
+import { createTestWallet } from "../wallet/walletTesting";
 import { createDailyRewardService, nextRewardTime } from "./dailyRewardService";
 
 // Local-time rules: fix the zone so the midnight cases mean the same everywhere.
@@ -38,33 +35,26 @@ describe("nextRewardTime", () => {
 
 async function setup(gameConfig: Record<string, unknown>, state: { last?: number; coins?: number } = {}) {
   let now = local("2026-12-22T21:30:00.000");
-  const database = createMemoryRealtimeDatabase();
-  database.seed(
-    {
-      gamestates: {
-        u: {
-          dailyReward: { lastClaimedTimestamp: state.last ?? 0 },
-          currency: { currencyCountByName: { Coins: state.coins ?? 0 } },
-        },
-      },
+  let trusted = true;
+  const t = createTestWallet({
+    record: {
+      dailyReward: { lastClaimedTimestamp: state.last ?? 0 },
+      currency: { currencyCountByName: { Coins: state.coins ?? 0 } },
     },
-    "s1",
-  );
-  const store = makeStore();
-  const gameState = createFirebaseGameStateService({ database, shardPrefix: "s", shardCount: 1 });
-  await gameState.initialize(store, { uid: "u" });
-  const wallet = createItemPurchaseHelper({ gameState, gameConfig: () => gameConfig });
-  wallet.initialize(store);
-  const events: Array<[string, unknown]> = [];
-  const service = createDailyRewardService({
-    clock: { timestamp: () => now },
     gameConfig: () => gameConfig,
-    setDailyRewardLastClaimedTimestamp: gameState.setDailyRewardLastClaimedTimestamp,
-    setCurrencyBalanceByName: wallet.setCurrencyBalanceByName,
-    logEvent: (name, params) => events.push([name, params]),
+    now: () => now,
+    clockTrusted: () => trusted,
   });
-  service.initialize(store);
-  return { service, store, events, wallet, setNow: (ms: number) => (now = ms), now: () => now };
+  await t.ready;
+  const service = createDailyRewardService({ gameConfig: () => gameConfig, wallet: t.wallet });
+  service.initialize(t.store);
+  return {
+    ...t,
+    service,
+    setNow: (ms: number) => (now = ms),
+    now: () => now,
+    setTrusted: (value: boolean) => (trusted = value),
+  };
 }
 
 describe("DailyRewardService", () => {
@@ -91,6 +81,18 @@ describe("DailyRewardService", () => {
     setNow(due + 1);
     await service.collectDailyReward();
     expect(wallet.getCurrencyBalanceByName("Coins")).toBe(13);
+  });
+
+  it.each([
+    ["a clock that is not synchronised", { DailyRewardAmount: "5 Coins" }, false, "before the clock is synchronised"],
+    ["an amount that is not one", { DailyRewardAmount: "five Coins" }, true, "DailyRewardAmount is not an amount"],
+    ["an empty amount", { DailyRewardAmount: "" }, true, "DailyRewardAmount is not an amount"],
+  ])("with %s nothing is credited or marked collected", async (_name, amount, trusted, error) => {
+    const t = await setup({ ...config, ...amount }, { coins: 3 });
+    t.setTrusted(trusted);
+    await expect(t.service.collectDailyReward()).rejects.toThrow(error);
+    expect(t.cloud()).toMatchObject({ dailyReward: { lastClaimedTimestamp: 0 }, currency: { currencyCountByName: { Coins: 3 } } });
+    expect([t.events, t.outbox()]).toEqual([[], []]);
   });
 
   it("reads the configuration and the mirror", async () => {

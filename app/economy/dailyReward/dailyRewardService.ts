@@ -1,6 +1,6 @@
 import { addDays, startOfDay } from "date-fns";
-import { countOf, type Clock } from "../../core";
-import { renameCurrency } from "../wallet/priceRules";
+import { countOf } from "../../core";
+import type { Wallet } from "../wallet/wallet";
 
 export const DailyRewardMode = {
   SinceLastCollected: "SinceLastCollected",
@@ -8,6 +8,7 @@ export const DailyRewardMode = {
 } as const;
 
 export const notDueError = "Cannot collect daily reward yet";
+export const notSynchronisedError = "Cannot collect the daily reward before the clock is synchronised";
 const dayMs = 24 * 60 * 60 * 1000;
 
 interface RewardStore {
@@ -15,18 +16,13 @@ interface RewardStore {
 }
 
 interface RewardState {
-  firebase?: {
-    dailyReward?: { lastClaimedTimestamp?: number };
-    currency?: { currencyCountByName?: Readonly<Record<string, number>> };
-  };
+  firebase?: { dailyReward?: { lastClaimedTimestamp?: number } };
 }
 
 export interface DailyRewardPorts {
-  clock: Clock;
   gameConfig: () => Record<string, unknown>;
-  setDailyRewardLastClaimedTimestamp: (timestamp: number) => Promise<void>;
-  setCurrencyBalanceByName: (name: string, count: number) => Promise<void>;
-  logEvent: (name: string, params: Record<string, unknown>) => void;
+  /** Credits the reward and records the collection time in one cloud update. */
+  wallet: Pick<Wallet, "collectDailyReward">;
 }
 
 export interface DailyRewardService {
@@ -38,7 +34,11 @@ export interface DailyRewardService {
   lastRewardAt(): number;
   /** When the next reward is due, ms; fails for an unknown mode. */
   nextRewardAt(): number;
-  markDailyRewardAsCollected(): void;
+  /**
+   * Credits the reward and writes the collection time, when the synchronised
+   * clock says it is due; fails with `notDueError`, `notSynchronisedError`, or
+   * for an amount that is not one (then nothing is credited or marked).
+   */
   collectDailyReward(): Promise<void>;
 }
 
@@ -68,20 +68,17 @@ export function createDailyRewardService(ports: DailyRewardPorts): DailyRewardSe
       return countOf(state()?.firebase?.dailyReward?.lastClaimedTimestamp);
     },
     nextRewardAt: () => nextRewardTime(service.lastRewardAt(), ports.gameConfig().DailyRewardMode),
-    markDailyRewardAsCollected() {
-      ports.setDailyRewardLastClaimedTimestamp(ports.clock.timestamp()).catch(() => undefined);
-    },
     async collectDailyReward() {
-      const now = ports.clock.timestamp();
-      const next = service.nextRewardAt();
-      if (!(now > next)) throw new Error(notDueError);
-      const [amount = "0", currency = ""] = renameCurrency(service.dailyRewardAmount()).split(" ");
-      const balance = state()?.firebase?.currency?.currencyCountByName?.[currency] ?? 0;
-      ports.logEvent("earn_coins", { amount, source: "daily_reward", balance });
-      ports.logEvent("earn_virtual_currency", { value: amount, virtual_currency_name: currency });
-      service.markDailyRewardAsCollected();
-      const credited = Number.parseInt(amount, 10);
-      await ports.setCurrencyBalanceByName(currency, balance + (Number.isFinite(credited) ? credited : 0));
+      const mode = ports.gameConfig().DailyRewardMode;
+      // The wallet reads the last collection and the clock when it acts, not now.
+      const outcome = await ports.wallet.collectDailyReward({
+        amount: service.dailyRewardAmount(),
+        nextRewardAt: (last) => nextRewardTime(last, mode),
+      });
+      if (outcome.kind !== "refused") return;
+      if (outcome.reason === "notDue") throw new Error(notDueError);
+      if (outcome.reason === "clockNotTrusted") throw new Error(notSynchronisedError);
+      throw new Error(`DailyRewardAmount is not an amount: ${JSON.stringify(service.dailyRewardAmount())}`);
     },
   };
   return service;

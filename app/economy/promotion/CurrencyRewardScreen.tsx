@@ -8,17 +8,11 @@ import { selectWallet } from "./PromotionRequestScreen";
 import { creditReward, isRewardType, rewardTexts, RewardType, type RewardPorts } from "./rewardRules";
 import "./promotion.css";
 
-export type CurrencyRewardDeps = Omit<RewardPorts, "rewardCredited"> & {
-  readonly getState: () => unknown;
-};
-
-const creditedIn = (state: unknown) =>
-  (state as { user?: { xPromotionRewardCredited?: unknown } } | undefined)?.user?.xPromotionRewardCredited ===
-  true;
+export type CurrencyRewardDeps = RewardPorts;
 
 /** The "CurrencyReward" route: credits its reward when created and shows it. */
 export function createCurrencyRewardScreen(deps: CurrencyRewardDeps) {
-  const ports: RewardPorts = { ...deps, rewardCredited: () => creditedIn(deps.getState()) };
+  const ports: RewardPorts = deps;
   return function CurrencyRewardScreen({ params, navigation }: ScreenProps) {
     const given = params.rewardType;
     const rewardType = isRewardType(given) ? given : undefined;

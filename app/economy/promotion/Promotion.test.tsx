@@ -5,6 +5,7 @@ import { makeStore, userSlice } from "../../core";
 import { firebaseSlice } from "../../cloud";
 import { createMemoryAppState } from "../../platform";
 import type { ScreenProps } from "../../core/views";
+import { createTestWallet } from "../wallet/walletTesting";
 import { createCurrencyRewardScreen } from "./CurrencyRewardScreen";
 import { promotionOverlaySlot } from "./promotionOverlaySlot";
 import type { PromotionDeps } from "./promotionDeps";
@@ -134,39 +135,22 @@ describe("CrossPromotionScreen, video", () => {
 });
 
 describe("CurrencyRewardScreen", () => {
-  function rewardScreen(gameConfig: Record<string, unknown>) {
-    const { store } = setup(gameConfig);
-    const logEvent = vi.fn();
-    const setCurrencyBalanceByName = vi.fn(async (name: string, count: number) => {
-      store.dispatch(
-        firebaseSlice.actions.updateFirebase({ currency: { currencyCountByName: { [name]: count } } }),
-      );
-    });
-    const wallet = {
-      getCurrencyBalanceByName: (name: string) =>
-        (store.getState().firebase as { currency: { currencyCountByName: Record<string, number> } }).currency
-          .currencyCountByName[name] ?? 0,
-      setCurrencyBalanceByName,
-    };
-    const Screen = createCurrencyRewardScreen({
-      wallet,
-      logEvent,
-      gameConfig: () => gameConfig,
-      dispatch: store.dispatch,
-      getState: store.getState,
-    });
+  async function rewardScreen(gameConfig: Record<string, unknown>) {
+    const t = createTestWallet({ record: { currency: { currencyCountByName: { Coins: 10 } } }, gameConfig: () => gameConfig });
+    await t.ready;
+    const Screen = createCurrencyRewardScreen({ wallet: t.wallet, gameConfig: () => gameConfig });
     const goBack = vi.fn();
     const open = (rewardType: string) =>
       render(
-        <Provider store={store}>
+        <Provider store={t.store}>
           <Screen {...({ params: { rewardType }, navigation: { goBack } } as unknown as ScreenProps)} />
         </Provider>,
       );
-    return { open, goBack, setCurrencyBalanceByName };
+    return { open, goBack, cloudWrites: () => t.database.writes().length };
   }
 
   it("credits the promotion reward once and shows it; Claim goes back", async () => {
-    const { open, goBack, setCurrencyBalanceByName } = rewardScreen({ XPromoCoins: "15 Lifelines" });
+    const { open, goBack, cloudWrites } = await rewardScreen({ XPromoCoins: "15 Lifelines" });
     const first = open("PromotionReward");
     expect(screen.getByRole("heading", { name: "Here are your coins!" })).toBeTruthy();
     expect(screen.getByText("Here is your FREE gift!")).toBeTruthy();
@@ -177,12 +161,13 @@ describe("CurrencyRewardScreen", () => {
     first.unmount();
     open("PromotionReward");
     await act(async () => undefined);
-    expect(setCurrencyBalanceByName).toHaveBeenCalledOnce();
+    // One update with the credit, one removing its receipt once confirmed; none for the second visit.
+    expect(cloudWrites()).toBe(2);
     expect(screen.getByRole("button", { name: "25 Coins" })).toBeTruthy();
   });
 
   it("credits the ad reward on every visit", async () => {
-    const { open } = rewardScreen({ AdRewardCoins: "5 Coins" });
+    const { open } = await rewardScreen({ AdRewardCoins: "5 Coins" });
     open("AdReward").unmount();
     open("AdReward");
     expect(screen.getByRole("heading", { name: "Here is your FREE gift!!" })).toBeTruthy();

@@ -1,97 +1,72 @@
-import { describe, expect, it, vi } from "vitest";
-import { userSlice } from "../../core";
-import { creditReward, earnCurrency, rewardTexts, RewardType, type RewardPorts } from "./rewardRules";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { bindCrashLog, userSlice } from "../../core";
+import { resetDiagLog } from "../../core/testing";
+import { createMemoryCrashLog } from "../../platform";
+import { createTestWallet } from "../wallet/walletTesting";
+import { creditReward, rewardTexts, RewardType } from "./rewardRules";
 
-function ports(gameConfig: Record<string, unknown>, balances: Record<string, number> = { Coins: 10 }) {
-  let credited = false;
-  const wallet = {
-    balances: { ...balances },
-    getCurrencyBalanceByName: (name: string) => wallet.balances[name] ?? 0,
-    setCurrencyBalanceByName: vi.fn(async (name: string, count: number) => {
-      wallet.balances[name] = count;
-    }),
-  };
-  const dispatch = vi.fn((action: { type: string; status?: unknown }) => {
-    if (action.type === userSlice.actions.setCrossPromotionCreditedStatus(true).type)
-      credited = Boolean(action.status);
-  });
-  const p: RewardPorts & { wallet: typeof wallet } = {
-    wallet,
-    logEvent: vi.fn(),
-    gameConfig: () => gameConfig,
-    dispatch,
-    rewardCredited: () => credited,
-  };
-  return { p, wallet, setCredited: (value: boolean) => (credited = value) };
+let log: ReturnType<typeof createMemoryCrashLog>;
+beforeEach(() => {
+  log = createMemoryCrashLog();
+  bindCrashLog(log);
+});
+afterEach(() => resetDiagLog());
+
+async function setup(gameConfig: Record<string, unknown>, balances: Record<string, number> = { Coins: 10 }) {
+  const t = createTestWallet({ record: { currency: { currencyCountByName: balances } }, gameConfig: () => gameConfig });
+  await t.ready;
+  const ports = { wallet: t.wallet, gameConfig: () => gameConfig };
+  const coins = (name = "Coins") => t.cloud().currency.currencyCountByName[name];
+  return { ...t, ports, coins };
 }
 
-describe("earnCurrency", () => {
+describe("creditReward", () => {
   it.each([
     ["15 Coins", "Coins", 25],
     ["15 Lifelines", "Coins", 25],
     ["7 Gems", "Gems", 7],
-  ])("%s credits %s up to %i", async (text, currency, balance) => {
-    const { p, wallet } = ports({});
-    expect(await earnCurrency(p, text, "cross_promotion_reward")).toBe(true);
-    expect(wallet.balances[currency]).toBe(balance);
-    const before = balance - Number(text.split(" ")[0]);
-    expect(p.logEvent).toHaveBeenCalledWith("earn_coins", {
-      amount: text.split(" ")[0],
-      source: "cross_promotion_reward",
-      balance: before,
-    });
-    expect(p.logEvent).toHaveBeenCalledWith("earn_virtual_currency", {
-      value: text.split(" ")[0],
-      virtual_currency_name: currency,
-    });
+  ])("%s credits %s up to %i, with both events", async (text, currency, balance) => {
+    const t = await setup({ XPromoCoins: text });
+    expect(await creditReward(t.ports, RewardType.PromotionReward)).toBe(true);
+    expect(t.coins(currency)).toBe(balance);
+    const amount = text.split(" ")[0];
+    expect(t.events).toEqual([
+      ["earn_coins", { amount, source: "cross_promotion_reward", balance: balance - Number(amount) }],
+      ["earn_virtual_currency", { value: amount, virtual_currency_name: currency }],
+    ]);
   });
 
-  it.each([[""], ["Coins"], ["many Coins"], [undefined], [15]])(
-    "%s is not an amount and credits nothing",
-    async (text) => {
-      const { p, wallet } = ports({});
-      expect(await earnCurrency(p, text, "ad_timegate_reward")).toBe(false);
-      expect(wallet.setCurrencyBalanceByName).not.toHaveBeenCalled();
-      expect(p.logEvent).not.toHaveBeenCalled();
-    },
-  );
-});
-
-describe("creditReward", () => {
-  const gameConfig = { XPromoCoins: "15 Lifelines", AdRewardCoins: "5 Coins" };
+  it.each([[""], ["Coins"], ["many Coins"], [undefined], [15]])("%s is not an amount and credits nothing", async (text) => {
+    const t = await setup({ AdRewardCoins: text });
+    expect(await creditReward(t.ports, RewardType.AdReward)).toBe(false);
+    expect([t.coins(), t.events, t.outbox()]).toEqual([10, [], []]);
+    expect(log.lines().some((line) => line.startsWith("XPROMO: Reward is not an amount"))).toBe(true);
+  });
 
   it("credits the promotion reward once per watched promotion", async () => {
-    const { p, wallet, setCredited } = ports(gameConfig);
-    expect(await creditReward(p, RewardType.PromotionReward)).toBe(true);
-    expect(p.dispatch).toHaveBeenCalledWith(userSlice.actions.setCrossPromotionCreditedStatus(true));
-    expect(p.logEvent).toHaveBeenCalledWith(
-      "earn_coins",
-      expect.objectContaining({ source: "cross_promotion_reward" }),
-    );
-    expect(await creditReward(p, RewardType.PromotionReward)).toBe(false);
-    expect(wallet.balances.Coins).toBe(25);
-    setCredited(false); // a new promotion was watched
-    await creditReward(p, RewardType.PromotionReward);
-    expect(wallet.balances.Coins).toBe(40);
+    const t = await setup({ XPromoCoins: "15 Lifelines" });
+    expect(await creditReward(t.ports, RewardType.PromotionReward)).toBe(true);
+    expect(t.store.getState().user.xPromotionRewardCredited).toBe(true);
+    expect(await creditReward(t.ports, RewardType.PromotionReward)).toBe(false);
+    expect(t.coins()).toBe(25);
+    t.store.dispatch(userSlice.actions.setCrossPromotionCreditedStatus(false)); // a new promotion was watched
+    await creditReward(t.ports, RewardType.PromotionReward);
+    expect(t.coins()).toBe(40);
   });
 
-  it("credits the ad reward on every visit", async () => {
-    const { p, wallet } = ports(gameConfig);
-    await creditReward(p, RewardType.AdReward);
-    await creditReward(p, RewardType.AdReward);
-    expect(wallet.balances.Coins).toBe(20);
-    expect(p.logEvent).toHaveBeenCalledWith("earn_coins", {
-      amount: "5",
-      source: "ad_timegate_reward",
-      balance: 15,
-    });
-    expect(p.dispatch).not.toHaveBeenCalled();
+  it("credits the ad reward on every visit, and never marks a promotion", async () => {
+    const t = await setup({ AdRewardCoins: "5 Coins" });
+    await creditReward(t.ports, RewardType.AdReward);
+    await creditReward(t.ports, RewardType.AdReward);
+    expect(t.coins()).toBe(20);
+    expect(t.events[2]).toEqual(["earn_coins", { amount: "5", source: "ad_timegate_reward", balance: 15 }]);
+    expect(t.store.getState().user.xPromotionRewardCredited).toBe(false);
   });
 
-  it("swallows a failing wallet write", async () => {
-    const { p, wallet } = ports(gameConfig);
-    wallet.setCurrencyBalanceByName.mockRejectedValueOnce(new Error("offline"));
-    await expect(creditReward(p, RewardType.AdReward)).resolves.toBe(false);
+  it("swallows a failing wallet", async () => {
+    const ports = { wallet: { earnCurrency: () => Promise.reject(new Error("offline")) }, gameConfig: () => ({}) };
+    await expect(creditReward(ports, RewardType.AdReward)).resolves.toBe(false);
+    expect(log.lines()).toContain("XPROMO: Crediting the reward failed: offline");
   });
 });
 

@@ -1,6 +1,6 @@
-import { diagLog, errorMessage, userSlice } from "../../core";
+import { diagLog, errorMessage } from "../../core";
 import { valuesInKeyOrder } from "../../cloud";
-import { parsePriceEntry } from "../wallet/priceRules";
+import type { Wallet } from "../wallet/wallet";
 
 // The reward screen's rules: what it shows and what it credits, by reward type.
 
@@ -56,53 +56,27 @@ export function rewardTexts(rewardType: RewardType, gameConfig: GameConfig): Rew
   };
 }
 
-export interface EarnPorts {
-  readonly wallet: {
-    getCurrencyBalanceByName(name: string): number;
-    setCurrencyBalanceByName(name: string, count: number): Promise<void>;
-  };
-  readonly logEvent: (name: string, params: Record<string, unknown>) => void;
-}
-
-/**
- * Credits a reward text ("15 Coins"; the old currency name reads as the current one).
- * A text that is not an amount credits nothing: adding an unreadable amount
- * would write a broken balance.
- */
-export async function earnCurrency(ports: EarnPorts, rewardText: unknown, source: string): Promise<boolean> {
-  const entry = parsePriceEntry(rewardText);
-  if (!entry) {
-    diagLog("XPROMO", "Reward is not an amount", { rewardText, source });
-    return false;
-  }
-  const balance = ports.wallet.getCurrencyBalanceByName(entry.currency);
-  const amount = String(entry.count);
-  ports.logEvent("earn_coins", { amount, source, balance });
-  ports.logEvent("earn_virtual_currency", { value: amount, virtual_currency_name: entry.currency });
-  await ports.wallet.setCurrencyBalanceByName(entry.currency, balance + entry.count);
-  return true;
-}
-
-export interface RewardPorts extends EarnPorts {
+export interface RewardPorts {
+  /** Credits through the wallet, which checks and records the promotion's credited flag when it acts. */
+  readonly wallet: Pick<Wallet, "earnCurrency">;
   readonly gameConfig: () => GameConfig;
-  readonly dispatch: (action: { type: string }) => unknown;
-  /** `xPromotionRewardCredited` of the user slice. */
-  readonly rewardCredited: () => boolean;
 }
 
 /**
  * Run once when the reward screen is created. The ad reward is credited on
- * every visit, the promotion reward once per watched promotion. Failures are
- * logged and swallowed: the screen shows anyway.
+ * every visit, the promotion reward once per watched promotion. A text that
+ * is not an amount credits nothing (adding it would write a broken balance).
+ * Failures are logged and swallowed: the screen shows anyway.
  */
 export async function creditReward(ports: RewardPorts, rewardType: RewardType): Promise<boolean> {
   try {
     const gameConfig = ports.gameConfig();
-    if (rewardType === RewardType.AdReward)
-      return await earnCurrency(ports, gameConfig.AdRewardCoins, rewardSources.AdReward);
-    if (ports.rewardCredited()) return false;
-    ports.dispatch(userSlice.actions.setCrossPromotionCreditedStatus(true));
-    return await earnCurrency(ports, gameConfig.XPromoCoins, rewardSources.PromotionReward);
+    const promotion = rewardType === RewardType.PromotionReward;
+    const text = promotion ? gameConfig.XPromoCoins : gameConfig.AdRewardCoins;
+    const outcome = await ports.wallet.earnCurrency(text, rewardSources[rewardType], { oncePerPromotion: promotion });
+    if (outcome.kind === "refused" && outcome.reason === "notAnAmount")
+      diagLog("XPROMO", "Reward is not an amount", { rewardText: text, source: rewardSources[rewardType] });
+    return outcome.kind === "credited";
   } catch (error) {
     diagLog("XPROMO", "Crediting the reward failed", errorMessage(error));
     return false;

@@ -4,7 +4,7 @@ import iconCoin from "../views/images/iconCoin.svg";
 import timeGateBackground from "./images/timeGateBackground.svg";
 import timeGateBackgroundDark from "./images/timeGateBackgroundDark.svg";
 import { Countdown } from "./Countdown";
-import { getTimeRemaining, priceNumber, type NowSeconds } from "./timeGateRules";
+import { getTimeRemaining, isTimeGateActive, priceNumber, type NowSeconds } from "./timeGateRules";
 import "./timeGate.css";
 
 export interface TimeGateScreenProps {
@@ -39,6 +39,8 @@ export function TimeGateScreen(props: TimeGateScreenProps) {
   }, [timeGateEndTime, timeSynced, now, onDismiss]);
 
   const price = priceNumber(timeGatePrice);
+  // A skipped or ended gate offers no skip; the chapter screen refuses one anyway.
+  const running = isTimeGateActive(now, timeGateEndTime);
   return (
     <section
       className="time-gate"
@@ -54,7 +56,7 @@ export function TimeGateScreen(props: TimeGateScreenProps) {
       />
       <div className="time-gate__skip-row">
         {/* Without a configured price there is nothing to pay with, so no skip is offered. */}
-        {price !== "" ? (
+        {price !== "" && running ? (
           <button type="button" className="time-gate__skip" onClick={speedUp}>
             <span>Skip the wait</span>
             <img src={iconCoin} alt="coin" className="time-gate__coin" />

@@ -62,7 +62,7 @@ describe("TimeGateScreen", () => {
     expect(onDismiss).toHaveBeenCalled();
   });
 
-  it("goes away once a skip has set the end time to 0", () => {
+  it("goes away once a skip has set the end time to 0, offering no second skip", () => {
     vi.useFakeTimers();
     const store = makeStore();
     store.dispatch(startupSlice.actions.setTimeSyncStatus(true));
@@ -78,6 +78,7 @@ describe("TimeGateScreen", () => {
         />
       </Provider>,
     );
+    expect(screen.queryByRole("button", { name: /Skip the wait/ })).toBeNull();
     act(() => vi.advanceTimersByTime(1000));
     expect(onDismiss).toHaveBeenCalled();
   });

@@ -25,7 +25,7 @@ export function parsePriceEntry(text: unknown): PriceEntry | undefined {
   return { count: Number.parseInt(countText, 10), currency };
 }
 
-interface PricedStory {
+export interface PricedStory {
   readonly ID: string;
   readonly CanonicalStoryID?: string;
   readonly MessageParams?: Readonly<Record<string, { readonly Price?: unknown } | undefined>>;

@@ -22,8 +22,8 @@ describe("browser key-value storage over IndexedDB", () => {
     const storage = createBrowserKeyValueStorage({ factory: new IDBFactory(), keyRange: IDBKeyRange, databaseName: "t" });
     for (const [key, value] of [["outbox:b", "2"], ["outbox:a", "1"], ["outboxer", "x"], ["persist:user", "{}"]])
       await storage.setItem(key, value);
-    expect(await storage.entries("outbox:")).toEqual([["outbox:a", "1"], ["outbox:b", "2"]]);
-    expect(await storage.entries("none:")).toEqual([]);
+    expect(await storage.list("outbox:")).toEqual([["outbox:a", "1"], ["outbox:b", "2"]]);
+    expect(await storage.list("none:")).toEqual([]);
   });
 
   it("rejects, rather than hangs, when IndexedDB is missing", async () => {

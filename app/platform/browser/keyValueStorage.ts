@@ -31,7 +31,7 @@ export function createBrowserKeyValueStorage(
     async removeItem(key) {
       await withStore("readwrite", (store) => store.delete(key));
     },
-    async entries(prefix) {
+    async list(prefix) {
       // Keys and values of one key range, read in one transaction.
       const db = await open();
       const store = db.transaction(storeName, "readonly").objectStore(storeName);

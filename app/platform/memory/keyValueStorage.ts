@@ -3,8 +3,8 @@ import type { KeyValueStorage } from "../keyValueStorage";
 export interface MemoryKeyValueStorage extends KeyValueStorage {
   /** The stored entries, for tests. */
   readonly entries: Map<string, string>;
-  /** Makes the next operations on these keys (for `entries`, this prefix) reject (tests of failure paths). */
-  failOn(operation: "getItem" | "setItem" | "removeItem" | "entries", key: string): void;
+  /** Makes the next operations on these keys (for `list`, this prefix) reject (tests of failure paths). */
+  failOn(operation: "getItem" | "setItem" | "removeItem" | "list", key: string): void;
 }
 
 /** An in-memory storage; pass `initial` to start from stored data. */
@@ -31,8 +31,8 @@ export function createMemoryKeyValueStorage(initial: Record<string, string> = {}
       check("removeItem", key);
       entries.delete(key);
     },
-    async entries(prefix) {
-      check("entries", prefix);
+    async list(prefix) {
+      check("list", prefix);
       return [...entries]
         .filter(([key]) => key.startsWith(prefix))
         .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));

@@ -83,8 +83,11 @@ describe("the coin rule", () => {
     );
     expect(onRevealed).not.toHaveBeenCalled();
     (overlay.params.spend as () => void)();
+    // The item opens once the wallet says it was paid for, not before.
+    expect(onRevealed).not.toHaveBeenCalled();
+    await kit.settle();
     expect(onRevealed).toHaveBeenCalledOnce();
-    expect(kit.wallet.balance.Coins).toBe(7);
+    expect(kit.coins()).toBe(7);
     expect(kit.controller.getState().showCurrencyBalance).toBe(true);
     expect(kit.events().find((e) => e.name === "spend_coins")?.params).toEqual({
       amount: 5,
@@ -111,18 +114,18 @@ describe("the coin rule", () => {
     const kit = createChapterKit({ gameConfig: { hideSpendConfirmationScreenForImage: true } });
     await kit.open();
     const onRevealed = revealImage(kit);
+    await kit.settle();
     expect(kit.controller.getState().showOverlapScreen).toBeNull();
-    expect([onRevealed.mock.calls.length, kit.wallet.balance.Coins]).toEqual([1, 7]);
+    expect([onRevealed.mock.calls.length, kit.coins()]).toEqual([1, 7]);
   });
 
   it("reveals an image bought before, also under the canonical story, without cost", async () => {
-    const kit = createChapterKit();
-    kit.wallet.bought["night-shift-canon"] = { hall: true };
+    const kit = createChapterKit({ bought: { "night-shift-canon": { hall: true } } });
     await kit.open();
     const onRevealed = revealImage(kit);
     expect([
       onRevealed.mock.calls.length,
-      kit.wallet.balance.Coins,
+      kit.coins(),
       kit.controller.getState().showOverlapScreen,
     ]).toEqual([1, 12, null]);
     expect(kit.events().some((e) => e.name === "spend_coins")).toBe(false);
@@ -134,7 +137,7 @@ describe("the coin rule", () => {
     const onRevealed = revealImage(kit);
     const overlay = kit.controller.getState().showOverlapScreen!;
     expect([overlay.screenName, overlay.params.title]).toEqual(["ShortfallNotice", "You need more Coins!"]);
-    expect([onRevealed.mock.calls.length, kit.wallet.balance.Coins]).toEqual([0, 4]);
+    expect([onRevealed.mock.calls.length, kit.coins()]).toEqual([0, 4]);
     // The reader may go on tapping past the locked image.
     kit.controller.closeOverlay();
     kit.controller.tap();
@@ -155,7 +158,8 @@ describe("the coin rule", () => {
     expect(kit.controller.getState().showCall?.price).toBe("5 Coins");
     const answered = vi.fn();
     kit.controller.mediaAccept("PhoneCall", "ring.m4a", answered);
-    expect([answered.mock.calls.length, kit.wallet.balance.Coins]).toEqual([1, 7]);
+    await kit.settle();
+    expect([answered.mock.calls.length, kit.coins()]).toEqual([1, 7]);
     kit.controller.callDismiss();
     kit.controller.callSummon("PhoneCall", "Ivo", "ring.m4a", true, () => {});
     expect(kit.controller.getState().showCall).toMatchObject({ isPremium: true, price: false });
@@ -170,7 +174,8 @@ describe("the coin rule", () => {
     kit.controller.tap(); // refused: a choice is open
     expect(kit.controller.getState().choice).not.toBeNull();
     kit.controller.choiceSend("Run");
-    expect(kit.wallet.balance.Coins).toBe(9);
+    await kit.settle();
+    expect(kit.coins()).toBe(9);
     expect(kit.controller.getState().choice).toBeNull();
     expect(kit.texts()[0]).toBe("Go. Now.");
     expect(kit.store.getState().story.messageStateByStoryAndChapter["night-shift"]["0"]).toEqual({
@@ -184,10 +189,97 @@ describe("the coin rule", () => {
   });
 });
 
+describe("spends decided when the reader confirms", () => {
+  /** Opens the image's confirmation, lets `meanwhile` change the cloud record, then confirms. */
+  async function confirmAfter(meanwhile: (kit: ReturnType<typeof createChapterKit>) => Promise<void>) {
+    const kit = createChapterKit({ balance: { Coins: 12 } });
+    await kit.open();
+    const onRevealed = revealImage(kit);
+    const { spend } = kit.controller.getState().showOverlapScreen!.params as { spend: () => void };
+    await meanwhile(kit);
+    kit.controller.closeOverlay();
+    spend();
+    spend(); // a second press on the same confirmation
+    await kit.settle();
+    return { kit, onRevealed };
+  }
+
+  it.each([
+    ["nothing changed", async () => undefined, 1, 7, null, 1],
+    [
+      "the coins were spent in another tab",
+      async (kit: ReturnType<typeof createChapterKit>) => {
+        await kit.cloud.gameState.updateRecord({ "currency/currencyCountByName/Coins": 2 });
+      },
+      0,
+      2,
+      "ShortfallNotice",
+      0,
+    ],
+    [
+      "the image was bought in another tab",
+      async (kit: ReturnType<typeof createChapterKit>) => {
+        await kit.cloud.gameState.updateRecord({ "currency/purchasedItemsByStory/night-shift/hall": true });
+      },
+      1,
+      12,
+      null,
+      0,
+    ],
+  ])("%s: revealed %i time(s), %i coins left, overlay %s", async (_name, meanwhile, revealed, left, overlay, spends) => {
+    const { kit, onRevealed } = await confirmAfter(meanwhile);
+    expect(onRevealed).toHaveBeenCalledTimes(revealed);
+    expect(kit.coins()).toBe(left);
+    expect(kit.controller.getState().showOverlapScreen?.screenName ?? null).toBe(overlay);
+    expect(kit.events().filter((e) => e.name === "spend_coins")).toHaveLength(spends);
+  });
+});
+
+describe("skipping a gate", () => {
+  const now = 1_000_000_000;
+  async function gateKit(timeSynced = true) {
+    const kit = createChapterKit({ gameConfig: { timeGatePrice: "5 Coins" }, balance: { Coins: 30 }, timeSynced });
+    await kit.open();
+    kit.store.dispatch({ type: "BEGIN_FOR_LINES_READ", endTime: now / 1000 + 300 });
+    kit.controller.tap();
+    expect(kit.controller.getState().showTimeGate).toBe(true);
+    return kit;
+  }
+  const press = async (kit: ReturnType<typeof createChapterKit>) => {
+    kit.controller.timeGateSkip();
+    const overlay = kit.controller.getState().showOverlapScreen;
+    if (overlay?.screenName === "PurchaseConfirmationScreen") {
+      kit.controller.closeOverlay();
+      (overlay.params.spend as () => void)();
+    }
+    await kit.settle();
+  };
+
+  it.each([[true], [false]])("pressed twice charges once, with the clock synchronised: %s", async (timeSynced) => {
+    const kit = await gateKit(timeSynced);
+    await Promise.all([press(kit), press(kit)]);
+    await press(kit);
+    expect(kit.coins()).toBe(25);
+    expect(kit.store.getState().timeGate.endTime).toBe(0);
+    expect(kit.controller.getState().showTimeGate).toBe(false);
+  });
+
+  it("a press after the gate ended charges nothing and closes the panel", async () => {
+    const kit = await gateKit();
+    kit.controller.timeGateSkip();
+    const { spend } = kit.controller.getState().showOverlapScreen!.params as { spend: () => void };
+    kit.controller.closeOverlay();
+    kit.store.dispatch({ type: "BEGIN_FOR_LINES_READ", endTime: now / 1000 - 1 });
+    spend();
+    await kit.settle();
+    expect([kit.coins(), kit.controller.getState().showTimeGate]).toEqual([30, false]);
+  });
+});
+
 describe("lines-read time gates", () => {
   it("counts two taps, begins a gate on the third, then shows it again; skipping with coins ends it", async () => {
     const kit = createChapterKit({
-      gameConfig: { TimeGateLinesRead: 2, TimeGateDuration: [600, 900] },
+      gameConfig: { TimeGateLinesRead: 2, TimeGateDuration: [600, 900], timeGatePrice: "10 Coins" },
       balance: { Coins: 12 },
     });
     await kit.open();
@@ -216,9 +308,11 @@ describe("lines-read time gates", () => {
       "10 Coins",
     ]);
     (overlay.params.spend as () => void)();
+    await kit.settle();
     expect(kit.store.getState().timeGate.endTime).toBe(0);
-    expect(kit.wallet.balance.Coins).toBe(2);
-    kit.controller.timeGateDismiss();
+    expect(kit.coins()).toBe(2);
+    // The panel goes with the payment, without waiting for its one-second tick.
+    expect(kit.controller.getState().showTimeGate).toBe(false);
     kit.controller.tap();
     expect(kit.texts()).not.toEqual(before);
   });

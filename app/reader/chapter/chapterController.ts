@@ -1,15 +1,17 @@
-import { clearTimer, diagLog, setTimer, userSlice } from "../../core";
+import { clearTimer, diagLog, errorMessage, setTimer, userSlice } from "../../core";
 import { pathStem, storyActions } from "../../story";
 import {
   getTimeOut,
   incrementLinesRead,
   isTimeGateActive,
   timeGateDuration,
+  timeGateKey,
   timeGateSlice,
+  type WalletOutcome,
 } from "../../economy";
 import { chapterAlerts } from "./chapterAlerts";
 import { ChapterHost } from "./chapterHost";
-import { planPremiumAction, premiumItems, shortfallTitle, spendEvents, type PremiumItem } from "./coinRule";
+import { planPremiumAction, premiumItems, priceAmount, shortfallTitle, spendEvents, type PremiumItem } from "./coinRule";
 import type { CallRecord } from "./screenState";
 import { isOnboarding, read, readNumber, readTree } from "./storeReads";
 import { decideTap, gateThreshold } from "./tapProcedure";
@@ -102,47 +104,49 @@ export class ChapterController extends ChapterHost {
     this.photoGatePromptRule();
   };
 
+  /** Offered and honoured only while the gate runs: a skipped or ended gate is never paid for. */
   timeGateSkip = (): void => {
-    this.runPremium(premiumItems.timeGate(), () => this.dispatch(timeGateSlice.actions.endTimegate()));
+    if (!isTimeGateActive(this.nowSeconds, readNumber(this.storeState, "timeGate", "endTime"))) {
+      this.timeGateDismiss();
+      return;
+    }
+    // The wallet ends the gate with the payment; the panel goes at once.
+    this.runPremium(premiumItems.timeGate(), () => this.timeGateDismiss(), () => this.deps.purchase.skipTimeGate());
   };
 
   // ---- premium items ------------------------------------------------------
 
-  private runPremium(item: PremiumItem, onSuccess: () => void): void {
-    const { supportCurrency } = this.deps.constants;
-    const plan = planPremiumAction(this.deps.purchase, this.story, item, supportCurrency, this.gameConfig);
+  /**
+   * The coin rule: free items open at once, a shortfall is told, otherwise the
+   * spend runs (after the confirmation unless it is switched off). The item
+   * opens only once the wallet says it was paid for, or needs no payment.
+   */
+  private runPremium(
+    item: PremiumItem,
+    onSuccess: () => void,
+    pay: () => Promise<WalletOutcome> = () => this.deps.purchase.tryPurchaseItem(this.story, item.key),
+  ): void {
+    const plan = planPremiumAction(this.deps.purchase, this.story, item, this.gameConfig);
     if (plan.kind === "free") {
       onSuccess();
       return;
     }
     if (plan.kind === "shortfall") {
-      this.openOverlay("ShortfallNotice", {
-        title: shortfallTitle(supportCurrency),
-        price: this.deps.purchase.getPrice(this.story, item.key),
-        balance: this.deps.purchase.getCurrencyBalanceByName(supportCurrency),
-        motif: this.motif,
-      });
+      this.openShortfall(item);
       return;
     }
+    let asked = false;
     const spend = () => {
-      onSuccess();
-      clearTimer(this.balanceTimer);
-      this.update({ showCurrencyBalance: true });
-      this.balanceTimer = setTimer(() => {
-        if (this.mounted) this.update({ showCurrencyBalance: false });
-      }, balanceShownMs);
-      Promise.resolve(this.deps.purchase.tryPurchaseItem(this.story, item.key)).catch((error) =>
-        diagLog("CHAPTER", "Spending coins failed", String(error)),
+      // One spend per confirmation, however often its button is pressed.
+      if (asked) return;
+      asked = true;
+      const generation = this.generation;
+      pay().then(
+        (outcome) => {
+          if (generation === this.generation) this.paid(item, outcome, onSuccess);
+        },
+        (error) => diagLog("CHAPTER", "Spending coins failed", errorMessage(error)),
       );
-      for (const [name, params] of spendEvents(
-        this.story,
-        this.chapterIndex,
-        item,
-        plan.amount,
-        plan.balanceBefore,
-      )) {
-        this.deps.logEvent(name, params);
-      }
     };
     if (!plan.confirm) {
       spend();
@@ -155,6 +159,50 @@ export class ChapterController extends ChapterHost {
       spend,
       motif: this.motif,
     });
+  }
+
+  private paid(item: PremiumItem, outcome: WalletOutcome, onSuccess: () => void): void {
+    switch (outcome.kind) {
+      case "paid":
+        onSuccess();
+        this.showBalance();
+        for (const [name, params] of spendEvents(
+          this.story,
+          this.chapterIndex,
+          item,
+          priceAmount(outcome.price),
+          outcome.balanceBefore,
+        ))
+          this.deps.logEvent(name, params);
+        return;
+      case "free":
+        onSuccess();
+        return;
+      case "shortfall":
+        this.openShortfall(item);
+        return;
+      default:
+        if (item.key === timeGateKey) this.timeGateDismiss();
+        diagLog("CHAPTER", "The wallet refused a spend", { key: item.key, outcome });
+    }
+  }
+
+  private openShortfall(item: PremiumItem): void {
+    const { supportCurrency } = this.deps.constants;
+    this.openOverlay("ShortfallNotice", {
+      title: shortfallTitle(supportCurrency),
+      price: this.deps.purchase.getPrice(this.story, item.key),
+      balance: this.deps.purchase.getCurrencyBalanceByName(supportCurrency),
+      motif: this.motif,
+    });
+  }
+
+  private showBalance(): void {
+    clearTimer(this.balanceTimer);
+    this.update({ showCurrencyBalance: true });
+    this.balanceTimer = setTimer(() => {
+      if (this.mounted) this.update({ showCurrencyBalance: false });
+    }, balanceShownMs);
   }
 
   choiceSend = (label: string): void => {

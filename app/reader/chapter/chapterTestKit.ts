@@ -7,12 +7,11 @@ import {
   createMemorySystemBack,
   type MemoryReply,
 } from "../../platform";
-import { firebaseSlice } from "../../cloud";
+import { createTestWallet } from "../../economy/wallet/walletTesting";
 import { storyActions, type ChapterDocument, type ScriptMessage } from "../../story";
 import type { ReaderStory } from "../messages/readerStory";
 import type { ChapterDeps, GameConfig } from "./chapterDeps";
 import { ChapterController } from "./chapterController";
-import type { PurchaseHelper } from "./coinRule";
 import type { ReaderServices } from "./readerServices";
 
 export const line = (character: string, text: string, extra: Partial<ScriptMessage> = {}): ScriptMessage => ({
@@ -72,52 +71,6 @@ export const sampleStory: ReaderStory = {
   MessageParams: { hall: { Price: { Any: ["5 Coins"] } }, Run: { Price: { Any: ["3 Coins"] } } },
 };
 
-type Prices = Record<string, { Price?: { Any?: string[] } }>;
-
-/** The wallet rules in miniature, over a plain balance record. */
-function createTestWallet(balance: Record<string, number>, timeGatePrice = "10 Coins") {
-  const bought: Record<string, Record<string, boolean>> = {};
-  const entries = (story: ReaderStory, key: string) =>
-    key === "timegate"
-      ? [timeGatePrice]
-      : ((story.MessageParams as Prices | undefined)?.[key]?.Price?.Any ?? []);
-  const parse = (entry: string) => ({
-    count: Number.parseInt(entry, 10),
-    currency: entry.split(" ")[1] ?? "",
-  });
-  const wasBought = (story: ReaderStory, key: string) =>
-    Boolean(bought[story.ID]?.[key] || (story.CanonicalStoryID && bought[story.CanonicalStoryID]?.[key]));
-  const helper: PurchaseHelper & { bought: typeof bought; balance: typeof balance } = {
-    bought,
-    balance,
-    isPremiumFeature: (story, key) =>
-      key !== "" && Boolean((story.MessageParams as Prices | undefined)?.[key]?.Price),
-    paymentRequired: (story, key) =>
-      key === "timegate" || (!wasBought(story, key) && entries(story, key).length > 0),
-    getPrice: (story, key) => entries(story, key)[0] ?? "",
-    checkPurchaseEligible: (story, key) => {
-      const list = entries(story, key);
-      if (key !== "timegate" && list.length === 0) return true;
-      return list.some((entry) => (balance[parse(entry).currency] ?? 0) >= parse(entry).count);
-    },
-    tryPurchaseItem: (story, key) => {
-      for (const entry of entries(story, key)) {
-        const { count, currency } = parse(entry);
-        if ((balance[currency] ?? 0) - count < 0) continue;
-        balance[currency] = (balance[currency] ?? 0) - count;
-        if (key !== "timegate") {
-          for (const id of [story.CanonicalStoryID, story.ID])
-            if (id) bought[id] = { ...bought[id], [key]: true };
-        }
-        return true;
-      }
-      return entries(story, key).length === 0;
-    },
-    getCurrencyBalanceByName: (name) => balance[name] ?? 0,
-  };
-  return helper;
-}
-
 export interface KitOptions {
   document?: unknown;
   reply?: MemoryReply | (() => MemoryReply);
@@ -125,6 +78,8 @@ export interface KitOptions {
   chapter?: number;
   gameConfig?: GameConfig;
   balance?: Record<string, number>;
+  /** Items bought before: story ID → item key → true. */
+  bought?: Record<string, Record<string, boolean>>;
   timeSynced?: boolean;
   nowMs?: () => number;
   qaBuild?: boolean;
@@ -139,19 +94,19 @@ export function createChapterKit(options: KitOptions = {}) {
   const alerts = createMemoryAlerts();
   const analytics = createMemoryAnalytics();
   const systemBack = createMemorySystemBack();
-  const wallet = createTestWallet(options.balance ?? { Coins: 12 });
-  // The wallet views read the game-state mirror; keep it in step with the test wallet.
-  const mirror = () =>
-    store.dispatch(
-      firebaseSlice.actions.updateFirebase({ currency: { currencyCountByName: { ...wallet.balance } } }),
-    );
-  mirror();
-  const tryPurchaseItem = wallet.tryPurchaseItem;
-  wallet.tryPurchaseItem = (story, key) => {
-    const paid = tryPurchaseItem(story, key);
-    mirror();
-    return paid;
-  };
+  let gameConfig: GameConfig = options.gameConfig ?? {};
+  const now = options.nowMs ?? (() => 1_000_000_000);
+  // The real wallet over the cloud game state on the in-memory database.
+  const cloud = createTestWallet({
+    store,
+    record: {
+      currency: { currencyCountByName: options.balance ?? { Coins: 12 }, purchasedItemsByStory: options.bought ?? {} },
+    },
+    gameConfig: () => gameConfig as Record<string, unknown>,
+    now,
+    clockTrusted: () => store.getState().startup.timeSynced === true,
+  });
+  const wallet = cloud.wallet;
   const document = options.document ?? sampleChapter();
   const http = createMemoryHttp(() => {
     const reply = options.reply;
@@ -164,7 +119,6 @@ export function createChapterKit(options: KitOptions = {}) {
     goBackN: (n: number) => navigation.calls.push(`goBackN(${n})`),
     navigateToTiles: (c: string) => navigation.calls.push(`tiles(${c})`),
   };
-  let gameConfig: GameConfig = options.gameConfig ?? {};
   const events = () => analytics.events();
   const deps: ChapterDeps = {
     store,
@@ -190,7 +144,7 @@ export function createChapterKit(options: KitOptions = {}) {
       },
       encodeKey: (key) => `k:${key}`,
     },
-    now: options.nowMs ?? (() => 1_000_000_000),
+    now,
     gameConfig: () => gameConfig,
     logEvent: (name, params) => analytics.logEvent(name, params),
     chapterURL: (name) => `https://content.test/${name}`,
@@ -211,6 +165,9 @@ export function createChapterKit(options: KitOptions = {}) {
     events,
     systemBack,
     wallet,
+    cloud,
+    /** The coin balance the cloud holds. */
+    coins: (name = "Coins"): number => cloud.cloud().currency?.currencyCountByName?.[name] ?? 0,
     http,
     navigation,
     controller,
@@ -219,11 +176,17 @@ export function createChapterKit(options: KitOptions = {}) {
     },
     /** Opens the screen and waits for the fetch to settle. */
     async open() {
+      await cloud.ready;
       controller.mount();
       // The memory ports answer within a few microtasks; no timer is involved, so fake timers do not stall this.
       for (let i = 0; i < 30; i += 1) await Promise.resolve();
     },
     texts: () => controller.getState().messagesToShow.map((m) => m.text),
+    /** Waits for the wallet's spends and what the screen does with their outcome. */
+    async settle() {
+      await wallet.settled();
+      for (let i = 0; i < 10; i += 1) await Promise.resolve();
+    },
   };
 }
 

@@ -1,5 +1,6 @@
 // Spending coins on a premium item: whether to pay, whether the reader can,
 // what the confirmation says and what is logged.
+import type { Wallet } from "../../economy";
 import type { ReaderStory } from "../messages/readerStory";
 
 export type SourceKind =
@@ -12,15 +13,17 @@ export interface PremiumItem {
   readonly action: string;
 }
 
-/** What the chapter needs of the wallet. */
-export interface PurchaseHelper {
-  paymentRequired(story: ReaderStory, key: string): boolean;
-  checkPurchaseEligible(story: ReaderStory, key: string): boolean;
-  getPrice(story: ReaderStory, key: string): string;
-  tryPurchaseItem(story: ReaderStory, key: string): boolean | Promise<boolean>;
-  isPremiumFeature(story: ReaderStory, key: string): boolean;
-  getCurrencyBalanceByName(name: string): number;
-}
+/** What the chapter needs of the wallet: its price rules, and the two spends it asks for. */
+export type PurchaseHelper = Pick<
+  Wallet,
+  | "paymentRequired"
+  | "checkPurchaseEligible"
+  | "getPrice"
+  | "isPremiumFeature"
+  | "getCurrencyBalanceByName"
+  | "tryPurchaseItem"
+  | "skipTimeGate"
+>;
 
 const mediaItems: Record<string, { source: SourceKind; title: string; action: string }> = {
   PhoneCall: { source: "phoneCall", title: "Answer call", action: "answer this call" },
@@ -90,32 +93,23 @@ export function priceAmount(price: string): number {
   return Number.isFinite(count) ? count : 0;
 }
 
+/** What the screen offers when the reader asks for an item; the wallet decides again when it pays. */
 export type PremiumPlan =
   | { readonly kind: "free" }
   | { readonly kind: "shortfall" }
-  | {
-      readonly kind: "spend";
-      readonly price: string;
-      readonly amount: number;
-      readonly balanceBefore: number;
-      readonly confirm: boolean;
-    };
+  | { readonly kind: "spend"; readonly price: string; readonly confirm: boolean };
 
 export function planPremiumAction(
   helper: PurchaseHelper,
   story: ReaderStory,
   item: PremiumItem,
-  supportCurrency: string,
   gameConfig: Readonly<Record<string, unknown>> | undefined,
 ): PremiumPlan {
   if (!helper.paymentRequired(story, item.key)) return { kind: "free" };
   if (!helper.checkPurchaseEligible(story, item.key)) return { kind: "shortfall" };
-  const price = helper.getPrice(story, item.key);
   return {
     kind: "spend",
-    price,
-    amount: priceAmount(price),
-    balanceBefore: helper.getCurrencyBalanceByName(supportCurrency),
+    price: helper.getPrice(story, item.key),
     confirm: !confirmationOff(item.source, gameConfig),
   };
 }

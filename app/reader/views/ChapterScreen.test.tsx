@@ -18,6 +18,7 @@ afterEach(() => {
 
 async function openScreen(options: KitOptions = {}, slots?: ReaderSlots) {
   const kit = createChapterKit(options);
+  await kit.cloud.ready;
   const services = readerServicesFor(kit);
   const props = { params: { ...kit.input }, navigation: kit.navigation } as unknown as ScreenProps;
   const screenController: { current?: ChapterController } = {};
@@ -106,8 +107,10 @@ describe("ChapterScreen and its view", () => {
     expect(screen.getByText("You're about to spend 5 Coins to reveal this image.")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Spend 5 Coins" }));
     expect(screen.queryByRole("dialog")).toBeNull();
+    await act(() => kit.settle());
     expect(screen.getByRole("button", { name: "Open image" })).toBeTruthy();
-    expect(kit.wallet.balance.Coins).toBe(7);
+    expect(kit.coins()).toBe(7);
+    expect(screen.getByTestId("item-balance").textContent).toBe("7");
     expect(screen.getByTestId("item-balance")).toBeTruthy();
     await wait(3000);
     expect(screen.queryByTestId("item-balance")).toBeNull();

@@ -1,0 +1,237 @@
+import { countOf, diagLog, errorMessage, userSlice } from "../../core";
+import { chronologicallySortedUUID } from "../../cloud";
+import type { KeyValueStorage } from "../../platform";
+import { timeGateSlice } from "../timeGate/timeGateSlice";
+import { createOutbox } from "./outbox";
+import {
+  checkPurchaseEligible,
+  getPrice,
+  isPremiumFeature,
+  paymentRequired,
+  type PricedStory,
+  type PurchasedItems,
+} from "./priceRules";
+import {
+  dailyRewardPlan,
+  firstLaunchPlan,
+  purchasePlan,
+  renamePlan,
+  rewardPlan,
+  timeGateSkipPlan,
+  type DailyRewardRule,
+  type Plan,
+  type WalletOutcome,
+  type WalletSnapshot,
+} from "./walletPlans";
+import { operationVersion, receiptPath, type LocalEffect, type WalletOperation } from "./walletOperations";
+
+// The one owner of coin operations. Every credit and debit is planned from
+// the state at the moment it runs (one at a time, in order), stored in the
+// outbox before anything shows it, then written to the cloud record in one
+// multi-path update with server-side increments. The outbox entry goes once
+// the cloud has confirmed the update; after a reload the outbox is replayed
+// once, and an operation whose receipt the cloud already has is not sent again.
+
+interface WalletStore {
+  getState(): unknown;
+  dispatch(action: { type: string }): unknown;
+}
+
+interface WalletState {
+  firebase?: {
+    currency?: {
+      currencyCountByName?: Readonly<Record<string, unknown>>;
+      purchasedItemsByStory?: PurchasedItems;
+      firstLaunchRewardCredited?: boolean;
+    };
+    dailyReward?: { lastClaimedTimestamp?: unknown };
+    walletReceipts?: Readonly<Record<string, unknown>>;
+  };
+  timeGate?: { endTime?: unknown };
+  user?: { xPromotionRewardCredited?: boolean };
+}
+
+export interface WalletPorts {
+  readonly gameState: {
+    updateRecord(changes: Record<string, unknown>): Promise<void>;
+    uid(): string | undefined;
+  };
+  /** Where the outbox is kept (the app's persisted key-value storage). */
+  readonly storage: KeyValueStorage;
+  readonly gameConfig: () => Readonly<Record<string, unknown>> | undefined;
+  /** The synchronised clock, ms. */
+  readonly clock: { timestamp(): number };
+  /** Whether the synchronised clock can be trusted now; rewards that depend on time wait for it. */
+  readonly clockTrusted: () => boolean;
+  readonly logEvent: (name: string, params: Record<string, unknown>) => void;
+  readonly newId?: (now: number) => string;
+}
+
+export type WalletStory = PricedStory;
+
+export interface Wallet {
+  /** Binds the store, then replays the outbox once; start-up awaits it before any balance is read. */
+  initialize(store: WalletStore): Promise<void>;
+  getCurrencyBalanceByName(name: string): number;
+  isPremiumFeature(story: WalletStory | undefined, key: string): boolean;
+  paymentRequired(story: WalletStory | undefined, key: string): boolean;
+  getPrice(story: WalletStory | undefined, key: string): string;
+  checkPurchaseEligible(story: WalletStory | undefined, key: string): boolean;
+  /** Buys a premium item: "paid", "free" (no price, or bought before) or "shortfall". */
+  tryPurchaseItem(story: WalletStory | undefined, key: string): Promise<WalletOutcome>;
+  /** Skips the gate that runs now, paying `timeGatePrice`; a gate that is not running is refused. */
+  skipTimeGate(): Promise<WalletOutcome>;
+  /** Collects the daily reward when the synchronised clock says it is due. */
+  collectDailyReward(rule: DailyRewardRule): Promise<WalletOutcome>;
+  /** Credits a reward text; `oncePerPromotion` credits the watched promotion's reward once. */
+  earnCurrency(rewardText: unknown, source: string, options?: { oncePerPromotion?: boolean }): Promise<WalletOutcome>;
+  creditFirstLaunchReward(): Promise<WalletOutcome>;
+  renameOldCurrencyBalance(): Promise<WalletOutcome>;
+  /** Operations stored in the outbox that the cloud has not confirmed yet, oldest first. */
+  pendingOperations(): readonly WalletOperation[];
+  /** Settles when every operation asked for so far has been applied locally. */
+  settled(): Promise<void>;
+}
+
+const tag = "WALLET";
+
+export function createWallet(ports: WalletPorts): Wallet {
+  const outbox = createOutbox(ports.storage);
+  const newId = ports.newId ?? chronologicallySortedUUID;
+  let store: WalletStore | undefined;
+  let replayed = false;
+  let queue: Promise<unknown> = Promise.resolve();
+  const pending = new Map<string, WalletOperation>();
+
+  const state = () => (store?.getState() ?? {}) as WalletState;
+  const gameConfig = () => ports.gameConfig() ?? {};
+  const currency = () => state().firebase?.currency;
+  const purchased = (): PurchasedItems => currency()?.purchasedItemsByStory ?? {};
+  const balance = (name: string) => countOf(currency()?.currencyCountByName?.[name]);
+
+  const snapshot = (): WalletSnapshot => {
+    const s = state();
+    return {
+      balances: s.firebase?.currency?.currencyCountByName ?? {},
+      purchased: purchased(),
+      firstLaunchRewardCredited: s.firebase?.currency?.firstLaunchRewardCredited === true,
+      lastClaimedTimestamp: countOf(s.firebase?.dailyReward?.lastClaimedTimestamp),
+      timeGateEndTime: countOf(s.timeGate?.endTime),
+      promotionRewardCredited: s.user?.xPromotionRewardCredited === true,
+      gameConfig: gameConfig(),
+      now: ports.clock.timestamp(),
+      clockTrusted: ports.clockTrusted(),
+    };
+  };
+
+  const applyLocal = (effect: LocalEffect, replay: boolean) => {
+    if (effect.type === "promotionCredited") {
+      store?.dispatch(userSlice.actions.setCrossPromotionCreditedStatus(true));
+    } else if (!replay || countOf(state().timeGate?.endTime) === effect.endTime) {
+      // After a reload the skip ends the gate only if no other gate has begun since.
+      store?.dispatch(timeGateSlice.actions.endTimegate());
+    }
+  };
+
+  /** Confirmed by the cloud: the outbox entry goes first, then the receipt it no longer needs. */
+  const confirmed = async (operation: WalletOperation) => {
+    pending.delete(operation.id);
+    await outbox.remove(operation.id);
+    ports.gameState
+      .updateRecord({ [receiptPath(operation.id)]: null })
+      .catch((error) => diagLog(tag, "Receipt could not be removed", errorMessage(error)));
+  };
+
+  /** Writes the operation to the cloud record; the mirror shows it at once, also offline. */
+  const send = (operation: WalletOperation, replay: boolean) => {
+    pending.set(operation.id, operation);
+    ports.gameState.updateRecord({ ...operation.changes }).then(
+      () => confirmed(operation),
+      async (error) => {
+        // A write the cloud refuses is refused again on every replay: it is dropped.
+        diagLog(tag, "The cloud refused a wallet operation", { id: operation.id, error: errorMessage(error) });
+        pending.delete(operation.id);
+        await outbox.remove(operation.id);
+      },
+    );
+    for (const effect of operation.local) applyLocal(effect, replay);
+  };
+
+  async function perform(plan: (now: WalletSnapshot) => Plan): Promise<WalletOutcome> {
+    const { outcome, write } = plan(snapshot());
+    if (!write) return outcome;
+    const uid = ports.gameState.uid();
+    if (!uid) return { kind: "refused", reason: "notSignedIn" };
+    const now = ports.clock.timestamp();
+    const id = newId(now);
+    const operation: WalletOperation = {
+      v: operationVersion,
+      id,
+      uid,
+      kind: write.kind,
+      at: now,
+      changes: { ...write.changes, [receiptPath(id)]: now },
+      local: write.local,
+    };
+    try {
+      await outbox.put(operation);
+    } catch (error) {
+      // Without storage the operation still happens; only a reload before the cloud confirms could lose it.
+      diagLog(tag, "Outbox could not be written", errorMessage(error));
+    }
+    send(operation, false);
+    for (const event of write.events) ports.logEvent(event.name, event.params);
+    return outcome;
+  }
+
+  /** One operation at a time: each plans from what the previous one left. */
+  const enqueue = (plan: (now: WalletSnapshot) => Plan): Promise<WalletOutcome> => {
+    const run = queue.then(() => perform(plan));
+    queue = run.catch(() => undefined);
+    return run;
+  };
+
+  async function replay(): Promise<void> {
+    const operations = await outbox.load();
+    const uid = ports.gameState.uid();
+    const receipts = state().firebase?.walletReceipts ?? {};
+    for (const operation of operations) {
+      if (pending.has(operation.id)) continue;
+      if (operation.uid !== uid) {
+        diagLog(tag, "Dropped an outbox entry of another account", { id: operation.id });
+        await outbox.remove(operation.id);
+      } else if (receipts[operation.id] !== undefined && receipts[operation.id] !== null) {
+        await confirmed(operation);
+      } else {
+        diagLog(tag, "Replaying a wallet operation", { id: operation.id, kind: operation.kind });
+        send(operation, true);
+      }
+    }
+  }
+
+  const wallet: Wallet = {
+    async initialize(target) {
+      store = target;
+      if (replayed) return;
+      replayed = true;
+      const run = queue.then(replay);
+      queue = run.catch(() => undefined);
+      await run;
+    },
+    getCurrencyBalanceByName: balance,
+    isPremiumFeature: (story, key) => isPremiumFeature(story, key),
+    paymentRequired: (story, key) => paymentRequired(story, key, purchased()),
+    getPrice: (story, key) => getPrice(story, key, gameConfig().timeGatePrice),
+    checkPurchaseEligible: (story, key) => checkPurchaseEligible(story, key, gameConfig().timeGatePrice, balance),
+    tryPurchaseItem: (story, key) => enqueue((s) => purchasePlan(s, story, key)),
+    skipTimeGate: () => enqueue(timeGateSkipPlan),
+    collectDailyReward: (rule) => enqueue((s) => dailyRewardPlan(s, rule)),
+    earnCurrency: (rewardText, source, options = {}) =>
+      enqueue((s) => rewardPlan(s, rewardText, source, options.oncePerPromotion === true)),
+    creditFirstLaunchReward: () => enqueue(firstLaunchPlan),
+    renameOldCurrencyBalance: () => enqueue(renamePlan),
+    pendingOperations: () => [...pending.values()].sort((a, b) => (a.id < b.id ? -1 : 1)),
+    settled: () => queue.then(() => undefined),
+  };
+  return wallet;
+}
