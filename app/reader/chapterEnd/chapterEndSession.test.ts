@@ -99,6 +99,28 @@ describe("chapter end: what comes next", () => {
     expect(t.store.getState().story.currentChapterByStory.A).toBe(2);
   });
 
+  it("records the whole end before the lookup answers, also when the reader leaves before it does", async () => {
+    const t = setup({ state: (s) => ({ story: { ...s.story, onboarding: false, endingStatusByStory: { A: true }, currentChapterByStory: { A: 1 } } }) });
+    let answer!: (record: StoryRecord) => void;
+    t.deps.stories.storyForIdentifier = () => new Promise((resolve) => (answer = resolve));
+    let mounted = true;
+    const fields = { ProgressLineNumber: 0, lineCount: 0, endedChapter: false, showFooter: false, liked: false, footerTitle: "", nextStoryId: "", nextChapter: 0, nextStory: null };
+    const screen = { read: () => fields, write: (patch: object) => Object.assign(fields, patch), isMounted: () => mounted };
+    t.store.dispatch(storyActions.setCurrentLineForStoryAndChapter("C", 3, 40));
+    const ended = new ChapterEndSession(t.deps, { catalog: "Horror", story: catalogRecords.C, chapter: 3 }, screen).endChapter();
+    // Offline the lookup does not answer: the footer loads, everything else is recorded.
+    expect(fields).toMatchObject({ showFooter: true, footerTitle: "You may like", nextStoryId: "A", nextStory: undefined, endedChapter: true });
+    const story = t.store.getState().story;
+    expect([story.endingStatusByStory.C, story.chaptersRead, story.currentStory, story.currentLineByStoryAndChapter.C?.["3"]]).toEqual([true, 1, "A", 0]);
+    expect(t.names()).toContain("story_end");
+    mounted = false;
+    answer(catalogRecords.A);
+    await ended;
+    expect(fields.nextStory).toBeUndefined();
+    // The next story's chapter released since is still stored.
+    expect(t.store.getState().story.currentChapterByStory.A).toBe(2);
+  });
+
   it("shows the footer without a story when the next record does not exist", async () => {
     const t = setup({ order: ["A", "gone"], state: notOnboarding });
     const end = t.session(catalogRecords.A, 2);

@@ -84,8 +84,8 @@ export interface ChapterEndFields {
   /** "" when there is no next story. */
   readonly nextStoryId: string;
   readonly nextChapter: number;
-  /** The next story's record; null when it was not found (or before the end). */
-  readonly nextStory: StoryRecord | null;
+  /** The next story's record; null when it was not found (or before the end); undefined while it is fetched. */
+  readonly nextStory: StoryRecord | null | undefined;
 }
 
 export interface ChapterEndScreen {
@@ -128,7 +128,7 @@ export interface FooterState {
   readonly title: FooterTitle | undefined;
   readonly nextStoryId: string | undefined;
   readonly nextChapter: number;
-  /** The next story's record; null when it could not be found. */
+  /** The next story's record; null when it could not be found; undefined while it is fetched. */
   readonly nextStory: StoryRecord | null | undefined;
   readonly liked: boolean;
 }
@@ -241,7 +241,12 @@ export class ChapterEndSession {
     return readNextSuccessor(this.inputs.story, readNextOrder(this.deps.config.readNextConfig().Order));
   }
 
-  /** Runs after the player's `endChapter`; completes once the footer is set up. */
+  /**
+   * Runs after the player's `endChapter`. Everything the end records is
+   * recorded first, at once; only then is the next story's record looked up
+   * for the footer, which shows its own loading state meanwhile. A reader who
+   * leaves (or has no network) before the lookup answers loses nothing.
+   */
   async endChapter(): Promise<void> {
     const { story, chapter, catalog } = this.inputs;
     const gameConfig = this.deps.config.gameConfig();
@@ -255,32 +260,8 @@ export class ChapterEndSession {
       this.log([{ name: "onboarding_end", params: { ...this.fields() } }]);
     }
 
-    if (!mapStory) {
-      const nextStoryId = hasNextChapter ? story.ID : (prevStoryId ?? this.successor());
-      let nextChapter = hasNextChapter
-        ? chapter + 1
-        : nextStoryId === undefined
-          ? 0
-          : indexOf(
-              fieldOf(this.state.story.currentChapterByStory, this.deps.config.storyVersion(nextStoryId)),
-            );
-      const nextStory = nextStoryId === undefined ? null : await this.lookUp(nextStoryId);
-      if (!this.screen.isMounted()) return;
-      if (nextStoryId !== undefined && nextStory) {
-        const readToEnd = fieldOf<boolean>(this.state.story.endingStatusByStory, nextStoryId) === true;
-        if (readToEnd && nextChapter + 1 < nextStory.Chapters.length) {
-          nextChapter += 1;
-          this.dispatch(storyActions.setCurrentChapterForStory(nextStoryId, nextChapter));
-        }
-      }
-      const title =
-        nextStoryId === story.ID
-          ? footerTitles.NEXT_CHAPTER
-          : prevStoryId
-            ? footerTitles.CONTINUE_READING
-            : footerTitles.YOU_MAY_LIKE;
-      this.update({ showFooter: true, footerTitle: title, nextStoryId: nextStoryId ?? "", nextChapter, nextStory });
-    }
+    // What the footer offers is decided from the state as the chapter ended.
+    const offer = mapStory ? undefined : this.footerOffer(hasNextChapter, prevStoryId);
 
     if (hasNextChapter) {
       this.dispatch(storyActions.setCurrentStory(story.ID));
@@ -316,7 +297,43 @@ export class ChapterEndSession {
       if (indexOf(this.state.map.mapIndex) === stops.indexOf(story.ID))
         this.dispatch(mapActions.incrementMapIndex());
       this.deps.navigation.navigateToMap(catalog);
+      return;
     }
+    if (offer) await this.showFooter(offer);
+  }
+
+  private footerOffer(hasNextChapter: boolean, prevStoryId: string | undefined) {
+    const { story, chapter } = this.inputs;
+    const nextStoryId = hasNextChapter ? story.ID : (prevStoryId ?? this.successor());
+    const nextChapter = hasNextChapter
+      ? chapter + 1
+      : nextStoryId === undefined
+        ? 0
+        : indexOf(fieldOf(this.state.story.currentChapterByStory, this.deps.config.storyVersion(nextStoryId)));
+    const title =
+      nextStoryId === story.ID
+        ? footerTitles.NEXT_CHAPTER
+        : prevStoryId
+          ? footerTitles.CONTINUE_READING
+          : footerTitles.YOU_MAY_LIKE;
+    // Read before this story's own end is recorded, as it stood when the chapter ended.
+    const readToEnd = nextStoryId !== undefined && fieldOf<boolean>(this.state.story.endingStatusByStory, nextStoryId) === true;
+    return { nextStoryId, nextChapter, title, readToEnd };
+  }
+
+  private async showFooter(offer: ReturnType<ChapterEndSession["footerOffer"]>): Promise<void> {
+    const { nextStoryId, title, readToEnd } = offer;
+    let { nextChapter } = offer;
+    const known = nextStoryId === undefined ? null : nextStoryId === this.inputs.story.ID ? this.inputs.story : undefined;
+    this.update({ showFooter: true, footerTitle: title, nextStoryId: nextStoryId ?? "", nextChapter, nextStory: known });
+    const nextStory = known !== undefined ? known : await this.lookUp(nextStoryId as string);
+    if (nextStoryId !== undefined && nextStory && readToEnd && nextChapter + 1 < nextStory.Chapters.length) {
+      nextChapter += 1;
+      // This story's own next chapter was stored above; another story's is stored even after the reader left.
+      if (nextStoryId !== this.inputs.story.ID) this.dispatch(storyActions.setCurrentChapterForStory(nextStoryId, nextChapter));
+    }
+    if (!this.screen.isMounted()) return;
+    this.update({ nextChapter, nextStory });
   }
 
   /** The map's stops as the story IDs their records carry (a stop may name a story with a newer edition). */

@@ -1,7 +1,11 @@
-import { fireEvent, screen, waitFor } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
+import { act, fireEvent, screen } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { StoryRecord } from "../../story";
 import { renderWithServices, storyRecord } from "../../catalog/testing";
-import { ReadNextFooter, type ReadNextFooterProps } from "./ReadNextFooter";
+import { browseFallbackMs, ReadNextFooter, type ReadNextFooterProps } from "./ReadNextFooter";
+
+afterEach(() => vi.useRealTimers());
 
 const finished = storyRecord("a", 8);
 const successor = storyRecord("b", 5);
@@ -32,17 +36,32 @@ describe("ReadNextFooter", () => {
     expect([p.onNext, p.onLike, p.onBack].map((f) => (f as ReturnType<typeof vi.fn>).mock.calls.length)).toEqual([1, 1, 1]);
   });
 
-  it("loads a read-next successor, then shows its released chapter count", async () => {
-    renderWithServices(() => <ReadNextFooter {...props({ title: "You may like", nextStoryId: "b", nextChapter: 0 })} />, { records: { b: successor } });
+  it("loads while the chapter end fetches the successor, offers Browse Catalog after 10 s, then shows the record", () => {
+    vi.useFakeTimers();
+    const p = props({ title: "You may like", nextStoryId: "b", nextChapter: 0, nextStory: undefined });
+    let arrive: (record: StoryRecord) => void = () => {};
+    function Footer() {
+      const [nextStory, setNextStory] = useState<StoryRecord | undefined>(undefined);
+      arrive = setNextStory;
+      return <ReadNextFooter {...p} nextStory={nextStory} />;
+    }
+    renderWithServices(() => <Footer />);
     expect(screen.getByRole("progressbar")).toBeTruthy();
     expect(screen.queryByText(/Browse Catalog/)).toBeNull();
-    await waitFor(() => expect(screen.getByRole("button", { name: "Chapter 1 of 5" })).toBeTruthy());
+    act(() => vi.advanceTimersByTime(browseFallbackMs - 1));
+    expect(screen.queryByText(/Browse Catalog/)).toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    fireEvent.click(screen.getByRole("button", { name: /Browse Catalog/ }));
+    expect(p.onBack).toHaveBeenCalledOnce();
+    act(() => arrive(successor));
+    expect(screen.getByRole("button", { name: "Chapter 1 of 5" })).toBeTruthy();
+    expect(screen.queryByRole("progressbar")).toBeNull();
     expect(screen.getByText("You may like").className).not.toContain("--label");
   });
 
-  it("offers only Browse Catalog when the next story cannot be found", async () => {
-    renderWithServices(() => <ReadNextFooter {...props({ title: "You may like", nextStoryId: "gone" })} />);
-    await waitFor(() => expect(screen.getByRole("button", { name: /Browse Catalog/ })).toBeTruthy());
+  it("offers only Browse Catalog when the next story cannot be found", () => {
+    renderWithServices(() => <ReadNextFooter {...props({ title: "You may like", nextStoryId: "gone", nextStory: null })} />);
+    expect(screen.getByRole("button", { name: /Browse Catalog/ })).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Play" })).toBeNull();
     expect(screen.queryByRole("progressbar")).toBeNull();
   });

@@ -1,6 +1,5 @@
-import { useContext, useEffect, useState } from "react";
-import { CatalogServicesContext, ContentImage } from "../../catalog/views";
-import { diagLog, errorMessage } from "../../core";
+import { useEffect, useState } from "react";
+import { ContentImage } from "../../catalog/views";
 import type { StoryRecord } from "../../story";
 import { getMotif } from "../theme/motif";
 import { paletteOf } from "../theme/palette";
@@ -19,49 +18,31 @@ export interface ReadNextFooterProps {
   readonly nextStoryId: string | undefined;
   /** 0-based. */
   readonly nextChapter: number;
-  /** The next story's record when the chapter end already has it; null when it was not found. */
+  /** The next story's record; null when it was not found; undefined while the chapter end fetches it. */
   readonly nextStory?: StoryRecord | null;
   readonly liked: boolean;
-  /** Looks the next story up when `nextStory` is not given; the catalog services' lookup by default. */
-  readonly storyForIdentifier?: (id: string) => Promise<StoryRecord | null | undefined>;
   readonly onNext: () => void;
   readonly onChapterSelect: (story: StoryRecord) => void;
   readonly onBack: () => void;
   readonly onLike: () => void;
 }
 
-type Loaded = { readonly id: string | undefined; readonly record: StoryRecord | null };
+/** How long the footer waits for the next story's record before it offers "Browse Catalog" anyway. */
+export const browseFallbackMs = 10_000;
 
 /** The read-next footer below a finished chapter. */
 export function ReadNextFooter(props: ReadNextFooterProps) {
   const { story, nextStoryId, nextChapter, title, liked } = props;
-  const catalog = useContext(CatalogServicesContext);
-  const lookUp = props.storyForIdentifier ?? catalog?.stories.storyForIdentifier;
-  const given = nextStoryId === story.ID ? story : props.nextStory;
-  const [fetched, setFetched] = useState<Loaded | undefined>(undefined);
-
-  useEffect(() => {
-    if (given !== undefined) return;
-    if (nextStoryId === undefined) return;
-    let mounted = true;
-    if (!lookUp) {
-      setFetched({ id: nextStoryId, record: null });
-      return;
-    }
-    lookUp(nextStoryId).then(
-      (record) => mounted && setFetched({ id: nextStoryId, record: record ?? null }),
-      (error: unknown) => {
-        diagLog("CE", "Next story could not be loaded", errorMessage(error));
-        if (mounted) setFetched({ id: nextStoryId, record: null });
-      },
-    );
-    return () => {
-      mounted = false;
-    };
-  }, [given, nextStoryId, lookUp]);
-
   // No next story at all counts as not found: the reader can still go back to the catalog.
-  const next = nextStoryId === undefined ? null : given !== undefined ? given : fetched?.id === nextStoryId ? fetched.record : undefined;
+  const next = nextStoryId === undefined ? null : nextStoryId === story.ID ? story : props.nextStory;
+  const loading = next === undefined;
+  const [waitedLong, setWaitedLong] = useState(false);
+  useEffect(() => {
+    if (!loading) return;
+    // Offline the record may never come; the reader is never left without a way on.
+    const timer = setTimeout(() => setWaitedLong(true), browseFallbackMs);
+    return () => clearTimeout(timer);
+  }, [loading]);
   const motif = getMotif(story);
   const palette = paletteOf(motif);
   const dark = motif === "dark";
@@ -99,7 +80,7 @@ export function ReadNextFooter(props: ReadNextFooterProps) {
           </button>
         </ContentImage>
       ) : null}
-      {next !== undefined ? (
+      {!loading || waitedLong ? (
         <button type="button" className="read-next__browse" onClick={props.onBack}>
           <img src={arrow} alt="" />
           Browse Catalog
