@@ -62,6 +62,8 @@ test("settings shows the version, the DCON and the support ID", async ({ page })
 
 test("a deep link opened in a new page lands on its chapter", async ({ page, context }) => {
   await finishOnboarding(page);
+  // Only one tab runs the app; this one is closed, as a reader following a link from elsewhere would have it.
+  await page.close();
   const linked = await context.newPage();
   await linked.goto(`${appUrl()}#/chapter/Popular/signal_lost/0`);
   await expect(linked.getByTestId("loading-overlay")).toBeHidden({ timeout: 30_000 });

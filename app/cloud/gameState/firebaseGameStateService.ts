@@ -3,6 +3,7 @@ import type { AuthUser, DatabaseLocation, RealtimeDatabase, Unsubscribe } from "
 import { firebaseSlice, gameStateDefaults } from "./firebaseSlice";
 import { findShardDatabase } from "./findShardDatabase";
 import { mergeInto } from "./mirrorMerge";
+import { withPendingChanges } from "./pendingChanges";
 
 interface GameStateStore {
   dispatch(action: { type: string }): unknown;
@@ -38,6 +39,12 @@ export interface FirebaseGameStateService {
    * writes a balance change together with what it pays for.
    */
   updateRecord(changes: Record<string, unknown>): Promise<void>;
+  /**
+   * Changes the wallet has stored but not handed to the database client yet:
+   * the mirror shows them on top of what the client reports, until they are
+   * replaced by the next call.
+   */
+  showPending(changes: readonly Readonly<Record<string, unknown>>[]): void;
   reset(): Promise<void>;
   /** The signed-in reader's account. */
   uid(): string | undefined;
@@ -54,6 +61,8 @@ export function createFirebaseGameStateService(ports: GameStatePorts): FirebaseG
   let master: DatabaseLocation | undefined;
   let stopListening: Unsubscribe | undefined;
   let current: Record<string, unknown> = gameStateDefaults() as unknown as Record<string, unknown>;
+  let pending: readonly Readonly<Record<string, unknown>>[] = [];
+  const publish = () => store?.dispatch(firebaseSlice.actions.updateFirebase(withPendingChanges(current, pending)));
 
   const shardLocation = () => {
     if (!shard) throw new Error("FirebaseGameStateService is not initialized");
@@ -74,7 +83,7 @@ export function createFirebaseGameStateService(ports: GameStatePorts): FirebaseG
     if (value === null || value === undefined) return;
     mergeInto(current, value);
     diagLog("FGSS", "Firebase State Update Received");
-    store?.dispatch(firebaseSlice.actions.updateFirebase(current));
+    publish();
   };
 
   // The write is issued synchronously (the client's copy changes at once);
@@ -93,7 +102,7 @@ export function createFirebaseGameStateService(ports: GameStatePorts): FirebaseG
     if (value === null || value === undefined) {
       // No record anywhere: the mirror restored from the last run must not
       // keep coins or flags that the cloud does not have.
-      store?.dispatch(firebaseSlice.actions.updateFirebase(current));
+      publish();
       return;
     }
     // Neither write is awaited: the copy shows in the mirror at once, and the
@@ -158,6 +167,10 @@ export function createFirebaseGameStateService(ports: GameStatePorts): FirebaseG
           .location(`${masterLocation().path}/meta`, ports.masterInstance)
           .update({ ...metadata }),
       ),
+    showPending(changes) {
+      pending = changes;
+      if (shard) publish();
+    },
     updateRecord: (changes) =>
       logged("Action: updateRecord", { changes }, () => shardLocation().update(changes)),
     async reset() {

@@ -172,6 +172,20 @@ describe("the outbox", () => {
     }
   });
 
+  it("operations waiting behind an unconfirmed one show in the mirror, and reach the cloud after a reload", async () => {
+    const database = createMemoryRealtimeDatabase();
+    const storage = createMemoryKeyValueStorage();
+    const first = await wallet({ database, storage, cloud: "unconfirmed", record: coins({ Coins: 30 }) });
+    await first.wallet.tryPurchaseItem(fiveCoins, "item");
+    await first.wallet.tryPurchaseItem(story({ Any: ["3 Coins"] }, { ID: "other", CanonicalStoryID: undefined }), "item");
+    expect(first.store.getState().firebase.currency.currencyCountByName.Coins).toBe(22);
+    expect(first.wallet.checkPurchaseEligible(story({ Any: ["23 Coins"] }), "item")).toBe(false);
+    expect(first.cloud().currency.currencyCountByName.Coins).toBe(25);
+    const next = await wallet({ database, storage });
+    await confirmations();
+    expect([next.cloud().currency.currencyCountByName.Coins, next.outbox()]).toEqual([22, []]);
+  });
+
   it("a confirmed operation leaves neither an outbox entry nor a receipt", async () => {
     const t = await wallet({ record: coins({ Coins: 30 }) });
     await t.wallet.tryPurchaseItem(fiveCoins, "item");

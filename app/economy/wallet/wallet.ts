@@ -54,6 +54,8 @@ interface WalletState {
 export interface WalletPorts {
   readonly gameState: {
     updateRecord(changes: Record<string, unknown>): Promise<void>;
+    /** Shows stored operations not yet handed to the database client in the mirror. */
+    showPending(changes: readonly Readonly<Record<string, unknown>>[]): void;
     uid(): string | undefined;
   };
   /** Where the outbox is kept (the app's persisted key-value storage). */
@@ -142,10 +144,24 @@ export function createWallet(ports: WalletPorts): Wallet {
       .catch((error) => diagLog(tag, "Receipt could not be removed", errorMessage(error)));
   };
 
-  /** Writes the operation to the cloud record; the mirror shows it at once, also offline. */
-  const send = (operation: WalletOperation, replay: boolean) => {
-    pending.set(operation.id, operation);
-    ports.gameState.updateRecord({ ...operation.changes }).then(
+  /**
+   * Operations go to the database client one at a time, each once the one
+   * before is confirmed: the client works out a local increment from what the
+   * cloud last reported, without the multi-path updates it still holds, so two
+   * unconfirmed increments of one balance would show the wrong number. Until an
+   * operation is handed over, the mirror shows it on top of what the client reports.
+   */
+  const waiting: WalletOperation[] = [];
+  let sending: WalletOperation | undefined;
+
+  const handOver = () => {
+    if (sending || waiting.length === 0) return;
+    const operation = waiting.shift() as WalletOperation;
+    sending = operation;
+    // From here the client shows it (also offline), so it leaves the overlay first.
+    ports.gameState.showPending(waiting.map((op) => op.changes));
+    const written = ports.gameState.updateRecord({ ...operation.changes });
+    written.then(
       () => confirmed(operation),
       async (error) => {
         // A write the cloud refuses is refused again on every replay: it is dropped.
@@ -153,7 +169,18 @@ export function createWallet(ports: WalletPorts): Wallet {
         pending.delete(operation.id);
         await outbox.remove(operation.id);
       },
-    );
+    ).finally(() => {
+      sending = undefined;
+      handOver();
+    });
+  };
+
+  /** Sends the operation to the cloud record; the mirror shows it at once, also offline. */
+  const send = (operation: WalletOperation, replay: boolean) => {
+    pending.set(operation.id, operation);
+    waiting.push(operation);
+    ports.gameState.showPending(waiting.map((op) => op.changes));
+    handOver();
     for (const effect of operation.local) applyLocal(effect, replay);
   };
 

@@ -46,7 +46,7 @@ export function createTestWallet(options: TestWalletOptions = {}) {
     return options.cloud === "unconfirmed" ? never : written;
   };
   const wallet: Wallet = createWallet({
-    gameState: { updateRecord, uid: () => gameState.uid() },
+    gameState: { updateRecord, showPending: (changes) => gameState.showPending(changes), uid: () => gameState.uid() },
     storage,
     gameConfig: options.gameConfig ?? (() => ({})),
     clock: { timestamp: options.now ?? (() => 1_000_000_000) },

@@ -3,6 +3,8 @@ import { scriptDocument } from "../../../tools/script/testing";
 import { confirmationLine } from "./coinRule";
 import { createChapterKit, sampleStory } from "./chapterTestKit";
 import { contentMapping } from "./readerServices";
+import { createChapterEndRules } from "../chapterEnd/chapterEndRules";
+import { createMemoryAlerts } from "../../platform";
 
 afterEach(() => vi.useRealTimers());
 
@@ -185,6 +187,38 @@ describe("the coin rule", () => {
       story: "night-shift",
       chapter: 1,
       choice: "Run",
+    });
+  });
+});
+
+describe("the tap that ends a chapter", () => {
+  it("leaves the end's records in place: the next chapter becomes current", async () => {
+    const story = {
+      ID: "two",
+      StoryName: "Two",
+      Chapters: [{ chapterFilename: "two/1.json" }, { chapterFilename: "two/2.json" }],
+    };
+    const kit = createChapterKit({
+      story,
+      document: { formatVersion: 1, Messages: [{ type: "NarratorMessage", text: "The end is near." }] },
+      rules: (store) =>
+        createChapterEndRules({
+          store,
+          stories: { storyForIdentifier: async () => undefined },
+          config: { gameConfig: () => ({}), readNextConfig: () => ({ Order: [] }), eventMap: () => ({}), storyVersion: (id) => id },
+          logEvent: () => undefined,
+          navigation: { navigate: vi.fn(), navigateToChapter: vi.fn(), navigateToMap: vi.fn() },
+          alerts: createMemoryAlerts(),
+          openRatingFlow: vi.fn(),
+        }).rules,
+    });
+    await kit.open();
+    kit.controller.tap();
+    expect(kit.controller.getState()).toMatchObject({ endedChapter: true, showFooter: true, nextChapter: 1 });
+    expect(kit.store.getState().story).toMatchObject({
+      currentStory: "two",
+      currentChapterByStory: { two: 1 },
+      endedChapterNotification: true,
     });
   });
 });

@@ -76,13 +76,16 @@ export class ChapterController extends ChapterHost {
       return;
     }
     if (decision.countLine) this.dispatch(incrementLinesRead(1, gameConfig));
-    if (this.screen.playing && this.screen.choice === null) this.player?.advance();
+    // Marked before advancing: a tap that ends the chapter records the end
+    // (the next current story and chapter) during the advance, and the start
+    // marks must not write over it.
     if (!this.screen.startedChapter) {
       this.update({ startedChapter: true });
       this.dispatch(storyActions.setEndedChapterNotification(false));
       this.dispatch(storyActions.setCurrentStory(this.storyId));
       this.dispatch(storyActions.setCurrentChapterForStory(this.storyId, this.chapterIndex));
     }
+    if (this.screen.playing && this.screen.choice === null) this.player?.advance();
   };
 
   private beginGate(hitCount: number, scriptDuration: number | undefined): void {

@@ -10,7 +10,7 @@ import {
 import { createTestWallet } from "../../economy/wallet/walletTesting";
 import { storyActions, type ChapterDocument, type ScriptMessage } from "../../story";
 import type { ReaderStory } from "../messages/readerStory";
-import type { ChapterDeps, GameConfig } from "./chapterDeps";
+import type { ChapterDeps, ChapterRules, GameConfig } from "./chapterDeps";
 import { ChapterController } from "./chapterController";
 import type { ReaderServices } from "./readerServices";
 
@@ -85,6 +85,8 @@ export interface KitOptions {
   qaBuild?: boolean;
   /** Default false: most tests read past the onboarding story. */
   onboarding?: boolean;
+  /** The chapter-end, progress and promotion rules, when a test needs them. */
+  rules?: (store: ReturnType<typeof makeStore>) => ChapterRules;
 }
 
 export function createChapterKit(options: KitOptions = {}) {
@@ -153,6 +155,7 @@ export function createChapterKit(options: KitOptions = {}) {
       supportCurrency: "Coins",
       qaBuild: options.qaBuild ?? false,
     },
+    rules: options.rules?.(store),
   };
   const input = { catalog: "Popular", story: options.story ?? sampleStory, chapter: options.chapter ?? 0 };
   const controller = new ChapterController(deps, input);
