@@ -2,7 +2,9 @@
 // message painted (median and p95) at messages 10, 1,000 and 2,000 of a
 // 2,000-message chapter, the time to open a chapter saved at its last
 // message, and the JavaScript heap after reading all of it; the same figures
-// for a 20-message chapter beside them. Run with `npm run bench`.
+// for a 20-message chapter beside them; then a purchase from the
+// confirmation's spend button to the image shown revealed, and the wallet's
+// start-up step with 100 operations waiting in its outbox. Run with `npm run bench`.
 import { createServer, type Server } from "node:http";
 import { readFile, rm } from "node:fs/promises";
 import { mkdtempSync } from "node:fs";
@@ -108,6 +110,31 @@ async function measureChapter(page: Page, count: number, depths: number[]) {
   return { rows, heap, open: quantile(opens, 0.5) };
 }
 
+const purchases = 60;
+
+async function measurePurchases(page: Page) {
+  await page.evaluate((n) => window.bench.openShop(n), purchases + 1);
+  const painted: number[] = [];
+  const work: number[] = [];
+  for (let i = 0; i < purchases; i += 1) {
+    const result = await page.evaluate(() => window.bench.purchase());
+    painted.push(result.painted);
+    work.push(result.committed);
+  }
+  await page.evaluate(() => window.bench.close());
+  return { median: quantile(painted, 0.5), p95: quantile(painted, 0.95), workMedian: quantile(work, 0.5), workP95: quantile(work, 0.95) };
+}
+
+async function measureReplay(page: Page, pending: number) {
+  const runs = [];
+  for (let i = 0; i < 5; i += 1) runs.push(await page.evaluate((n) => window.bench.replay(n), pending));
+  return {
+    empty: quantile(runs.map((r) => r.empty), 0.5),
+    withOutbox: quantile(runs.map((r) => r.withOutbox), 0.5),
+    confirmed: quantile(runs.map((r) => r.confirmed), 0.5),
+  };
+}
+
 async function main() {
   const outDir = mkdtempSync(join(tmpdir(), "velmora-reader-bench-"));
   await buildHarness(outDir);
@@ -142,6 +169,18 @@ async function main() {
     console.log("                           open saved at end (ms)   heap after reading (MB)");
     console.log(`2,000-message chapter      ${fmt(long.open)}                 ${fmt(long.heap)}`);
     console.log(`20-message chapter         ${fmt(short.open)}                 ${fmt(short.heap)}`);
+    const purchase = await measurePurchases(page);
+    const replay = await measureReplay(page, 100);
+    console.log("");
+    console.log("Purchase: spend pressed to image revealed (ms)   painted: median    p95  < 1 frame | in the DOM: median    p95");
+    console.log(
+      `premium image, outbox in IndexedDB              ${fmt(purchase.median)} ${fmt(purchase.p95)}    ${purchase.p95 < frame ? "yes" : "NO "}   |      ${fmt(purchase.workMedian)} ${fmt(purchase.workP95)}`,
+    );
+    console.log("");
+    console.log("Start-up wallet step (ms, median of 5)   empty outbox   100 waiting   added   all 100 confirmed after");
+    console.log(
+      `in-memory cloud, outbox in IndexedDB       ${fmt(replay.empty)}     ${fmt(replay.withOutbox)} ${fmt(replay.withOutbox - replay.empty)}      ${fmt(replay.confirmed)}`,
+    );
   } finally {
     await browser.close();
     server.close();

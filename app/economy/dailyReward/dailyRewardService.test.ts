@@ -92,7 +92,7 @@ describe("DailyRewardService", () => {
     t.setTrusted(trusted);
     await expect(t.service.collectDailyReward()).rejects.toThrow(error);
     expect(t.cloud()).toMatchObject({ dailyReward: { lastClaimedTimestamp: 0 }, currency: { currencyCountByName: { Coins: 3 } } });
-    expect([t.events, t.outbox()]).toEqual([[], []]);
+    expect([t.events, await t.outbox()]).toEqual([[], []]);
   });
 
   it("reads the configuration and the mirror", async () => {

@@ -39,7 +39,7 @@ describe("creditReward", () => {
   it.each([[""], ["Coins"], ["many Coins"], [undefined], [15]])("%s is not an amount and credits nothing", async (text) => {
     const t = await setup({ AdRewardCoins: text });
     expect(await creditReward(t.ports, RewardType.AdReward)).toBe(false);
-    expect([t.coins(), t.events, t.outbox()]).toEqual([10, [], []]);
+    expect([t.coins(), t.events, await t.outbox()]).toEqual([10, [], []]);
     expect(log.lines().some((line) => line.startsWith("XPROMO: Reward is not an amount"))).toBe(true);
   });
 

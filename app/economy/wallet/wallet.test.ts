@@ -158,7 +158,7 @@ describe("the outbox", () => {
     const storage = createMemoryKeyValueStorage();
     const first = await wallet({ database, storage, cloud, record: coins({ Coins: 30 }) });
     expect((await first.wallet.tryPurchaseItem(fiveCoins, "item")).kind).toBe("paid");
-    expect(first.outbox()).toHaveLength(1);
+    expect(await first.outbox()).toHaveLength(1);
     expect(first.cloud().currency.currencyCountByName.Coins).toBe(beforeReload);
     for (let reload = 0; reload < 2; reload += 1) {
       const next = await wallet({ database, storage });
@@ -168,7 +168,7 @@ describe("the outbox", () => {
         purchasedItemsByStory: { ed2: { item: true }, canon: { item: true } },
       });
       expect(next.cloud().walletReceipts).toBeUndefined();
-      expect(next.outbox()).toEqual([]);
+      expect(await next.outbox()).toEqual([]);
     }
   });
 
@@ -183,14 +183,14 @@ describe("the outbox", () => {
     expect(first.cloud().currency.currencyCountByName.Coins).toBe(25);
     const next = await wallet({ database, storage });
     await confirmations();
-    expect([next.cloud().currency.currencyCountByName.Coins, next.outbox()]).toEqual([22, []]);
+    expect([next.cloud().currency.currencyCountByName.Coins, await next.outbox()]).toEqual([22, []]);
   });
 
   it("a confirmed operation leaves neither an outbox entry nor a receipt", async () => {
     const t = await wallet({ record: coins({ Coins: 30 }) });
     await t.wallet.tryPurchaseItem(fiveCoins, "item");
     await confirmations();
-    expect([t.outbox(), t.cloud().walletReceipts, t.wallet.pendingOperations()]).toEqual([[], undefined, []]);
+    expect([await t.outbox(), t.cloud().walletReceipts, t.wallet.pendingOperations()]).toEqual([[], undefined, []]);
   });
 
   it("a skip replayed after a reload ends its gate, but not a gate that began since", async () => {
@@ -216,7 +216,7 @@ describe("the outbox", () => {
     const storage = createMemoryKeyValueStorage();
     const first = await wallet({ database, storage, cloud: "lost", record: coins({ Coins: 30 }) });
     await first.wallet.tryPurchaseItem(fiveCoins, "item");
-    const [good] = first.outbox();
+    const [good] = await first.outbox();
     const stored = JSON.parse(storage.entries.get(good)!);
     storage.entries.set("walletOutbox:0000broken", "{not json");
     storage.entries.set("walletOutbox:0000shape", JSON.stringify({ ...stored, id: "0000shape", changes: "all the coins" }));
@@ -225,7 +225,7 @@ describe("the outbox", () => {
     const next = await wallet({ database, storage });
     await confirmations();
     expect(next.cloud().currency.currencyCountByName.Coins).toBe(25);
-    expect(next.outbox()).toEqual([]);
+    expect(await next.outbox()).toEqual([]);
     const lines = log.lines().filter((line) => line.startsWith("WALLET: "));
     expect(lines.filter((line) => line.includes("cannot be read"))).toHaveLength(3);
     expect(lines.some((line) => line.includes("another account"))).toBe(true);

@@ -5,9 +5,10 @@ import { createFirebaseGameStateService } from "../../cloud";
 import {
   createMemoryKeyValueStorage,
   createMemoryRealtimeDatabase,
-  type MemoryKeyValueStorage,
+  type KeyValueStorage,
   type MemoryRealtimeDatabase,
 } from "../../platform";
+import { outboxPrefix } from "./outbox";
 import { createWallet, type Wallet } from "./wallet";
 
 export const testShard = "s1";
@@ -21,7 +22,7 @@ export interface TestWalletOptions {
   readonly store?: AppStore;
   /** Shared by two wallets to stand for two devices on one account. */
   readonly database?: MemoryRealtimeDatabase;
-  readonly storage?: MemoryKeyValueStorage;
+  readonly storage?: KeyValueStorage;
   readonly uid?: string;
   /**
    * How the cloud answers this wallet's writes: "online" applies and confirms
@@ -68,8 +69,8 @@ export function createTestWallet(options: TestWalletOptions = {}) {
     ready,
     /** The reader's record as the cloud holds it. */
     cloud: () => ((database.tree(testShard) ?? {}) as { gamestates?: Record<string, any> }).gamestates?.[uid] ?? {},
-    /** The outbox entries as stored. */
-    outbox: () => [...storage.entries.keys()].filter((key) => key.startsWith("walletOutbox:")),
+    /** The keys of the outbox entries as stored. */
+    outbox: async () => (await storage.list(outboxPrefix)).map(([key]) => key),
   };
 }
 

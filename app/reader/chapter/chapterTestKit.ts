@@ -5,6 +5,7 @@ import {
   createMemoryAnalytics,
   createMemoryHttp,
   createMemorySystemBack,
+  type KeyValueStorage,
   type MemoryReply,
 } from "../../platform";
 import { createTestWallet } from "../../economy/wallet/walletTesting";
@@ -85,6 +86,8 @@ export interface KitOptions {
   qaBuild?: boolean;
   /** Default false: most tests read past the onboarding story. */
   onboarding?: boolean;
+  /** Where the wallet keeps its outbox; in memory by default. */
+  storage?: KeyValueStorage;
   /** The chapter-end, progress and promotion rules, when a test needs them. */
   rules?: (store: ReturnType<typeof makeStore>) => ChapterRules;
 }
@@ -101,6 +104,7 @@ export function createChapterKit(options: KitOptions = {}) {
   // The real wallet over the cloud game state on the in-memory database.
   const cloud = createTestWallet({
     store,
+    storage: options.storage,
     record: {
       currency: { currencyCountByName: options.balance ?? { Coins: 12 }, purchasedItemsByStory: options.bought ?? {} },
     },
