@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { activeScreen, appUrl, openApp, readEntry, writeSlices } from "./helpers";
+import { activeScreen, appUrl, openApp, readEntry, tapButton, writeSlices } from "./helpers";
 
 // The end of a story without network: the ending is recorded at once, the
 // footer waits for the next story on its own, and leaving loses nothing.
@@ -22,7 +22,7 @@ test("a story finished offline and left before the next story arrived is recorde
   await activeScreen(page).getByRole("button", { name: "Flat 4B" }).first().click();
   await activeScreen(page).getByRole("button", { name: "Play" }).click();
   await expect(activeScreen(page)).toHaveAttribute("data-route", "Chapter");
-  const tap = activeScreen(page).getByRole("button", { name: "Tap", exact: true });
+  const tap = tapButton(page);
   await expect(tap).toBeVisible();
 
   await context.setOffline(true);

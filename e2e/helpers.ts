@@ -60,12 +60,13 @@ export async function startStackWithLive(adjust: (live: Record<string, any>) => 
 /** The screen the root navigator shows on top. */
 export const activeScreen = (page: Page) => page.locator("section.root-navigator__screen:not([hidden])");
 
-/** The chapter screen on top. */
+/** The chapter screen on top, and its "Tap" button. */
 export const chapterScreen = (page: Page) => activeScreen(page).getByTestId("chapter-screen");
+export const tapButton = (page: Page) => chapterScreen(page).getByRole("button", { name: "Tap", exact: true });
 
 /** Taps "Tap" until `until` holds (taps are throttled and wait out typing indicators). */
 export async function tapUntil(page: Page, until: () => Promise<boolean>, max = 120) {
-  const tap = chapterScreen(page).getByRole("button", { name: "Tap", exact: true });
+  const tap = tapButton(page);
   for (let i = 0; i < max; i += 1) {
     if (await until()) return;
     // The button may go between the check and the click (a typing indicator's own press can open a gate).

@@ -1,12 +1,11 @@
 import { expect, test, type Page } from "@playwright/test";
-import { activeScreen, appUrl, openApp, readEntry, writeSlices } from "./helpers";
+import { activeScreen, appUrl, chapterScreen, openApp, readEntry, tapButton, writeSlices } from "./helpers";
 
 // One tab runs the reader. A second page of the same browser profile shows
 // the notice, writes nothing, and can take the app over.
 
 const notice = (page: Page) => page.getByRole("dialog", { name: "Open in another tab" });
-const gate = (page: Page) => activeScreen(page).getByTestId("chapter-screen").getByRole("region", { name: "Time gate" });
-const tapButton = (page: Page) => activeScreen(page).getByRole("button", { name: "Tap", exact: true });
+const gate = (page: Page) => chapterScreen(page).getByRole("region", { name: "Time gate" });
 const chapterUrl = () => `${appUrl()}#/chapter/Popular/quiet_hours/1`;
 const storedGateEnd = async (page: Page) => JSON.parse(String(await readEntry(page, "persist:timeGate"))).endTime;
 

@@ -1,13 +1,11 @@
 import { expect, test, type BrowserContext, type Page } from "@playwright/test";
-import { activeScreen, appUrl, openApp, readEntry, writeSlices } from "./helpers";
+import { activeScreen, appUrl, chapterScreen, choose, openApp, readEntry, setVisibility, tapButton, tapUntil, writeSlices } from "./helpers";
 
 // Coins and progress under the conditions a phone meets: no network, the tab
 // closed before the cloud answered, a second press, a moved device clock.
 // The seeded configuration starts a reader with 30 coins; skipping a gate
 // costs 5, the daily reward pays 10, the promotion reward 15.
 
-const chapterScreen = (page: Page) => activeScreen(page).getByTestId("chapter-screen");
-const tapButton = (page: Page) => chapterScreen(page).getByRole("button", { name: "Tap", exact: true });
 const confirmation = (page: Page) => page.getByRole("dialog", { name: "Confirm purchase" });
 const secondChapterUrl = () => `${appUrl()}#/chapter/Popular/quiet_hours/1`;
 
@@ -50,22 +48,9 @@ async function reopenOnline(context: BrowserContext, url = appUrl()) {
 }
 
 /** The reader leaves the app and comes back: the clock stops, then synchronises again (or tries to). */
-const leaveAndComeBack = (page: Page) =>
-  page.evaluate(() => {
-    for (const state of ["hidden", "visible"]) {
-      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
-      document.dispatchEvent(new Event("visibilitychange"));
-    }
-  });
-
-/** Taps until `until` holds (taps are throttled and wait out typing indicators). */
-async function tapUntil(page: Page, until: () => Promise<boolean>, max = 60) {
-  for (let i = 0; i < max; i += 1) {
-    if (await until()) return;
-    if (await tapButton(page).isVisible()) await tapButton(page).click();
-    await page.waitForTimeout(550);
-  }
-  throw new Error("The awaited line never came");
+async function leaveAndComeBack(page: Page) {
+  await setVisibility(page, "hidden");
+  await setVisibility(page, "visible");
 }
 
 /** A returning reader on the second chapter of the onboarding story, with lines counted toward the gate. */
@@ -123,9 +108,7 @@ test("a purchase made offline in a tab closed before the cloud answered is kept,
   const choice = chapterScreen(page).getByRole("group", { name: "Choice" });
   await tapUntil(page, () => choice.isVisible());
   await context.setOffline(true);
-  await choice.getByRole("button", { name: "Look through the peephole" }).click();
-  const send = chapterScreen(page).getByRole("button", { name: "Send" });
-  if (await send.isVisible()) await send.click();
+  await choose(page, "Look through the peephole");
   await confirmation(page).getByRole("button", { name: "Spend 5 Coins" }).click();
   const reveal = chapterScreen(page).getByRole("button", { name: "Tap to reveal" });
   await tapUntil(page, () => reveal.isVisible());

@@ -77,6 +77,20 @@ const painted = async () => {
   await nextFrame();
 };
 
+/** Draws the kit's chapter screen in the page. */
+function renderScreen(shown: ReturnType<typeof createChapterKit>) {
+  const services = readerServicesFor(shown);
+  const props = { params: { ...shown.input }, navigation: shown.navigation } as unknown as ScreenProps;
+  root = createRoot(document.getElementById("root")!);
+  root.render(
+    <Provider store={shown.store as never}>
+      <ReaderServicesContext.Provider value={{ services, onController: (c) => (controller = c) }}>
+        <ChapterScreen {...props} />
+      </ReaderServicesContext.Provider>
+    </Provider>,
+  );
+}
+
 /** Runs `act` and measures until `done` holds in the DOM, then until the frame that paints it. */
 async function measure(act: () => void, done: () => boolean): Promise<{ committed: number; painted: number }> {
   let committed = 0;
@@ -109,16 +123,7 @@ window.bench = {
     };
     kit = createChapterKit({ document: imageChapter(count), story, balance: { Coins: 100_000 }, storage: freshStorage() });
     await kit.cloud.ready;
-    const services = readerServicesFor(kit);
-    const props = { params: { ...kit.input }, navigation: kit.navigation } as unknown as ScreenProps;
-    root = createRoot(document.getElementById("root")!);
-    root.render(
-      <Provider store={kit.store as never}>
-        <ReaderServicesContext.Provider value={{ services, onController: (c) => (controller = c) }}>
-          <ChapterScreen {...props} />
-        </ReaderServicesContext.Provider>
-      </Provider>,
-    );
+    renderScreen(kit);
     while (!document.querySelector('[aria-label="Tap to reveal"]')) await nextFrame();
   },
   async purchase() {
@@ -167,19 +172,10 @@ window.bench = {
     };
     kit = createChapterKit({ document: longChapter(count), story });
     if (savedState) kit.store.dispatch({ type: "persist/RESTORE", data: { story: JSON.parse(savedState) } });
-    const services = readerServicesFor(kit);
-    const props = { params: { ...kit.input }, navigation: kit.navigation } as unknown as ScreenProps;
     const start = performance.now();
     let ready: () => void = () => {};
     const opened = new Promise<void>((resolve) => (ready = resolve));
-    root = createRoot(document.getElementById("root")!);
-    root.render(
-      <Provider store={kit.store as never}>
-        <ReaderServicesContext.Provider value={{ services, onController: (c) => (controller = c) }}>
-          <ChapterScreen {...props} />
-        </ReaderServicesContext.Provider>
-      </Provider>,
-    );
+    renderScreen(kit);
     const poll = () =>
       document.querySelector(".bubble-text, .narrator-line") ? ready() : requestAnimationFrame(poll);
     poll();
