@@ -1,17 +1,16 @@
-import { clearTimer, diagLog, errorMessage, setTimer, userSlice } from "../../core";
+import { clearTimer, setTimer, userSlice } from "../../core";
 import { pathStem, storyActions } from "../../story";
 import {
   getTimeOut,
   incrementLinesRead,
   isTimeGateActive,
   timeGateDuration,
-  timeGateKey,
   timeGateSlice,
-  type WalletOutcome,
 } from "../../economy";
 import { chapterAlerts } from "./chapterAlerts";
 import { ChapterHost } from "./chapterHost";
-import { planPremiumAction, premiumItems, priceAmount, shortfallTitle, spendEvents, type PremiumItem } from "./coinRule";
+import { premiumItems, type PremiumItem } from "./coinRule";
+import { runPremium, type SpendHost } from "./premiumSpend";
 import type { CallRecord } from "./screenState";
 import { isOnboarding, read, readNumber, readTree } from "./storeReads";
 import { decideTap, gateThreshold } from "./tapProcedure";
@@ -113,99 +112,41 @@ export class ChapterController extends ChapterHost {
       this.timeGateDismiss();
       return;
     }
-    // The wallet ends the gate with the payment; the panel goes at once.
-    this.runPremium(premiumItems.timeGate(), () => this.timeGateDismiss(), () => this.deps.purchase.skipTimeGate());
+    // The wallet ends the gate with the payment; the panel goes at once, also when it refuses.
+    runPremium(
+      this.spendHost,
+      premiumItems.timeGate(),
+      this.timeGateDismiss,
+      () => this.deps.purchase.skipTimeGate(),
+      this.timeGateDismiss,
+    );
   };
 
   // ---- premium items ------------------------------------------------------
 
-  /**
-   * The coin rule: free items open at once, a shortfall is told, otherwise the
-   * spend runs (after the confirmation unless it is switched off). The item
-   * opens only once the wallet says it was paid for, or needs no payment.
-   */
-  private runPremium(
-    item: PremiumItem,
-    onSuccess: () => void,
-    pay: () => Promise<WalletOutcome> = () => this.deps.purchase.tryPurchaseItem(this.story, item.key),
-  ): void {
-    const plan = planPremiumAction(this.deps.purchase, this.story, item, this.gameConfig);
-    if (plan.kind === "free") {
-      onSuccess();
-      return;
-    }
-    if (plan.kind === "shortfall") {
-      this.openShortfall(item);
-      return;
-    }
-    let asked = false;
-    const spend = () => {
-      // One spend per confirmation, however often its button is pressed.
-      if (asked) return;
-      asked = true;
-      const generation = this.generation;
-      pay().then(
-        (outcome) => {
-          if (generation === this.generation) this.paid(item, outcome, onSuccess);
-        },
-        (error) => diagLog("CHAPTER", "Spending coins failed", errorMessage(error)),
-      );
+  private get spendHost(): SpendHost {
+    return {
+      purchase: this.deps.purchase,
+      story: this.story,
+      chapterIndex: this.chapterIndex,
+      motif: this.motif,
+      supportCurrency: this.deps.constants.supportCurrency,
+      gameConfig: () => this.gameConfig,
+      generation: () => this.generation,
+      openOverlay: (screenName, params) => this.openOverlay(screenName, params),
+      showBalance: () => {
+        clearTimer(this.balanceTimer);
+        this.update({ showCurrencyBalance: true });
+        this.balanceTimer = setTimer(() => {
+          if (this.mounted) this.update({ showCurrencyBalance: false });
+        }, balanceShownMs);
+      },
+      logEvent: (name, params) => this.deps.logEvent(name, params),
     };
-    if (!plan.confirm) {
-      spend();
-      return;
-    }
-    this.openOverlay("PurchaseConfirmationScreen", {
-      price: plan.price,
-      title: item.title,
-      action: item.action,
-      spend,
-      motif: this.motif,
-    });
   }
 
-  private paid(item: PremiumItem, outcome: WalletOutcome, onSuccess: () => void): void {
-    switch (outcome.kind) {
-      case "paid":
-        onSuccess();
-        this.showBalance();
-        for (const [name, params] of spendEvents(
-          this.story,
-          this.chapterIndex,
-          item,
-          priceAmount(outcome.price),
-          outcome.balanceBefore,
-        ))
-          this.deps.logEvent(name, params);
-        return;
-      case "free":
-        onSuccess();
-        return;
-      case "shortfall":
-        this.openShortfall(item);
-        return;
-      default:
-        if (item.key === timeGateKey) this.timeGateDismiss();
-        diagLog("CHAPTER", "The wallet refused a spend", { key: item.key, outcome });
-    }
-  }
-
-  private openShortfall(item: PremiumItem): void {
-    const { supportCurrency } = this.deps.constants;
-    this.openOverlay("ShortfallNotice", {
-      title: shortfallTitle(supportCurrency),
-      price: this.deps.purchase.getPrice(this.story, item.key),
-      balance: this.deps.purchase.getCurrencyBalanceByName(supportCurrency),
-      motif: this.motif,
-    });
-  }
-
-  private showBalance(): void {
-    clearTimer(this.balanceTimer);
-    this.update({ showCurrencyBalance: true });
-    this.balanceTimer = setTimer(() => {
-      if (this.mounted) this.update({ showCurrencyBalance: false });
-    }, balanceShownMs);
+  private runPremium(item: PremiumItem, onSuccess: () => void): void {
+    runPremium(this.spendHost, item, onSuccess);
   }
 
   choiceSend = (label: string): void => {
