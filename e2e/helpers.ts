@@ -141,6 +141,8 @@ export function readEntry(page: Page, key: string): Promise<unknown> {
     (key) =>
       new Promise<unknown>((resolve) => {
         const open = indexedDB.open("velmora");
+        // Before the app has made its database, asking must not make an empty one in its place.
+        open.onupgradeneeded = () => open.transaction?.abort();
         open.onerror = () => resolve(null);
         open.onsuccess = () => {
           const db = open.result;

@@ -25,6 +25,8 @@ const outbox = (page: Page) =>
     () =>
       new Promise<string[]>((resolve) => {
         const open = indexedDB.open("velmora");
+        open.onupgradeneeded = () => open.transaction?.abort();
+        open.onerror = () => resolve([]);
         open.onsuccess = () => {
           const request = open.result.transaction("kv", "readonly").objectStore("kv").getAllKeys();
           request.onsuccess = () =>
