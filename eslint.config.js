@@ -31,11 +31,11 @@ export default tseslint.config(
     },
   },
   {
-    files: ["app/**/*.tsx", "app/platform/browser/**/*.ts", "e2e/**/*.ts"],
+    files: ["app/**/*.tsx", "app/platform/browser/**/*.ts", "e2e/**/*.ts", "tools/studio/web/**/*.{ts,tsx}"],
     languageOptions: { globals: { ...globals.browser } },
   },
   {
-    files: ["app/**/*.tsx"],
+    files: ["app/**/*.tsx", "tools/studio/web/**/*.tsx"],
     plugins: { "react-hooks": reactHooks },
     rules: {
       "react-hooks/rules-of-hooks": "error",

@@ -22,3 +22,4 @@ export { ReadNextFooter, type ReadNextFooterProps } from "./footer/ReadNextFoote
 export { readNextFooterSlot } from "./footer/footerSlot";
 export { MediaPortsContext, type MediaPorts } from "./media/MediaPortsContext";
 export { renderCallScreen } from "./media/callSlot";
+export { CallScreen, type CallScreenProps } from "./media/CallScreen";

@@ -3,7 +3,7 @@ import { base64URLEncode } from "../../cloud";
 import { getChapterImageURIs, getChapterURI, getPosterFrameURI, getVideoAudioURI } from "../../story";
 import type { AppState, Alerts, Http, SystemBack } from "../../platform";
 import type { MessageMapping } from "../messages/mapMessage";
-import type { ReaderStory } from "../messages/readerStory";
+import type { PriceRules, ReaderStory } from "../messages/readerStory";
 import type { ChapterDeps, ChapterNavigation, ChapterRules, ChapterStore, GameConfig } from "./chapterDeps";
 import type { ChapterInput } from "./chapterHost";
 import type { PurchaseHelper } from "./coinRule";
@@ -37,9 +37,9 @@ export interface ReaderServices extends ReaderServicePorts {
 }
 
 /** Message mapping over the content server's addresses and the wallet's price rules. */
-export function contentMapping(purchase: PurchaseHelper, base: string): MessageMapping {
+export function contentMapping(prices: PriceRules, base: string): MessageMapping {
   return {
-    prices: purchase,
+    prices,
     addresses: {
       getChapterImageURIs: (name) => getChapterImageURIs(name, base),
       getVideoAudioURI: (name, variant) => {

@@ -12,9 +12,6 @@ import { ChapterView } from "./ChapterView";
 import { QaControls } from "./QaControls";
 import { ReaderViewConfigContext } from "./readerConfig";
 import { useOptionalReaderServices, type ReaderContextValue } from "./ReaderServicesContext";
-import "./reader.css";
-import "./messageBubbles.css";
-import "./chapterControls.css";
 
 type State = Record<string, unknown> & {
   story?: Record<string, unknown>;

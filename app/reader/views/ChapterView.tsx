@@ -15,6 +15,10 @@ import { useAutoPlay } from "./useAutoPlay";
 import { TapButton } from "./TapButton";
 import { useThrottledTap } from "./useThrottledTap";
 import { useTutorialPrompt } from "./useTutorialPrompt";
+// The view that draws with these sheets brings them, so it can be drawn outside the chapter screen too.
+import "./reader.css";
+import "./messageBubbles.css";
+import "./chapterControls.css";
 
 export interface ChapterViewProps extends MessageOperations {
   readonly chapterRecord: ChapterLook | undefined;

@@ -1,0 +1,223 @@
+import { Text } from "@codemirror/state";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import type { ChapterLook, ReaderStory } from "../../../app/reader";
+import { formatDiagnostic } from "../../script";
+import { ScriptEditor, type EditorHandle } from "./editor/ScriptEditor";
+import { studioApi } from "./files/studioApi";
+import { useChapterFile } from "./files/useChapterFile";
+import { PassageMap } from "./map/PassageMap";
+import { studioMediaPorts } from "./preview/mediaPorts";
+import { PhonePreview } from "./preview/PhonePreview";
+import { useLivePreview } from "./preview/useLivePreview";
+import { StatePanel } from "./state/StatePanel";
+import { chapterOf } from "./storyChapter";
+
+const lastFileKey = (folder: string) => `velmora-studio:${folder}:last-file`;
+
+/** Loads the folder's list of chapters, then the studio for one of them. */
+export function StudioApp() {
+  const [folder, setFolder] = useState<{ folder: string; files: string[] } | null>(null);
+  const [error, setError] = useState("");
+  useEffect(() => {
+    studioApi.files().then(setFolder, (e: Error) => setError(e.message));
+  }, []);
+  if (error) return <p className="studio-message">The studio cannot read its folder: {error}</p>;
+  if (!folder) return <p className="studio-message">Opening the studio…</p>;
+  if (folder.files.length === 0)
+    return <p className="studio-message">This folder has no chapter scripts (.velmora files).</p>;
+  return <Studio folder={folder.folder} files={folder.files} />;
+}
+
+function firstFile(folder: string, files: readonly string[]): string {
+  const fromAddress = decodeURIComponent(window.location.hash.replace(/^#/, ""));
+  if (files.includes(fromAddress)) return fromAddress;
+  const last = window.localStorage.getItem(lastFileKey(folder));
+  return last && files.includes(last) ? last : files[0];
+}
+
+function Studio({ folder, files }: { folder: string; files: readonly string[] }) {
+  const editor = useRef<EditorHandle>(null);
+  const readText = useCallback(() => editor.current?.text() ?? "", []);
+  const file = useChapterFile(folder, readText);
+  const [path, setPath] = useState(() => firstFile(folder, files));
+  const [story, setStory] = useState<{ path: string; story: ReaderStory } | null>(null);
+  const preview = useLivePreview(path, file.edited);
+  const media = useMemo(() => studioMediaPorts(`${window.location.origin}/media`), []);
+  const { open, opened } = file;
+
+  useEffect(() => {
+    window.location.hash = encodeURIComponent(path);
+    window.localStorage.setItem(lastFileKey(folder), path);
+    void open(path);
+    studioApi.story(path).then(
+      (record) => setStory({ path, story: (record as ReaderStory | null) ?? { ID: "preview" } }),
+      () => setStory({ path, story: { ID: "preview" } }),
+    );
+  }, [folder, path, open]);
+
+  const startPreview = preview.opened;
+  useEffect(() => {
+    if (opened) startPreview(Text.of(opened.text.split(/\r\n|\r|\n/)));
+  }, [opened, startPreview]);
+
+  useEffect(() => {
+    const keep = (event: BeforeUnloadEvent) => {
+      // The edits are kept in the browser already; this only warns before leaving them unsaved.
+      if (file.unsaved) event.preventDefault();
+    };
+    window.addEventListener("beforeunload", keep);
+    return () => window.removeEventListener("beforeunload", keep);
+  }, [file.unsaved]);
+
+  const compiled = preview.compiled;
+  const played = preview.played;
+  const session = preview.session;
+  const view = session?.view;
+  const diagnostics = compiled?.build.result.diagnostics ?? [];
+  const facts = compiled?.build.facts ?? played?.facts;
+  const factsRef = useRef(facts);
+  factsRef.current = facts;
+  const lines = played?.lines;
+  const newest = view?.messages[0];
+  const readerLine = newest && lines ? (lines.messages[newest.key] ?? null) : null;
+  const currentPassage = newest ? played?.passageOf.get(newest.key) : undefined;
+  const chapter = story && story.path === path ? chapterOf(story.story, path) : undefined;
+  const stale = compiled !== null && compiled.build.chapter === undefined && !compiled.build.messageList;
+
+  const goToPassage = (label: string) => {
+    const line = lines?.passages[label]?.line;
+    if (line) editor.current?.goToLine(line);
+  };
+
+  return (
+    <div className="studio">
+      <header className="studio-bar">
+        <label className="studio-bar__file">
+          Chapter
+          <select value={path} onChange={(event) => setPath(event.target.value)}>
+            {files.map((name) => (
+              <option key={name} value={name}>
+                {name}
+              </option>
+            ))}
+          </select>
+        </label>
+        <button type="button" onClick={() => void file.save()} disabled={!opened}>
+          Save
+        </button>
+        <span className="studio-bar__state" data-testid="file-state">
+          {file.unsaved ? "Unsaved changes" : "All changes saved"}
+        </span>
+        <span className="studio-bar__status" role="status">
+          {file.status}
+        </span>
+      </header>
+      {file.conflict ? (
+        <div className="studio-conflict" role="alertdialog" aria-label="File changed on disk">
+          <span>
+            {file.conflict.disk === null
+              ? `${path} is no longer on disk.`
+              : file.conflict.found === "save"
+                ? `${path} changed on disk since it was opened, so it was not saved.`
+                : `${path} changed on disk.`}
+          </span>
+          {file.conflict.disk ? (
+            <button
+              type="button"
+              onClick={() => file.reloadFromDisk((text) => editor.current?.replaceText(text))}
+            >
+              Reload from disk
+            </button>
+          ) : null}
+          <button type="button" onClick={file.keepMine}>
+            Keep my version
+          </button>
+        </div>
+      ) : null}
+      <main className="studio-panes">
+        <section className="studio-pane studio-pane--editor" aria-label="Editor">
+          {opened ? (
+            <ScriptEditor
+              key={`${opened.path}#${opened.generation}`}
+              ref={editor}
+              initialText={opened.text}
+              onChange={preview.changed}
+              onSave={() => void file.save()}
+              onGoToLabel={goToPassage}
+              facts={() => factsRef.current}
+              diagnostics={compiled ? { doc: compiled.doc, list: diagnostics } : null}
+              readerLine={readerLine}
+            />
+          ) : null}
+          <ul className="studio-problems" aria-label="Problems">
+            {diagnostics.map((d) => (
+              <li key={`${d.line}:${d.column}:${d.message}`}>
+                <button type="button" onClick={() => editor.current?.goToLine(d.line)}>
+                  {formatDiagnostic(d)}
+                </button>
+              </li>
+            ))}
+          </ul>
+        </section>
+        <section className="studio-pane studio-pane--preview" aria-label="Preview">
+          {compiled?.build.messageList ? (
+            <p className="studio-message">
+              This is a message-list chapter: it plays as a fixed list of lines in the app. The preview plays
+              script chapters.
+            </p>
+          ) : session && view && story ? (
+            <>
+              {stale ? (
+                <p className="studio-note" role="note">
+                  The preview plays the last version that could be played; mend the marked problems to go on.
+                </p>
+              ) : null}
+              <PhonePreview
+                view={view}
+                story={story.story}
+                chapterLook={chapter?.look as ChapterLook | undefined}
+                chapterIndex={chapter?.index ?? 0}
+                mediaBase={`${window.location.origin}/media`}
+                media={media}
+                onTap={preview.tap}
+                onChoose={preview.choose}
+                onRestart={preview.restart}
+              />
+              <div className="preview-controls">
+                <button type="button" onClick={preview.back}>
+                  Back one line
+                </button>
+                <button type="button" onClick={preview.tap} disabled={view.choice !== null || view.ended}>
+                  Next line
+                </button>
+                <button type="button" onClick={preview.restart}>
+                  From the top
+                </button>
+              </div>
+            </>
+          ) : (
+            <p className="studio-message">{compiled ? "Nothing to play yet." : "Compiling…"}</p>
+          )}
+        </section>
+        <section className="studio-pane studio-pane--side" aria-label="Map and state">
+          {played?.graph ? (
+            <div className="studio-map">
+              <h2>Passages</h2>
+              <PassageMap
+                graph={played.graph}
+                current={currentPassage}
+                onOpen={(passage) => {
+                  goToPassage(passage);
+                  preview.playFrom(passage, view?.variables ?? {});
+                }}
+              />
+            </div>
+          ) : null}
+          {view ? (
+            <StatePanel names={facts?.variables ?? []} values={view.variables} onSet={preview.setVariable} />
+          ) : null}
+        </section>
+      </main>
+    </div>
+  );
+}

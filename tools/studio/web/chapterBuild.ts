@@ -1,0 +1,59 @@
+// One compile of the text in the editor, and what the panes read from it.
+import { ChapterLoadError, ChapterNode, type ChapterDocument } from "../../../app/story";
+import { compileChapter, type CompileResult, type SourceLines } from "../../script";
+import { chapterFacts, writtenLabel, type ChapterFacts } from "./chapterFacts";
+import { passageGraph, type PassageGraph } from "./map/passageGraph";
+
+export interface ChapterBuild {
+  readonly result: CompileResult;
+  /** The script chapter to play: the compiled one, or the draft beside diagnostics; none for a message list. */
+  readonly chapter: ChapterNode | undefined;
+  readonly lines: SourceLines | undefined;
+  readonly facts: ChapterFacts | undefined;
+  readonly graph: PassageGraph | undefined;
+  /** The written passage of each shown line, by message key. */
+  readonly passageOf: ReadonlyMap<string, string>;
+  /** A message-list chapter (`@format messages`): no passages to play or map. */
+  readonly messageList: boolean;
+}
+
+const isScript = (document: unknown): document is ChapterDocument =>
+  typeof document === "object" && document !== null && Array.isArray((document as ChapterDocument).passages);
+
+/** Compiles `text`; `previous` keeps the map's graph object when its shape did not change, so it is not laid out again. */
+export function buildChapter(text: string, fileName: string, previous?: ChapterBuild): ChapterBuild {
+  const result = compileChapter(text, fileName);
+  const document = result.document ?? result.draft;
+  if (!isScript(document)) {
+    return {
+      result,
+      chapter: undefined,
+      lines: undefined,
+      facts: undefined,
+      graph: undefined,
+      passageOf: new Map(),
+      messageList: document !== undefined,
+    };
+  }
+  let chapter: ChapterNode | undefined;
+  try {
+    chapter = ChapterNode.load(document);
+  } catch (error) {
+    if (!(error instanceof ChapterLoadError)) throw error;
+  }
+  const graph = passageGraph(document, result.lines);
+  const same = previous?.graph && JSON.stringify(previous.graph) === JSON.stringify(graph);
+  return {
+    result,
+    chapter,
+    lines: result.lines,
+    facts: chapterFacts(document, result.lines),
+    graph: same ? previous.graph : graph,
+    passageOf: new Map(
+      document.passages.flatMap((p) =>
+        p.messages.messages.map((m) => [m.key, writtenLabel(p.label, result.lines)]),
+      ),
+    ),
+    messageList: false,
+  };
+}

@@ -1,0 +1,199 @@
+import { useCallback, useMemo, useRef, useState } from "react";
+import { Provider } from "react-redux";
+import { config } from "../../../../app/core";
+import { getPrice, isPremiumFeature, paymentRequired } from "../../../../app/economy";
+import {
+  contentMapping,
+  getMotif,
+  mapMessage,
+  type CallRecord,
+  type ChapterLook,
+  type MessageMapping,
+  type OpenChoice,
+  type ReaderStory,
+} from "../../../../app/reader";
+import {
+  CallScreen,
+  ChapterView,
+  FullImageScreen,
+  MediaPortsContext,
+  ReaderViewConfigContext,
+  type MediaPorts,
+} from "../../../../app/reader/views";
+import type { DisplayMessage, ImageSourceEntry, ScriptMessage } from "../../../../app/story";
+import type { PreviewView } from "./previewSession";
+
+export interface PhonePreviewProps {
+  readonly view: PreviewView;
+  readonly story: ReaderStory;
+  readonly chapterLook: ChapterLook | undefined;
+  readonly chapterIndex: number;
+  readonly mediaBase: string;
+  readonly media: MediaPorts | undefined;
+  readonly onTap: () => void;
+  readonly onChoose: (label: string) => void;
+  readonly onRestart: () => void;
+}
+
+/** The preview is a reader who has paid for nothing: prices show as the app shows them. */
+const previewPrices = {
+  isPremiumFeature: (story: ReaderStory, key: string) => isPremiumFeature(story, key),
+  paymentRequired: (story: ReaderStory, key: string) => paymentRequired(story, key, {}),
+  getPrice: (story: ReaderStory, key: string) => getPrice(story, key, undefined),
+};
+
+/** The settings the app's remote configuration gives its views, as the studio fixes them. */
+const previewConfig = { MessageTapable: true, AudioVideoEnabled: true, ShowPreviewMessageForChoice: false };
+const viewConfig = {
+  messageTapable: true,
+  audioVideoEnabled: true,
+  qaBuild: false,
+  typingIndicatorDelay: config.typingIndicatorDelay,
+};
+/** The call screen reads the wallet from the app's store; the preview has an empty one. */
+const walletStore = {
+  getState: () => ({ firebase: { currency: { currencyCountByName: {} } } }),
+  subscribe: () => () => {},
+  dispatch: (action: unknown) => action,
+};
+const phoneHeight = 740;
+
+function formatGate(seconds: number): string {
+  const h = Math.floor(seconds / 3600);
+  const m = Math.floor((seconds % 3600) / 60);
+  const s = seconds % 60;
+  return [h ? `${h}h` : "", m ? `${m}m` : "", s || (!h && !m) ? `${s}s` : ""].join("");
+}
+
+/** Maps each script line once (a replay hands the same objects on while nothing changes). */
+function useMapped(story: ReaderStory, mapping: MessageMapping) {
+  const cache = useRef(new WeakMap<ScriptMessage, DisplayMessage>());
+  const last = useRef({ story, mapping });
+  if (last.current.story !== story || last.current.mapping !== mapping) {
+    cache.current = new WeakMap();
+    last.current = { story, mapping };
+  }
+  return (message: ScriptMessage) => {
+    let shown = cache.current.get(message);
+    if (!shown) {
+      shown = mapMessage(message, story, mapping);
+      cache.current.set(message, shown);
+    }
+    return shown;
+  };
+}
+
+/** A phone drawing the chapter with the app's own reader views. */
+export function PhonePreview(props: PhonePreviewProps) {
+  const { view, story } = props;
+  const mapping = useMemo(() => contentMapping(previewPrices, props.mediaBase), [props.mediaBase]);
+  const mapped = useMapped(story, mapping);
+  const messages = useMemo(() => view.messages.map(mapped), [view.messages]); // eslint-disable-line react-hooks/exhaustive-deps
+  const choice: OpenChoice | null = useMemo(
+    () => (view.choice ? { labels: view.choice.labels, messages: view.choice.options.map(mapped) } : null),
+    [view.choice], // eslint-disable-line react-hooks/exhaustive-deps
+  );
+  const [speedIndex, setSpeedIndex] = useState(0);
+  const [fullImage, setFullImage] = useState<readonly ImageSourceEntry[] | null>(null);
+  const [call, setCall] = useState<CallRecord | null>(null);
+  const liveView = useRef(view);
+  liveView.current = view;
+  const live = useMemo(
+    () => ({
+      newest: () => messages[0],
+      choiceOpen: () => liveView.current.choice !== null,
+      timeGateShown: () => liveView.current.gate !== null,
+      chapterEnded: () => liveView.current.ended,
+    }),
+    [messages],
+  );
+  const free = useCallback((_kind: string, _path: string, accepted: () => void) => accepted(), []);
+  const stopped = view.gate !== null || view.ended || view.error !== null;
+
+  return (
+    <ReaderViewConfigContext.Provider value={viewConfig}>
+      <MediaPortsContext.Provider value={props.media}>
+        <Provider store={walletStore as never}>
+          <div
+            className="phone"
+            data-testid="phone"
+            data-motif={getMotif(story)}
+            style={{ height: phoneHeight }}
+          >
+            <div className="chapter-screen">
+              <ChapterView
+                chapterRecord={props.chapterLook}
+                chapterIndex={props.chapterIndex}
+                messages={messages}
+                choice={choice}
+                onChoiceSend={props.onChoose}
+                tapEnabled={choice === null && !stopped}
+                backEnabled={false}
+                onBack={() => {}}
+                onTap={props.onTap}
+                onImageTap={(source, _key, _path, onRevealed) =>
+                  source ? setFullImage(source) : onRevealed?.()
+                }
+                callSummon={(kind, callerName, path, isPremium, price, onEndCall) =>
+                  setCall({ audioVideoMessageType: kind, callerName, path, isPremium, price, onEndCall })
+                }
+                mediaAccept={free}
+                mediaCompletion={() => {}}
+                endedChapter={false}
+                showTimeGate={false}
+                story={story}
+                lineNumber={view.messages.length}
+                onboarding={false}
+                speedIndex={speedIndex}
+                setSpeedIndex={setSpeedIndex}
+                showPhotoGatePrompt=""
+                timeSynced
+                gameConfig={previewConfig}
+                constants={config}
+                live={live}
+                foreground={() => true}
+                logEvent={() => {}}
+                bindAutoPlay={() => {}}
+                windowHeight={phoneHeight}
+              >
+                {view.gate !== null ? (
+                  <button type="button" className="preview-marker preview-marker--gate" onClick={props.onTap}>
+                    Time gate: {formatGate(view.gate)}. Click to pass it
+                  </button>
+                ) : null}
+                {view.ended ? (
+                  <button
+                    type="button"
+                    className="preview-marker preview-marker--end"
+                    onClick={props.onRestart}
+                  >
+                    The chapter ends here. Click to read it again
+                  </button>
+                ) : null}
+                {view.error !== null ? (
+                  <p className="preview-marker preview-marker--error" role="alert">
+                    {view.error}
+                  </p>
+                ) : null}
+              </ChapterView>
+              {fullImage ? (
+                <FullImageScreen imageSource={fullImage} onClose={() => setFullImage(null)} />
+              ) : null}
+              {call ? (
+                <CallScreen
+                  story={story}
+                  call={call}
+                  dismiss={() => {
+                    call.onEndCall(true, false);
+                    setCall(null);
+                  }}
+                  mediaAccept={free}
+                />
+              ) : null}
+            </div>
+          </div>
+        </Provider>
+      </MediaPortsContext.Provider>
+    </ReaderViewConfigContext.Provider>
+  );
+}

@@ -1,0 +1,117 @@
+// Recompiles the editor's text shortly after typing stops and moves the
+// preview onto the new chapter, keeping the reader's place.
+import type { ChangeSet, Text } from "@codemirror/state";
+import { useCallback, useRef, useState } from "react";
+import type { Variables, VariableValue } from "../../../../app/story";
+import { buildChapter, type ChapterBuild } from "../chapterBuild";
+import { carryKeys } from "./placeCarry";
+import { PreviewSession } from "./previewSession";
+
+/** How long typing must pause before the preview follows. */
+export const typingPauseMs = 80;
+
+/** When each update began and when the preview had it on screen, for the benchmark. */
+export interface UpdateTiming {
+  readonly started: number;
+  committed?: number;
+}
+declare global {
+  interface Window {
+    studioUpdates?: UpdateTiming[];
+  }
+}
+
+export function useLivePreview(fileName: string, onCompiled: (text: string) => void) {
+  const [build, setBuild] = useState<{ doc: Text; build: ChapterBuild } | null>(null);
+  const [, setTick] = useState(0);
+  const session = useRef<PreviewSession | null>(null);
+  const shownDoc = useRef<Text | null>(null);
+  const pending = useRef<{ doc: Text; timer: number } | null>(null);
+  /** The edits since the text the preview last played, so each line's old place can be followed. */
+  const sinceShown = useRef<ChangeSet | undefined>(undefined);
+  const last = useRef<ChapterBuild | undefined>(undefined);
+  const latestCompiled = useRef(onCompiled);
+  latestCompiled.current = onCompiled;
+
+  const redraw = () => setTick((tick) => tick + 1);
+
+  const update = useCallback(
+    (doc: Text) => {
+      const timing: UpdateTiming = { started: performance.now() };
+      (window.studioUpdates ??= []).push(timing);
+      const text = doc.toString();
+      const next = buildChapter(text, fileName, last.current);
+      const before = shownDoc.current;
+      const changes = sinceShown.current;
+      if (next.chapter) {
+        const mapLine = (line: number) => {
+          if (!before || !changes || line > before.lines) return undefined;
+          return doc.lineAt(changes.mapPos(before.line(line).from, 1)).number;
+        };
+        session.current = session.current
+          ? session.current.rebuild(next.chapter, carryKeys(last.current?.lines, next.lines, mapLine))
+          : new PreviewSession(next.chapter);
+        last.current = next;
+        shownDoc.current = doc;
+        sinceShown.current = undefined;
+      } else if (!last.current?.chapter) {
+        last.current = next;
+      }
+      setBuild({ doc, build: next });
+      latestCompiled.current(text);
+    },
+    [fileName],
+  );
+
+  /** A file was opened: compile at once and start reading from the top. */
+  const opened = useCallback(
+    (doc: Text) => {
+      if (pending.current) window.clearTimeout(pending.current.timer);
+      pending.current = null;
+      session.current = null;
+      shownDoc.current = null;
+      sinceShown.current = undefined;
+      last.current = undefined;
+      update(doc);
+    },
+    [update],
+  );
+
+  const changed = useCallback(
+    (doc: Text, changes: ChangeSet) => {
+      if (pending.current) window.clearTimeout(pending.current.timer);
+      if (shownDoc.current)
+        sinceShown.current = sinceShown.current ? sinceShown.current.compose(changes) : changes;
+      const timer = window.setTimeout(() => {
+        const ready = pending.current;
+        pending.current = null;
+        if (ready) update(ready.doc);
+      }, typingPauseMs);
+      pending.current = { doc, timer };
+    },
+    [update],
+  );
+
+  const act = (operation: (current: PreviewSession) => PreviewSession | void) => {
+    const current = session.current;
+    if (!current) return;
+    session.current = operation(current) ?? current;
+    redraw();
+  };
+
+  return {
+    /** The latest compile, with the text it compiled. */
+    compiled: build,
+    /** The chapter the preview plays (the latest that could be played). */
+    played: last.current,
+    session: session.current,
+    opened,
+    changed,
+    tap: () => act((s) => s.tap()),
+    choose: (label: string) => act((s) => s.choose(label)),
+    back: () => act((s) => s.back() ?? s),
+    restart: () => act((s) => new PreviewSession(s.chapter)),
+    playFrom: (passage: string, variables: Variables) => act((s) => s.playFrom(passage, variables)),
+    setVariable: (name: string, value: VariableValue) => act((s) => s.setVariable(name, value)),
+  };
+}
