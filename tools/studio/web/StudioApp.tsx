@@ -1,5 +1,5 @@
 import { Text } from "@codemirror/state";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { ChapterLook, ReaderStory } from "../../../app/reader";
 import { formatDiagnostic } from "../../script";
 import { ScriptEditor, type EditorHandle } from "./editor/ScriptEditor";
@@ -70,6 +70,10 @@ function Studio({ folder, files }: { folder: string; files: readonly string[] })
   }, [file.unsaved]);
 
   const compiled = preview.compiled;
+  useLayoutEffect(() => {
+    const timing = window.studioUpdates?.at(-1);
+    if (timing && timing.committed === undefined) timing.committed = performance.now();
+  }, [compiled]);
   const played = preview.played;
   const session = preview.session;
   const view = session?.view;

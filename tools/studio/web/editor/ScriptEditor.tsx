@@ -154,7 +154,21 @@ export function ScriptEditor(props: ScriptEditorProps) {
     },
     replaceText(text) {
       const editor = view.current;
-      editor?.dispatch({ changes: { from: 0, to: editor.state.doc.length, insert: text } });
+      if (!editor) return;
+      // Only the part that differs is replaced, so marks and the reader's line stay where they belong.
+      const current = editor.state.doc.toString();
+      let from = 0;
+      while (from < current.length && from < text.length && current[from] === text[from]) from++;
+      let tail = 0;
+      while (
+        tail < current.length - from &&
+        tail < text.length - from &&
+        current[current.length - 1 - tail] === text[text.length - 1 - tail]
+      )
+        tail++;
+      editor.dispatch({
+        changes: { from, to: current.length - tail, insert: text.slice(from, text.length - tail) },
+      });
     },
     text: () => view.current?.state.doc.toString() ?? "",
   }));
