@@ -7,8 +7,12 @@ import { buildChapter, type ChapterBuild } from "../chapterBuild";
 import { carryKeys } from "./placeCarry";
 import { PreviewSession } from "./previewSession";
 
-/** How long typing must pause before the preview follows. */
-export const typingPauseMs = 80;
+/**
+ * How long typing must pause before the preview follows: about as long as
+ * the last update took, so a small chapter follows every key and a large one
+ * is not recompiled while the writer is still typing a word.
+ */
+export const typingPause = (lastUpdateMs: number) => Math.min(150, Math.round(lastUpdateMs * 1.5));
 
 /** When each update began and when the preview had it on screen, for the benchmark. */
 export interface UpdateTiming {
@@ -30,6 +34,7 @@ export function useLivePreview(fileName: string, onCompiled: (text: string) => v
   /** The edits since the text the preview last played, so each line's old place can be followed. */
   const sinceShown = useRef<ChangeSet | undefined>(undefined);
   const last = useRef<ChapterBuild | undefined>(undefined);
+  const lastCost = useRef(0);
   const latestCompiled = useRef(onCompiled);
   latestCompiled.current = onCompiled;
 
@@ -59,6 +64,7 @@ export function useLivePreview(fileName: string, onCompiled: (text: string) => v
       }
       setBuild({ doc, build: next });
       latestCompiled.current(text);
+      lastCost.current = performance.now() - timing.started;
     },
     [fileName],
   );
@@ -86,7 +92,7 @@ export function useLivePreview(fileName: string, onCompiled: (text: string) => v
         const ready = pending.current;
         pending.current = null;
         if (ready) update(ready.doc);
-      }, typingPauseMs);
+      }, typingPause(lastCost.current));
       pending.current = { doc, timer };
     },
     [update],
