@@ -8,7 +8,9 @@ import { copySampleStory, repositoryRoot, startStudioProcess, studioFolder } fro
 const folder = await studioFolder();
 await copySampleStory("quiet_hours", folder.folder);
 const studio = await startStudioProcess(folder.folder);
-const browser = await chromium.launch({ executablePath: process.env.VELMORA_CHROMIUM ?? "/usr/bin/chromium" });
+const browser = await chromium.launch({
+  executablePath: process.env.VELMORA_CHROMIUM ?? "/usr/bin/chromium",
+});
 try {
   const page = await browser.newPage({ viewport: { width: 1440, height: 860 } });
   await page.goto(`${studio.origin}/#${encodeURIComponent("stories/quiet_hours/chapter2.velmora")}`);
