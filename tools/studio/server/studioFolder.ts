@@ -6,6 +6,7 @@ import { createHash, randomBytes } from "node:crypto";
 import { lstat, readdir, readFile, realpath, rename, rm, stat, writeFile } from "node:fs/promises";
 import { basename, dirname, extname, join, posix, sep } from "node:path";
 import { scriptExtension } from "../../script";
+import type { SaveResult, ScriptFile } from "../contract";
 
 /** A request the folder refuses; `status` is the HTTP status to answer with. */
 export class StudioRefusal extends Error {
@@ -16,16 +17,6 @@ export class StudioRefusal extends Error {
     super(message);
   }
 }
-
-export interface ScriptFile {
-  readonly text: string;
-  /** Changes whenever the file's bytes change; what a save must name to replace them. */
-  readonly version: string;
-}
-
-export type SaveResult =
-  | { readonly saved: true; readonly version: string }
-  | { readonly saved: false; readonly disk: ScriptFile | null };
 
 /** Media the preview may show, by extension. */
 export const mediaTypes: Readonly<Record<string, string>> = {

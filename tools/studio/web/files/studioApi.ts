@@ -1,13 +1,5 @@
 // The page's side of the studio server (same origin).
-
-export interface DiskFile {
-  readonly text: string;
-  readonly version: string;
-}
-
-export type SaveAnswer =
-  | { readonly saved: true; readonly version: string }
-  | { readonly saved: false; readonly disk: DiskFile | null };
+import type { SaveResult, ScriptFile } from "../../contract";
 
 async function answer<T>(response: Response): Promise<T> {
   const body = (await response.json().catch(() => ({}))) as T & { error?: string };
@@ -22,8 +14,8 @@ export const studioApi = {
   async files(): Promise<{ folder: string; files: string[] }> {
     return answer<{ folder: string; files: string[] }>(await fetch("/api/files"));
   },
-  async read(path: string): Promise<DiskFile> {
-    return answer<DiskFile>(await fetch(`/api/file?${query(path)}`));
+  async read(path: string): Promise<ScriptFile> {
+    return answer<ScriptFile>(await fetch(`/api/file?${query(path)}`));
   },
   /** The disk's version of the file, or null when it is gone. */
   async version(path: string): Promise<string | null> {
@@ -35,7 +27,7 @@ export const studioApi = {
     return (await answer<{ story: unknown }>(await fetch(`/api/story?${query(path)}`))).story;
   },
   /** Saves over `baseVersion` (null: a new file); the disk's content when it has changed meanwhile. */
-  async save(path: string, text: string, baseVersion: string | null): Promise<SaveAnswer> {
+  async save(path: string, text: string, baseVersion: string | null): Promise<SaveResult> {
     const response = await fetch(`/api/file?${query(path)}`, {
       method: "PUT",
       headers: { "content-type": "application/json" },

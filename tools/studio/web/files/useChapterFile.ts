@@ -3,7 +3,8 @@
 // offered to reload and never silently written over.
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { createDraftStore, openedText } from "./drafts";
-import { studioApi, type DiskFile } from "./studioApi";
+import type { ScriptFile } from "../../contract";
+import { studioApi } from "./studioApi";
 
 export interface Opened {
   readonly path: string;
@@ -14,7 +15,7 @@ export interface Opened {
 
 export interface DiskConflict {
   /** The disk's content now; null when the file is gone. */
-  readonly disk: DiskFile | null;
+  readonly disk: ScriptFile | null;
   /** Found while editing, or when a save was refused. */
   readonly found: "changed" | "save";
 }
