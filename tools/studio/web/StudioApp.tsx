@@ -81,15 +81,15 @@ function Studio({ folder, files }: { folder: string; files: readonly string[] })
   const facts = compiled?.build.facts ?? played?.facts;
   const factsRef = useRef(facts);
   factsRef.current = facts;
-  const lines = played?.lines;
+  const sourceMap = played?.sourceMap;
   const newest = view?.messages[0];
-  const readerLine = newest && lines ? (lines.messages[newest.key] ?? null) : null;
+  const readerLine = (newest && sourceMap?.messages[newest.key]?.line) ?? null;
   const currentPassage = newest ? played?.passageOf.get(newest.key) : undefined;
   const chapter = story && story.path === path ? chapterOf(story.story, path) : undefined;
   const stale = compiled !== null && compiled.build.chapter === undefined && !compiled.build.messageList;
 
   const goToPassage = (label: string) => {
-    const line = lines?.passages[label]?.line;
+    const line = sourceMap?.passages[label]?.line;
     if (line) editor.current?.goToLine(line);
   };
 

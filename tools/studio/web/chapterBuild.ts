@@ -1,6 +1,6 @@
 // One compile of the text in the editor, and what the panes read from it.
 import { ChapterLoadError, ChapterNode, type ChapterDocument } from "../../../app/story";
-import { compileChapter, type CompileResult, type SourceLines } from "../../script";
+import { compileChapter, type CompileResult, type SourceMap } from "../../script";
 import { chapterFacts, writtenLabel, type ChapterFacts } from "./chapterFacts";
 import { passageGraph, type PassageGraph } from "./map/passageGraph";
 
@@ -8,7 +8,7 @@ export interface ChapterBuild {
   readonly result: CompileResult;
   /** The script chapter to play: the compiled one, or the draft beside diagnostics; none for a message list. */
   readonly chapter: ChapterNode | undefined;
-  readonly lines: SourceLines | undefined;
+  readonly sourceMap: SourceMap | undefined;
   readonly facts: ChapterFacts | undefined;
   readonly graph: PassageGraph | undefined;
   /** The written passage of each shown line, by message key. */
@@ -28,7 +28,7 @@ export function buildChapter(text: string, fileName: string, previous?: ChapterB
     return {
       result,
       chapter: undefined,
-      lines: undefined,
+      sourceMap: undefined,
       facts: undefined,
       graph: undefined,
       passageOf: new Map(),
@@ -41,18 +41,16 @@ export function buildChapter(text: string, fileName: string, previous?: ChapterB
   } catch (error) {
     if (!(error instanceof ChapterLoadError)) throw error;
   }
-  const graph = passageGraph(document, result.lines);
+  const graph = passageGraph(document, result.sourceMap);
   const same = previous?.graph && JSON.stringify(previous.graph) === JSON.stringify(graph);
   return {
     result,
     chapter,
-    lines: result.lines,
-    facts: chapterFacts(document, result.lines),
+    sourceMap: result.sourceMap,
+    facts: chapterFacts(document),
     graph: same ? previous.graph : graph,
     passageOf: new Map(
-      document.passages.flatMap((p) =>
-        p.messages.messages.map((m) => [m.key, writtenLabel(p.label, result.lines)]),
-      ),
+      document.passages.flatMap((p) => p.messages.messages.map((m) => [m.key, writtenLabel(p.label)])),
     ),
     messageList: false,
   };

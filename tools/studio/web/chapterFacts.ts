@@ -7,7 +7,6 @@ import {
   type Expression,
   type Statement,
 } from "../../../app/story";
-import type { SourceLines } from "../../script";
 
 export interface ChapterFacts {
   /** Passage labels as written, in the order they were written. */
@@ -16,9 +15,11 @@ export interface ChapterFacts {
   readonly variables: readonly string[];
 }
 
-/** The label the writer wrote for a passage (follow-on passages the compiler made name theirs). */
-export const writtenLabel = (label: string, lines: SourceLines | undefined) =>
-  lines?.passages[label]?.written ?? label;
+/**
+ * The passage the writer wrote that a passage belongs to: the compiler names
+ * the passages it makes after it, `<label>~…` (written labels hold no "~").
+ */
+export const writtenLabel = (label: string) => label.split("~")[0];
 
 function expressionNames(expression: Expression, out: Set<string>): void {
   if (expression.type === "Variable") out.add(expression.name);
@@ -42,12 +43,12 @@ function statementNames(statements: readonly Statement[], out: Set<string>): voi
   }
 }
 
-export function chapterFacts(document: ChapterDocument, lines: SourceLines | undefined): ChapterFacts {
+export function chapterFacts(document: ChapterDocument): ChapterFacts {
   const labels = new Set<string>();
   const speakers = new Set<string>();
   const variables = new Set<string>();
   for (const passage of document.passages) {
-    if (passage.label !== startLabel) labels.add(writtenLabel(passage.label, lines));
+    if (passage.label !== startLabel) labels.add(writtenLabel(passage.label));
     for (const message of [...passage.messages.messages, ...(passage.choice ? [passage.choice] : [])])
       if (message.character !== narratorCharacter && message.character !== "")
         speakers.add(message.character);

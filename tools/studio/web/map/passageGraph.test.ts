@@ -30,7 +30,7 @@ describe("the passage map", () => {
     // The unreached passage is an error, so the map is drawn from the draft the compiler offers.
     const result = compileChapter(source, "ch.velmora");
     expect(result.document).toBeUndefined();
-    const graph = passageGraph(result.draft as ChapterDocument, result.lines);
+    const graph = passageGraph(result.draft as ChapterDocument, result.sourceMap);
     expect(graph.nodes).toEqual([
       { id: "hall", line: 3, lineCount: 2, opens: true, ending: false, unreached: false },
       { id: "cellar", line: 12, lineCount: 1, opens: false, ending: true, unreached: false },
@@ -47,7 +47,7 @@ describe("the passage map", () => {
 
   it("lists the written labels, speakers and variables for completion and the state panel", () => {
     const result = compileChapter(source, "ch.velmora");
-    expect(chapterFacts(result.draft as ChapterDocument, result.lines)).toEqual({
+    expect(chapterFacts(result.draft as ChapterDocument)).toEqual({
       labels: ["hall", "cellar", "stay", "attic"],
       speakers: ["Jonah", "Mara"],
       variables: ["saw_face", "trust"],

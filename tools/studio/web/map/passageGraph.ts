@@ -1,7 +1,7 @@
 // The chapter as a map: one node per passage the writer wrote (the compiler's
 // follow-on passages fold into theirs), choices and jumps as edges.
 import { endLabel, startLabel, type ChapterDocument } from "../../../../app/story";
-import { targetsOf, type SourceLines } from "../../../script";
+import { targetsOf, type SourceMap } from "../../../script";
 import { writtenLabel } from "../chapterFacts";
 
 export interface MapNode {
@@ -31,8 +31,8 @@ export interface PassageGraph {
   readonly edges: readonly MapEdge[];
 }
 
-export function passageGraph(document: ChapterDocument, lines: SourceLines | undefined): PassageGraph {
-  const node = (label: string) => writtenLabel(label, lines);
+export function passageGraph(document: ChapterDocument, sourceMap: SourceMap | undefined): PassageGraph {
+  const node = writtenLabel;
   const facts = new Map<string, { line: number; lineCount: number; ending: boolean }>();
   const edges = new Map<string, MapEdge>();
   const optionText = new Map(document.passages.map((p) => [p.label, p.choice?.text]));
@@ -45,7 +45,7 @@ export function passageGraph(document: ChapterDocument, lines: SourceLines | und
     }
     const id = node(passage.label);
     const entry = facts.get(id) ?? { line: 0, lineCount: 0, ending: false };
-    if (id === passage.label || entry.line === 0) entry.line = lines?.passages[passage.label]?.line ?? 0;
+    if (id === passage.label || entry.line === 0) entry.line = sourceMap?.passages[passage.label]?.line ?? 0;
     entry.lineCount += passage.messages.messages.length;
     for (const { label, statement } of targets) {
       if (label === endLabel) {

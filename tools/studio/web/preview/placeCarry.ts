@@ -1,4 +1,4 @@
-import type { SourceLines } from "../../../script";
+import type { SourceMap } from "../../../script";
 
 /**
  * After an edit, the new key of a line whose key changed because the line
@@ -7,18 +7,18 @@ import type { SourceLines } from "../../../script";
  * written there. Keys still in the chapter stay as they are.
  */
 export function carryKeys(
-  before: SourceLines | undefined,
-  after: SourceLines | undefined,
+  before: SourceMap | undefined,
+  after: SourceMap | undefined,
   mapLine: (line: number) => number | undefined,
 ): (key: string) => string {
   if (!before || !after) return (key) => key;
   let byLine: Map<number, string> | undefined;
   return (key) => {
     if (after.messages[key] !== undefined) return key;
-    const oldLine = before.messages[key];
+    const oldLine = before.messages[key]?.line;
     const newLine = oldLine === undefined ? undefined : mapLine(oldLine);
     if (newLine === undefined) return key;
-    byLine ??= new Map(Object.entries(after.messages).map(([k, line]) => [line, k]));
+    byLine ??= new Map(Object.entries(after.messages).map(([k, where]) => [where.line, k]));
     return byLine.get(newLine) ?? key;
   };
 }

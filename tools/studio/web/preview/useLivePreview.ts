@@ -54,7 +54,7 @@ export function useLivePreview(fileName: string, onCompiled: (text: string) => v
           return doc.lineAt(changes.mapPos(before.line(line).from, 1)).number;
         };
         session.current = session.current
-          ? session.current.rebuild(next.chapter, carryKeys(last.current?.lines, next.lines, mapLine))
+          ? session.current.rebuild(next.chapter, carryKeys(last.current?.sourceMap, next.sourceMap, mapLine))
           : new PreviewSession(next.chapter);
         last.current = next;
         shownDoc.current = doc;
