@@ -35,7 +35,7 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
   },
   {
-    files: ["app/**/*.tsx", "tools/studio/web/**/*.tsx"],
+    files: ["app/**/*.tsx", "tools/studio/web/**/*.{ts,tsx}"],
     plugins: { "react-hooks": reactHooks },
     rules: {
       "react-hooks/rules-of-hooks": "error",

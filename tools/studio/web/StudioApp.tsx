@@ -7,7 +7,10 @@ import { studioApi } from "./files/studioApi";
 import { useChapterFile } from "./files/useChapterFile";
 import { PassageMap } from "./map/PassageMap";
 import { studioMediaPorts } from "./preview/mediaPorts";
-import { PhonePreview } from "./preview/PhonePreview";
+import type { MessageListView } from "./preview/messageListSession";
+import { PhonePreview, type PhonePreviewProps } from "./preview/PhonePreview";
+import type { PreviewView } from "./preview/previewSession";
+import { useShown } from "./preview/useShown";
 import { useLivePreview } from "./preview/useLivePreview";
 import { StatePanel } from "./state/StatePanel";
 import { chapterOf } from "./storyChapter";
@@ -42,7 +45,7 @@ function Studio({ folder, files }: { folder: string; files: readonly string[] })
   const [path, setPath] = useState(() => firstFile(folder, files));
   const [story, setStory] = useState<{ path: string; story: ReaderStory } | null>(null);
   const preview = useLivePreview(path, file.edited);
-  const media = useMemo(() => studioMediaPorts(`${window.location.origin}/media`), []);
+  const media = useMemo(() => studioMediaPorts(mediaBase()), []);
   const { open, opened } = file;
 
   useEffect(() => {
@@ -87,6 +90,7 @@ function Studio({ folder, files }: { folder: string; files: readonly string[] })
   const currentPassage = newest ? played?.passageOf.get(newest.key) : undefined;
   const chapter = story && story.path === path ? chapterOf(story.story, path) : undefined;
   const stale = compiled !== null && compiled.build.chapter === undefined && !compiled.build.messageList;
+  const reading = preview.list?.view ?? view;
 
   const goToPassage = (label: string) => {
     const line = sourceMap?.passages[label]?.line;
@@ -164,24 +168,18 @@ function Studio({ folder, files }: { folder: string; files: readonly string[] })
           </ul>
         </section>
         <section className="studio-pane studio-pane--preview" aria-label="Preview">
-          {compiled?.build.messageList ? (
-            <p className="studio-message">
-              This is a message-list chapter: it plays as a fixed list of lines in the app. The preview plays
-              script chapters.
-            </p>
-          ) : session && view && story ? (
+          {reading && story ? (
             <>
               {stale ? (
                 <p className="studio-note" role="note">
                   The preview plays the last version that could be played; mend the marked problems to go on.
                 </p>
               ) : null}
-              <PhonePreview
-                view={view}
+              <Phone
+                reading={reading}
                 story={story.story}
                 chapterLook={chapter?.look as ChapterLook | undefined}
                 chapterIndex={chapter?.index ?? 0}
-                mediaBase={`${window.location.origin}/media`}
                 media={media}
                 onTap={preview.tap}
                 onChoose={preview.choose}
@@ -191,7 +189,11 @@ function Studio({ folder, files }: { folder: string; files: readonly string[] })
                 <button type="button" onClick={preview.back}>
                   Back one line
                 </button>
-                <button type="button" onClick={preview.tap} disabled={view.choice !== null || view.ended}>
+                <button
+                  type="button"
+                  onClick={preview.tap}
+                  disabled={("choice" in reading && reading.choice !== null) || reading.ended}
+                >
                   Next line
                 </button>
                 <button type="button" onClick={preview.restart}>
@@ -224,4 +226,15 @@ function Studio({ folder, files }: { folder: string; files: readonly string[] })
       </main>
     </div>
   );
+}
+
+const mediaBase = () => `${window.location.origin}/media`;
+
+/** The phone for either kind of chapter. */
+function Phone({
+  reading,
+  ...props
+}: Omit<PhonePreviewProps, "shown"> & { reading: PreviewView | MessageListView }) {
+  const shown = useShown(reading, props.story, mediaBase());
+  return <PhonePreview shown={shown} {...props} />;
 }

@@ -1,5 +1,10 @@
 // One compile of the text in the editor, and what the panes read from it.
-import { ChapterLoadError, ChapterNode, type ChapterDocument } from "../../../app/story";
+import {
+  ChapterLoadError,
+  ChapterNode,
+  type ChapterDocument,
+  type MessageListDocument,
+} from "../../../app/story";
 import { compileChapter, type CompileResult, type SourceMap } from "../../script";
 import { chapterFacts, writtenLabel, type ChapterFacts } from "./chapterFacts";
 import { passageGraph, type PassageGraph } from "./map/passageGraph";
@@ -13,8 +18,8 @@ export interface ChapterBuild {
   readonly graph: PassageGraph | undefined;
   /** The written passage of each shown line, by message key. */
   readonly passageOf: ReadonlyMap<string, string>;
-  /** A message-list chapter (`@format messages`): no passages to play or map. */
-  readonly messageList: boolean;
+  /** A message-list chapter (`@format messages`): played as a list, no passages to map. */
+  readonly messageList: MessageListDocument | undefined;
 }
 
 const isScript = (document: unknown): document is ChapterDocument =>
@@ -32,7 +37,7 @@ export function buildChapter(text: string, fileName: string, previous?: ChapterB
       facts: undefined,
       graph: undefined,
       passageOf: new Map(),
-      messageList: document !== undefined,
+      messageList: document,
     };
   }
   let chapter: ChapterNode | undefined;
@@ -52,6 +57,6 @@ export function buildChapter(text: string, fileName: string, previous?: ChapterB
     passageOf: new Map(
       document.passages.flatMap((p) => p.messages.messages.map((m) => [m.key, writtenLabel(p.label)])),
     ),
-    messageList: false,
+    messageList: undefined,
   };
 }

@@ -1,17 +1,7 @@
 import { useCallback, useMemo, useRef, useState } from "react";
 import { Provider } from "react-redux";
 import { config } from "../../../../app/core";
-import { getPrice, isPremiumFeature, paymentRequired } from "../../../../app/economy";
-import {
-  contentMapping,
-  getMotif,
-  mapMessage,
-  type CallRecord,
-  type ChapterLook,
-  type MessageMapping,
-  type OpenChoice,
-  type ReaderStory,
-} from "../../../../app/reader";
+import { getMotif, type CallRecord, type ChapterLook, type ReaderStory } from "../../../../app/reader";
 import {
   CallScreen,
   ChapterView,
@@ -20,27 +10,19 @@ import {
   ReaderViewConfigContext,
   type MediaPorts,
 } from "../../../../app/reader/views";
-import type { DisplayMessage, ImageSourceEntry, ScriptMessage } from "../../../../app/story";
-import type { PreviewView } from "./previewSession";
+import type { ImageSourceEntry } from "../../../../app/story";
+import type { PhoneShown } from "./useShown";
 
 export interface PhonePreviewProps {
-  readonly view: PreviewView;
+  readonly shown: PhoneShown;
   readonly story: ReaderStory;
   readonly chapterLook: ChapterLook | undefined;
   readonly chapterIndex: number;
-  readonly mediaBase: string;
   readonly media: MediaPorts | undefined;
   readonly onTap: () => void;
   readonly onChoose: (label: string) => void;
   readonly onRestart: () => void;
 }
-
-/** The preview is a reader who has paid for nothing: prices show as the app shows them. */
-const previewPrices = {
-  isPremiumFeature: (story: ReaderStory, key: string) => isPremiumFeature(story, key),
-  paymentRequired: (story: ReaderStory, key: string) => paymentRequired(story, key, {}),
-  getPrice: (story: ReaderStory, key: string) => getPrice(story, key, undefined),
-};
 
 /** The settings the app's remote configuration gives its views, as the studio fixes them. */
 const previewConfig = { MessageTapable: true, AudioVideoEnabled: true, ShowPreviewMessageForChoice: false };
@@ -65,34 +47,10 @@ function formatGate(seconds: number): string {
   return [h ? `${h}h` : "", m ? `${m}m` : "", s || (!h && !m) ? `${s}s` : ""].join("");
 }
 
-/** Maps each script line once (a replay hands the same objects on while nothing changes). */
-function useMapped(story: ReaderStory, mapping: MessageMapping) {
-  const cache = useRef(new WeakMap<ScriptMessage, DisplayMessage>());
-  const last = useRef({ story, mapping });
-  if (last.current.story !== story || last.current.mapping !== mapping) {
-    cache.current = new WeakMap();
-    last.current = { story, mapping };
-  }
-  return (message: ScriptMessage) => {
-    let shown = cache.current.get(message);
-    if (!shown) {
-      shown = mapMessage(message, story, mapping);
-      cache.current.set(message, shown);
-    }
-    return shown;
-  };
-}
-
 /** A phone drawing the chapter with the app's own reader views. */
 export function PhonePreview(props: PhonePreviewProps) {
-  const { view, story } = props;
-  const mapping = useMemo(() => contentMapping(previewPrices, props.mediaBase), [props.mediaBase]);
-  const mapped = useMapped(story, mapping);
-  const messages = useMemo(() => view.messages.map(mapped), [view.messages]); // eslint-disable-line react-hooks/exhaustive-deps
-  const choice: OpenChoice | null = useMemo(
-    () => (view.choice ? { labels: view.choice.labels, messages: view.choice.options.map(mapped) } : null),
-    [view.choice], // eslint-disable-line react-hooks/exhaustive-deps
-  );
+  const { shown: view, story } = props;
+  const { messages, choice } = view;
   const [speedIndex, setSpeedIndex] = useState(0);
   const [fullImage, setFullImage] = useState<readonly ImageSourceEntry[] | null>(null);
   const [call, setCall] = useState<CallRecord | null>(null);
@@ -142,7 +100,7 @@ export function PhonePreview(props: PhonePreviewProps) {
                 endedChapter={false}
                 showTimeGate={false}
                 story={story}
-                lineNumber={view.messages.length}
+                lineNumber={messages.length}
                 onboarding={false}
                 speedIndex={speedIndex}
                 setSpeedIndex={setSpeedIndex}
@@ -158,7 +116,8 @@ export function PhonePreview(props: PhonePreviewProps) {
               >
                 {view.gate !== null ? (
                   <button type="button" className="preview-marker preview-marker--gate" onClick={props.onTap}>
-                    Time gate: {formatGate(view.gate)}. Click to pass it
+                    {view.gate.seconds === null ? "Time gate" : `Time gate: ${formatGate(view.gate.seconds)}`}
+                    . Click to pass it
                   </button>
                 ) : null}
                 {view.ended ? (

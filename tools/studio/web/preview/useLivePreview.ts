@@ -4,6 +4,7 @@ import type { ChangeSet, Text } from "@codemirror/state";
 import { useCallback, useRef, useState } from "react";
 import type { Variables, VariableValue } from "../../../../app/story";
 import { buildChapter, type ChapterBuild } from "../chapterBuild";
+import { MessageListSession } from "./messageListSession";
 import { carryKeys } from "./placeCarry";
 import { PreviewSession } from "./previewSession";
 
@@ -29,6 +30,7 @@ export function useLivePreview(fileName: string, onCompiled: (text: string) => v
   const [build, setBuild] = useState<{ doc: Text; build: ChapterBuild } | null>(null);
   const [, setTick] = useState(0);
   const session = useRef<PreviewSession | null>(null);
+  const list = useRef<MessageListSession | null>(null);
   const shownDoc = useRef<Text | null>(null);
   const pending = useRef<{ doc: Text; timer: number } | null>(null);
   /** The edits since the text the preview last played, so each line's old place can be followed. */
@@ -48,7 +50,12 @@ export function useLivePreview(fileName: string, onCompiled: (text: string) => v
       const next = buildChapter(text, fileName, last.current);
       const before = shownDoc.current;
       const changes = sinceShown.current;
-      if (next.chapter) {
+      if (next.messageList) {
+        list.current = list.current?.rebuild(next.messageList) ?? new MessageListSession(next.messageList);
+        session.current = null;
+        last.current = next;
+      } else if (next.chapter) {
+        list.current = null;
         const mapLine = (line: number) => {
           if (!before || !changes || line > before.lines) return undefined;
           return doc.lineAt(changes.mapPos(before.line(line).from, 1)).number;
@@ -75,6 +82,7 @@ export function useLivePreview(fileName: string, onCompiled: (text: string) => v
       if (pending.current) window.clearTimeout(pending.current.timer);
       pending.current = null;
       session.current = null;
+      list.current = null;
       shownDoc.current = null;
       sinceShown.current = undefined;
       last.current = undefined;
@@ -104,6 +112,13 @@ export function useLivePreview(fileName: string, onCompiled: (text: string) => v
     session.current = operation(current) ?? current;
     redraw();
   };
+  /** Reading steps both kinds of chapter take. */
+  const step = (script: (current: PreviewSession) => PreviewSession | void, inList: () => void) => {
+    if (list.current) {
+      inList();
+      redraw();
+    } else act(script);
+  };
 
   return {
     /** The latest compile, with the text it compiled. */
@@ -111,12 +126,26 @@ export function useLivePreview(fileName: string, onCompiled: (text: string) => v
     /** The chapter the preview plays (the latest that could be played). */
     played: last.current,
     session: session.current,
+    /** The message-list chapter being played, when the file is one. */
+    list: list.current,
     opened,
     changed,
-    tap: () => act((s) => s.tap()),
+    tap: () =>
+      step(
+        (s) => s.tap(),
+        () => list.current?.tap(),
+      ),
     choose: (label: string) => act((s) => s.choose(label)),
-    back: () => act((s) => s.back() ?? s),
-    restart: () => act((s) => new PreviewSession(s.chapter)),
+    back: () =>
+      step(
+        (s) => s.back() ?? s,
+        () => list.current?.back(),
+      ),
+    restart: () =>
+      step(
+        (s) => new PreviewSession(s.chapter),
+        () => (list.current = list.current?.restart() ?? null),
+      ),
     playFrom: (passage: string, variables: Variables) => act((s) => s.playFrom(passage, variables)),
     setVariable: (name: string, value: VariableValue) => act((s) => s.setVariable(name, value)),
   };
