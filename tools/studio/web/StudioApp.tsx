@@ -63,14 +63,15 @@ function Studio({ folder, files }: { folder: string; files: readonly string[] })
     if (opened) startPreview(Text.of(opened.text.split(/\r\n|\r|\n/)));
   }, [opened, startPreview]);
 
+  const { edited } = file;
   useEffect(() => {
-    const keep = (event: BeforeUnloadEvent) => {
-      // The edits are kept in the browser already; this only warns before leaving them unsaved.
-      if (file.unsaved) event.preventDefault();
+    // Keys typed in the last moment before leaving have not been compiled (and kept) yet.
+    const keep = () => {
+      if (editor.current) edited(editor.current.text());
     };
-    window.addEventListener("beforeunload", keep);
-    return () => window.removeEventListener("beforeunload", keep);
-  }, [file.unsaved]);
+    window.addEventListener("pagehide", keep);
+    return () => window.removeEventListener("pagehide", keep);
+  }, [edited]);
 
   const compiled = preview.compiled;
   useLayoutEffect(() => {

@@ -15,10 +15,13 @@ export function scriptCompletions(facts: () => ChapterFacts | undefined) {
     const word = /[\p{L}\p{N}_]*$/u.exec(before)?.[0] ?? "";
     const from = context.pos - word.length;
     const prefix = before.slice(0, before.length - word.length);
-    const result = (options: Completion[]) =>
-      options.length > 0 && (word !== "" || context.explicit || /->\s*$/.test(prefix))
+    const result = (all: Completion[]) => {
+      // The word being typed may already be in the chapter (it was compiled a moment ago): not offered as itself.
+      const options = all.filter((option) => option.label !== word);
+      return options.length > 0 && (word !== "" || context.explicit || /->\s*$/.test(prefix))
         ? { from, options, validFor: /^[\p{L}\p{N}_]*$/u }
         : null;
+    };
     if (/->\s*$/.test(prefix)) {
       return result([...known.labels, endLabel].map((label) => ({ label, type: "class" })));
     }
