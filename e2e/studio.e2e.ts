@@ -53,8 +53,10 @@ async function openStudio(page: Page) {
  * a cue also move on by themselves, as in the app, so lines are not counted).
  */
 async function readUntil(page: Page, text: string) {
-  for (let i = 0; i < 30 && (await shownLines(page).first().textContent()) !== text; i++)
+  for (let i = 0; i < 30 && (await shownLines(page).first().textContent()) !== text; i++) {
+    if (!(await next(page).isEnabled())) break;
     await next(page).click();
+  }
   await expect(shownLines(page).first()).toHaveText(text);
 }
 
@@ -127,6 +129,20 @@ test("a click on a passage in the map opens it and plays from there, with the va
   await expect(page.getByRole("button", { name: "Passage remembers" })).toHaveClass(
     /passage-map__node--current/,
   );
+});
+
+test("media lines show their bubbles with the story's own files, in the story's motif", async ({ page }) => {
+  await openStudio(page);
+  await expect(phone(page)).toHaveAttribute("data-motif", "light");
+  await page.getByRole("button", { name: "Passage memo" }).click();
+  await expect(phone(page).getByRole("button", { name: "Play" })).toBeVisible();
+  await page.getByRole("button", { name: "Passage peephole" }).click();
+  await readUntil(page, "WHO");
+  const image = phone(page).locator(".image-bubble__image");
+  await expect(image).toHaveAttribute("src", /\/media\/qh_peephole_view_128\.jpg$/);
+  await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await phone(page).getByRole("button", { name: "Tap to reveal" }).click();
+  await expect(phone(page).getByRole("button", { name: "Open image" })).toBeVisible();
 });
 
 test("saving writes the file, which then passes velmora check", async ({ page }) => {

@@ -65,7 +65,7 @@ export async function copySampleStory(storyId: string, folder: string, name = st
   const story = JSON.parse(await readFile(join(content, "stories", storyId, "story.json"), "utf8"));
   const stem = (file: string) => file.split(".")[0];
   await mkdir(join(folder, "media/images"), { recursive: true });
-  for (const image of Object.values<string>(story.images ?? {}))
+  for (const image of [story.PosterImage, ...Object.values<string>(story.images ?? {})].filter(Boolean))
     await cp(
       join(content, "media/images", `${stem(image)}.svg`),
       join(folder, "media/images", `${stem(image)}.svg`),

@@ -1,5 +1,6 @@
 import { Text } from "@codemirror/state";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { config } from "../../../app/core";
 import type { ChapterLook, ReaderStory } from "../../../app/reader";
 import { formatDiagnostic } from "../../script";
 import { ScriptEditor, type EditorHandle } from "./editor/ScriptEditor";
@@ -9,6 +10,7 @@ import { PassageMap } from "./map/PassageMap";
 import { studioMediaPorts } from "./preview/mediaPorts";
 import type { MessageListView } from "./preview/messageListSession";
 import { PhonePreview, type PhonePreviewProps } from "./preview/PhonePreview";
+import { PreviewBoundary } from "./preview/PreviewBoundary";
 import type { PreviewView } from "./preview/previewSession";
 import { useShown } from "./preview/useShown";
 import { useLivePreview } from "./preview/useLivePreview";
@@ -45,7 +47,7 @@ function Studio({ folder, files }: { folder: string; files: readonly string[] })
   const [path, setPath] = useState(() => firstFile(folder, files));
   const [story, setStory] = useState<{ path: string; story: ReaderStory } | null>(null);
   const preview = useLivePreview(path, file.edited);
-  const media = useMemo(() => studioMediaPorts(mediaBase()), []);
+  const media = useMemo(() => studioMediaPorts(config.storageBucketURL), []);
   const { open, opened } = file;
 
   useEffect(() => {
@@ -176,16 +178,18 @@ function Studio({ folder, files }: { folder: string; files: readonly string[] })
                   The preview plays the last version that could be played; mend the marked problems to go on.
                 </p>
               ) : null}
-              <Phone
-                reading={reading}
-                story={story.story}
-                chapterLook={chapter?.look as ChapterLook | undefined}
-                chapterIndex={chapter?.index ?? 0}
-                media={media}
-                onTap={preview.tap}
-                onChoose={preview.choose}
-                onRestart={preview.restart}
-              />
+              <PreviewBoundary onRestart={preview.restart}>
+                <Phone
+                  reading={reading}
+                  story={story.story}
+                  chapterLook={chapter?.look as ChapterLook | undefined}
+                  chapterIndex={chapter?.index ?? 0}
+                  media={media}
+                  onTap={preview.tap}
+                  onChoose={preview.choose}
+                  onRestart={preview.restart}
+                />
+              </PreviewBoundary>
               <div className="preview-controls">
                 <button type="button" onClick={preview.back}>
                   Back one line
@@ -229,13 +233,11 @@ function Studio({ folder, files }: { folder: string; files: readonly string[] })
   );
 }
 
-const mediaBase = () => `${window.location.origin}/media`;
-
 /** The phone for either kind of chapter. */
 function Phone({
   reading,
   ...props
 }: Omit<PhonePreviewProps, "shown"> & { reading: PreviewView | MessageListView }) {
-  const shown = useShown(reading, props.story, mediaBase());
+  const shown = useShown(reading, props.story, config.storageBucketURL);
   return <PhonePreview shown={shown} {...props} />;
 }

@@ -1,3 +1,4 @@
+import "./settings";
 import { createRoot } from "react-dom/client";
 import { StudioApp } from "./StudioApp";
 import "./studio.css";

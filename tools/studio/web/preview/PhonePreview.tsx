@@ -8,6 +8,7 @@ import {
   FullImageScreen,
   MediaPortsContext,
   ReaderViewConfigContext,
+  type ChapterViewProps,
   type MediaPorts,
 } from "../../../../app/reader/views";
 import type { ImageSourceEntry } from "../../../../app/story";
@@ -33,12 +34,16 @@ const viewConfig = {
   typingIndicatorDelay: config.typingIndicatorDelay,
 };
 /** The call screen reads the wallet from the app's store; the preview has an empty one. */
+const walletState = { firebase: { currency: { currencyCountByName: {} } } };
 const walletStore = {
-  getState: () => ({ firebase: { currency: { currencyCountByName: {} } } }),
+  getState: () => walletState,
   subscribe: () => () => {},
   dispatch: (action: unknown) => action,
 };
 const phoneHeight = 740;
+const ignore = () => {};
+/** The studio's page counts as the app in the foreground. */
+const always = () => true;
 
 function formatGate(seconds: number): string {
   const h = Math.floor(seconds / 3600);
@@ -65,7 +70,18 @@ export function PhonePreview(props: PhonePreviewProps) {
     }),
     [messages],
   );
+  // Stable operations: the call screen and call bubbles start their work again when these change.
   const free = useCallback((_kind: string, _path: string, accepted: () => void) => accepted(), []);
+  const imageTap = useCallback<ChapterViewProps["onImageTap"]>(
+    (source, _key, _path, onRevealed) => (source ? setFullImage(source) : onRevealed?.()),
+    [],
+  );
+  const callSummon = useCallback<ChapterViewProps["callSummon"]>(
+    (kind, callerName, path, isPremium, price, onEndCall) =>
+      setCall({ audioVideoMessageType: kind, callerName, path, isPremium, price, onEndCall }),
+    [],
+  );
+  const endCall = useCallback(() => setCall(null), []);
   const stopped = view.gate !== null || view.ended || view.error !== null;
 
   return (
@@ -87,16 +103,12 @@ export function PhonePreview(props: PhonePreviewProps) {
                 onChoiceSend={props.onChoose}
                 tapEnabled={choice === null && !stopped}
                 backEnabled={false}
-                onBack={() => {}}
+                onBack={ignore}
                 onTap={props.onTap}
-                onImageTap={(source, _key, _path, onRevealed) =>
-                  source ? setFullImage(source) : onRevealed?.()
-                }
-                callSummon={(kind, callerName, path, isPremium, price, onEndCall) =>
-                  setCall({ audioVideoMessageType: kind, callerName, path, isPremium, price, onEndCall })
-                }
+                onImageTap={imageTap}
+                callSummon={callSummon}
                 mediaAccept={free}
-                mediaCompletion={() => {}}
+                mediaCompletion={ignore}
                 endedChapter={false}
                 showTimeGate={false}
                 story={story}
@@ -109,9 +121,9 @@ export function PhonePreview(props: PhonePreviewProps) {
                 gameConfig={previewConfig}
                 constants={config}
                 live={live}
-                foreground={() => true}
-                logEvent={() => {}}
-                bindAutoPlay={() => {}}
+                foreground={always}
+                logEvent={ignore}
+                bindAutoPlay={ignore}
                 windowHeight={phoneHeight}
               >
                 {view.gate !== null ? (
@@ -138,17 +150,7 @@ export function PhonePreview(props: PhonePreviewProps) {
               {fullImage ? (
                 <FullImageScreen imageSource={fullImage} onClose={() => setFullImage(null)} />
               ) : null}
-              {call ? (
-                <CallScreen
-                  story={story}
-                  call={call}
-                  dismiss={() => {
-                    call.onEndCall(true, false);
-                    setCall(null);
-                  }}
-                  mediaAccept={free}
-                />
-              ) : null}
+              {call ? <CallScreen story={story} call={call} dismiss={endCall} mediaAccept={free} /> : null}
             </div>
           </div>
         </Provider>
