@@ -58,7 +58,7 @@ function send({ method = "GET", path, headers = {}, body }: Sent) {
     if (value === undefined) delete all[name];
     else all[name] = value;
   }
-  return new Promise<{ status: number; type: string; body: string }>((resolve, reject) => {
+  return new Promise<{ status: number; type: string; policy: unknown; body: string }>((resolve, reject) => {
     const outgoing = request(
       { host: "127.0.0.1", port, method, path, headers: all, setHost: false },
       (res) => {
@@ -68,6 +68,7 @@ function send({ method = "GET", path, headers = {}, body }: Sent) {
           resolve({
             status: res.statusCode ?? 0,
             type: String(res.headers["content-type"] ?? ""),
+            policy: res.headers["content-security-policy"],
             body: Buffer.concat(chunks).toString("utf8"),
           }),
         );
@@ -118,7 +119,7 @@ describe("the studio server", () => {
     const story = await send({ path: "/api/story?path=stories/a/chapter1.velmora" });
     expect(JSON.parse(story.body)).toEqual({ story: { ID: "a", Motif: "dark" } });
     const image = await send({ path: "/media/pic_512.jpg" });
-    expect([image.status, image.type]).toEqual([200, "image/svg+xml"]);
+    expect([image.status, image.type, image.policy]).toEqual([200, "image/svg+xml", "sandbox"]);
     expect((await send({ path: "/" })).body).toContain("<title>studio</title>");
   });
 

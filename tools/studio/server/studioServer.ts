@@ -135,6 +135,8 @@ async function route(
       "content-type": media.type,
       "cache-control": "no-cache",
       "x-content-type-options": "nosniff",
+      // A picture opened on its own (an SVG can hold script) must not act as the studio's page.
+      "content-security-policy": "sandbox",
     });
     createReadStream(media.path).pipe(response);
     return;
