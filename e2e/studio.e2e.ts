@@ -111,6 +111,15 @@ test("a mistake is marked with the compiler's message and location, and the mark
   await page.keyboard.type("o");
   await expect(page.getByRole("list", { name: "Problems" })).toHaveText("");
   await expect(mark).toHaveCount(0);
+
+  // A warning (the chapter still plays) is marked as one.
+  await cursorAfter(page, "if read_rules");
+  await page.keyboard.press("Backspace");
+  const warning = page.locator(".cm-lintRange-warning");
+  await expect(warning).toHaveText("read_rule");
+  await expect(page.getByRole("list", { name: "Problems" })).toContainText(
+    `${chapter}:18:4: warning: 'read_rule'`,
+  );
 });
 
 test("a click on a passage in the map opens it and plays from there, with the values the writer sets", async ({
@@ -129,6 +138,25 @@ test("a click on a passage in the map opens it and plays from there, with the va
   await expect(page.getByRole("button", { name: "Passage remembers" })).toHaveClass(
     /passage-map__node--current/,
   );
+});
+
+test("reading all paths lists the endings reached and what no reading shows, with the values the writer set", async ({
+  page,
+}) => {
+  await openStudio(page);
+  const paths = page.getByRole("region", { name: "All paths" });
+  await paths.getByRole("button", { name: "Read all paths" }).click();
+  // read_rules is carried from chapter 1: unset, it reads false.
+  await expect(paths.getByRole("status")).toHaveText("1 ending reached, 0 never; 1 passage never reached.");
+  await expect(paths).toContainText("No reading reaches 'remembers' (4 lines)");
+  await expect(page.getByRole("button", { name: "Passage remembers (no reading reaches it)" })).toBeVisible();
+  await paths.getByRole("button", { name: /^25: Ada: the note/ }).click();
+  await expect(page.locator(".cm-activeLine")).toContainText("the note. number 3.");
+
+  await page.getByLabel("read_rules").fill("true");
+  await page.getByLabel("read_rules").press("Enter");
+  await paths.getByRole("button", { name: "Read all paths" }).click();
+  await expect(paths).toContainText("No reading reaches 'forgets' (7 lines)");
 });
 
 test("media lines show their bubbles with the story's own files, in the story's motif", async ({ page }) => {

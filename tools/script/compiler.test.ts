@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { ChapterDocument, MessageListDocument, ScriptMessage } from "../../app/story";
+import { ChapterNode } from "../../app/story";
 import { formatDiagnostic } from "./diagnostics";
 import { compileChapter } from "./index";
 
@@ -433,5 +434,19 @@ describe("the language reference", () => {
     expect(examples).toHaveLength(2);
     for (const example of examples)
       expect(compileChapter(example, "example.velmora").diagnostics).toEqual([]);
+  });
+});
+
+describe("the draft beside errors, for a live preview", () => {
+  it("is offered only with errors, only when the app would load it, and located like a document", () => {
+    expect(compileChapter("== a ==\nMara: hi\nend", "ch.velmora").draft).toBeUndefined();
+    const unreached = compileChapter("== a ==\nMara: hi\nend\n== b ==\nMara: lost\nend", "ch.velmora");
+    expect(unreached.document).toBeUndefined();
+    expect(unreached.diagnostics.map((d) => d.severity)).toEqual(["error"]);
+    expect(ChapterNode.load(unreached.draft).labelToPassage.has("b")).toBe(true);
+    expect(unreached.sourceMap?.passages.b).toEqual({ line: 4, column: 4 });
+    const duplicate = compileChapter("== a ==\nMara: hi\n-> a\n== a ==\nMara: x\nend", "ch.velmora");
+    expect(duplicate.draft).toBeUndefined();
+    expect(duplicate.sourceMap).toBeUndefined();
   });
 });

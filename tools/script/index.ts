@@ -18,6 +18,8 @@ export { describeDiagnostic, failsBuild, formatDiagnostic } from "./diagnostics"
 export type { SourceMap } from "./documentBuilder";
 export type { CarriedVariables } from "./variableChecks";
 export { readAllPaths, type PathsReport, type PathsOptions } from "./paths";
+export { targetsOf } from "./flow";
+export { nameCharacters } from "./lineParser";
 
 export interface CompileOptions {
   /**
@@ -33,7 +35,13 @@ export interface CompileResult {
   document?: ChapterDocument | MessageListDocument;
   /** Errors and warnings, in line order, each with file, line, column and often a hint. */
   diagnostics: Diagnostic[];
-  /** Where the document's passages, messages and endings are written (script chapters). */
+  /**
+   * Only with errors: the chapter as far as it could be built, when the app's
+   * loader still takes it, so a preview can play on while the writer mends
+   * the rest (the writers' studio). Never written out.
+   */
+  draft?: ChapterDocument | MessageListDocument;
+  /** Where the document's (or the draft's) passages, messages and endings are written (script chapters). */
   sourceMap?: SourceMap;
   /** Variables this chapter sets or gives a starting value, whether or not it compiled. */
   sets: string[];
@@ -114,13 +122,19 @@ export function compileChapter(
     checkOptionSpeakers(compiler, header.reader, sink);
     sets = [...new Set([...compiler.variables.startingValues.keys(), ...compiler.variables.sets.keys()])];
   }
-  if (sink.errorCount === 0 && document) verifyLoads(document, format, sink);
+  const faulty = sink.errorCount > 0;
+  // The app reads nothing but what its own loader accepts; a script that
+  // compiles into anything else is refused here rather than on a phone.
+  const loadProblem = document && loadProblemOf(document, format);
+  if (!faulty && loadProblem) sink.error(1, 1, `The compiled chapter would not load: ${loadProblem}`);
   const diagnostics = sortDiagnostics(sink.list);
   const failed = sink.errorCount > 0;
+  const draft = failed && document && !loadProblem ? document : undefined;
   return {
     ...(failed ? {} : { document }),
+    ...(draft ? { draft } : {}),
     diagnostics,
-    ...(failed || !sourceMap ? {} : { sourceMap }),
+    ...(sourceMap && (!failed || draft) ? { sourceMap } : {}),
     sets,
   };
 }
@@ -161,18 +175,14 @@ function checkOptionSpeakers(
   }
 }
 
-// The app reads nothing but what its own loader accepts; a script that
-// compiles into anything else is refused here rather than on a phone.
-function verifyLoads(
-  document: ChapterDocument | MessageListDocument,
-  format: string,
-  sink: DiagnosticSink,
-): void {
+/** Why the app's loader would refuse the document, or undefined when it takes it. */
+function loadProblemOf(document: ChapterDocument | MessageListDocument, format: string): string | undefined {
   try {
     if (format === "messages") loadMessageList(document);
     else ChapterNode.load(document);
+    return undefined;
   } catch (error) {
     if (!(error instanceof ChapterLoadError)) throw error;
-    sink.error(1, 1, `The compiled chapter would not load: ${error.message}`);
+    return error.message;
   }
 }

@@ -3,7 +3,7 @@ import { reservedWords, variableNamePattern } from "./expressionParser";
 
 export const labelPattern = /^[A-Za-z][A-Za-z0-9_]*$/;
 /** What a sender's name may hold: contact names in a phone ("Mom ❤️", "+1 555 0199") included. */
-const nameCharacters = String.raw`\p{L}\p{M}\p{N}\p{Extended_Pictographic}\u200D .'’_+()&-`;
+export const nameCharacters = String.raw`\p{L}\p{M}\p{N}\p{Extended_Pictographic}\u200D .'’_+()&-`;
 export const senderName = new RegExp(
   String.raw`^[\p{L}\p{N}\p{Extended_Pictographic}+][${nameCharacters}]*$`,
   "u",

@@ -6,6 +6,12 @@ export interface ScriptFile {
   readonly version: string;
 }
 
+/** A chapter its story reads before the open one: what it carries into it decides the checks. */
+export interface EarlierChapter {
+  readonly path: string;
+  readonly text: string;
+}
+
 /** A save, or why not: the disk holds another version (its content; null when the file is gone). */
 export type SaveResult =
   | { readonly saved: true; readonly version: string }

@@ -1,7 +1,7 @@
 // Starts `npm run studio` on a folder for the browser tests and the benchmark,
 // and copies a sample story into a folder of its own to work on.
 import { spawn } from "node:child_process";
-import { cp, mkdir, mkdtemp, readFile, rm } from "node:fs/promises";
+import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 
@@ -63,6 +63,13 @@ export async function copySampleStory(storyId: string, folder: string, name = st
   const content = join(repositoryRoot, "content");
   await cp(join(content, "stories", storyId), join(folder, "stories", name), { recursive: true });
   const story = JSON.parse(await readFile(join(content, "stories", storyId, "story.json"), "utf8"));
+  // Under another folder name the record names its chapters there, as a story of its own would.
+  for (const chapter of story.Chapters ?? [])
+    chapter.chapterFilename = String(chapter.chapterFilename).replace(
+      `stories/${storyId}/`,
+      `stories/${name}/`,
+    );
+  await writeFile(join(folder, "stories", name, "story.json"), JSON.stringify(story, null, 2));
   const stem = (file: string) => file.split(".")[0];
   await mkdir(join(folder, "media/images"), { recursive: true });
   for (const image of [story.PosterImage, ...Object.values<string>(story.images ?? {})].filter(Boolean))

@@ -5,7 +5,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import { lstat, readdir, readFile, realpath, rename, rm, stat, writeFile } from "node:fs/promises";
 import { basename, dirname, extname, join, posix, sep } from "node:path";
-import { scriptExtension } from "../../script";
+import { scriptExtension, storyOrder } from "../../script/sources";
 import type { SaveResult, ScriptFile } from "../contract";
 
 /** A request the folder refuses; `status` is the HTTP status to answer with. */
@@ -166,6 +166,25 @@ export class StudioFolder {
       await rm(temporary, { force: true });
     }
     return { saved: true, version: versionOf(text) };
+  }
+
+  /**
+   * The chapters a story reads before this one, in its reading order (as the
+   * `velmora` command orders them), with their text; a chapter that lies
+   * outside the folder is left out.
+   */
+  async chaptersBefore(relative: unknown): Promise<{ path: string; text: string }[]> {
+    const segments = this.scriptSegments(relative);
+    const path = join(this.root, ...segments);
+    await this.realFile(segments);
+    const order = storyOrder([{ path, outName: "" }])[0] ?? [];
+    const before: { path: string; text: string }[] = [];
+    for (const chapter of order.slice(0, -1)) {
+      const inside = chapter.startsWith(this.root + sep) ? chapter.slice(this.root.length + 1) : undefined;
+      const file = inside && (await this.readScript(inside.split(sep).join("/")).catch(() => undefined));
+      if (inside && file) before.push({ path: inside.split(sep).join("/"), text: file.text });
+    }
+    return before;
   }
 
   /** The story record beside a chapter script, or null when its folder has none. */

@@ -117,7 +117,11 @@ describe("the studio server", () => {
 
   it("serves the story record beside a chapter and its media from the folder's media tree", async () => {
     const story = await send({ path: "/api/story?path=stories/a/chapter1.velmora" });
-    expect(JSON.parse(story.body)).toEqual({ story: { ID: "a", Motif: "dark" } });
+    expect(JSON.parse(story.body)).toEqual({ story: { ID: "a", Motif: "dark" }, before: [] });
+    const later = await send({ path: "/api/story?path=stories/a/chapter2.velmora" });
+    expect(JSON.parse(later.body).before).toEqual([
+      { path: "stories/a/chapter1.velmora", text: expect.any(String) },
+    ]);
     const image = await send({ path: "/media/pic_512.jpg" });
     expect([image.status, image.type, image.policy]).toEqual([200, "image/svg+xml", "sandbox"]);
     expect((await send({ path: "/" })).body).toContain("<title>studio</title>");

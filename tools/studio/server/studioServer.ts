@@ -127,7 +127,10 @@ async function route(
     case "/api/version":
       return sendJson(response, 200, { version: (await folder.readScript(path)).version });
     case "/api/story":
-      return sendJson(response, 200, { story: await folder.storyFor(path) });
+      return sendJson(response, 200, {
+        story: await folder.storyFor(path),
+        before: await folder.chaptersBefore(path),
+      });
   }
   if (url.pathname.startsWith("/media/")) {
     const media = await folder.mediaFile(decodeURIComponent(url.pathname.slice("/media/".length)));

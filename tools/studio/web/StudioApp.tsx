@@ -4,6 +4,7 @@ import { config } from "../../../app/core";
 import type { ChapterLook, ReaderStory } from "../../../app/reader";
 import { formatDiagnostic } from "../../script";
 import { ScriptEditor, type EditorHandle } from "./editor/ScriptEditor";
+import type { EarlierChapter } from "../contract";
 import { studioApi } from "./files/studioApi";
 import { useChapterFile } from "./files/useChapterFile";
 import { PassageMap } from "./map/PassageMap";
@@ -14,6 +15,7 @@ import { PreviewBoundary } from "./preview/PreviewBoundary";
 import type { PreviewView } from "./preview/previewSession";
 import { useShown } from "./preview/useShown";
 import { useLivePreview } from "./preview/useLivePreview";
+import { PathsPanel } from "./state/PathsPanel";
 import { StatePanel } from "./state/StatePanel";
 import { chapterOf } from "./storyChapter";
 
@@ -45,8 +47,14 @@ function Studio({ folder, files }: { folder: string; files: readonly string[] })
   const readText = useCallback(() => editor.current?.text() ?? "", []);
   const file = useChapterFile(folder, readText);
   const [path, setPath] = useState(() => firstFile(folder, files));
-  const [story, setStory] = useState<{ path: string; story: ReaderStory } | null>(null);
-  const preview = useLivePreview(path, file.edited);
+  const [story, setStory] = useState<{
+    path: string;
+    story: ReaderStory;
+    before: readonly EarlierChapter[];
+  } | null>(null);
+  const [unread, setUnread] = useState<ReadonlySet<string> | null>(null);
+  useEffect(() => setUnread(null), [path]);
+  const preview = useLivePreview(path, story?.path === path ? story.before : [], file.edited);
   const media = useMemo(() => studioMediaPorts(config.storageBucketURL), []);
   const { open, opened } = file;
 
@@ -55,15 +63,18 @@ function Studio({ folder, files }: { folder: string; files: readonly string[] })
     window.localStorage.setItem(lastFileKey(folder), path);
     void open(path);
     studioApi.story(path).then(
-      (record) => setStory({ path, story: (record as ReaderStory | null) ?? { ID: "preview" } }),
-      () => setStory({ path, story: { ID: "preview" } }),
+      ({ story: record, before }) =>
+        setStory({ path, story: (record as ReaderStory | null) ?? { ID: "preview" }, before }),
+      () => setStory({ path, story: { ID: "preview" }, before: [] }),
     );
   }, [folder, path, open]);
 
+  // The chapter is compiled once its story is known: the chapters before it decide its checks.
   const startPreview = preview.opened;
+  const storyReady = story !== null && story.path === opened?.path;
   useEffect(() => {
-    if (opened) startPreview(Text.of(opened.text.split(/\r\n|\r|\n/)));
-  }, [opened, startPreview]);
+    if (opened && storyReady) startPreview(Text.of(opened.text.split(/\r\n|\r|\n/)));
+  }, [opened, storyReady, startPreview]);
 
   const { edited } = file;
   useEffect(() => {
@@ -162,7 +173,7 @@ function Studio({ folder, files }: { folder: string; files: readonly string[] })
           ) : null}
           <ul className="studio-problems" aria-label="Problems">
             {diagnostics.map((d) => (
-              <li key={`${d.line}:${d.column}:${d.message}`}>
+              <li key={`${d.line}:${d.column}:${d.message}`} className={`studio-problems__${d.severity}`}>
                 <button type="button" onClick={() => editor.current?.goToLine(d.line)}>
                   {formatDiagnostic(d)}
                 </button>
@@ -217,6 +228,7 @@ function Studio({ folder, files }: { folder: string; files: readonly string[] })
               <PassageMap
                 graph={played.graph}
                 current={currentPassage}
+                unread={unread}
                 onOpen={(passage) => {
                   goToPassage(passage);
                   preview.playFrom(passage, view?.variables ?? {});
@@ -224,8 +236,16 @@ function Studio({ folder, files }: { folder: string; files: readonly string[] })
               />
             </div>
           ) : null}
-          {view ? (
-            <StatePanel names={facts?.variables ?? []} values={view.variables} onSet={preview.setVariable} />
+          {view && session ? (
+            <StatePanel names={facts?.variables ?? []} values={view.variables} onSet={preview.setVariable}>
+              <PathsPanel
+                document={session.chapter.document}
+                sourceMap={sourceMap}
+                variables={Object.fromEntries(session.trail.settings.map((s) => [s.name, s.value]))}
+                onGoTo={(line) => editor.current?.goToLine(line)}
+                onUnread={setUnread}
+              />
+            </StatePanel>
           ) : null}
         </section>
       </main>

@@ -5,7 +5,8 @@ import {
   type ChapterDocument,
   type MessageListDocument,
 } from "../../../app/story";
-import { compileChapter, type CompileResult, type SourceMap } from "../../script";
+import { compileStory, type CompileResult, type SourceMap } from "../../script";
+import type { EarlierChapter } from "../contract";
 import { chapterFacts, writtenLabel, type ChapterFacts } from "./chapterFacts";
 import { passageGraph, type PassageGraph } from "./map/passageGraph";
 
@@ -25,9 +26,19 @@ export interface ChapterBuild {
 const isScript = (document: unknown): document is ChapterDocument =>
   typeof document === "object" && document !== null && Array.isArray((document as ChapterDocument).passages);
 
-/** Compiles `text`; `previous` keeps the map's graph object when its shape did not change, so it is not laid out again. */
-export function buildChapter(text: string, fileName: string, previous?: ChapterBuild): ChapterBuild {
-  const result = compileChapter(text, fileName);
+/**
+ * Compiles `text` after the chapters its story reads before it, as `velmora
+ * check` does; `previous` keeps the map's graph object when its shape did not
+ * change, so it is not laid out again.
+ */
+export function buildChapter(
+  text: string,
+  fileName: string,
+  before: readonly EarlierChapter[],
+  previous?: ChapterBuild,
+): ChapterBuild {
+  const chapters = [...before.map((c) => ({ source: c.text, fileName: c.path })), { source: text, fileName }];
+  const result = compileStory(chapters).at(-1) as CompileResult;
   const document = result.document ?? result.draft;
   if (!isScript(document)) {
     return {

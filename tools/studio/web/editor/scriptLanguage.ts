@@ -1,8 +1,10 @@
 // Highlighting of the chapter script language, line by line as the language
-// itself reads: passage headers, speakers, media and cue brackets, options,
-// jumps, conditions, waits and starting values.
+// itself reads: passage headers, speakers, media and cue brackets, options
+// (with their conditions), gathers, jumps, conditions, waits, variables shown
+// in lines and starting values.
 import { HighlightStyle, StreamLanguage, syntaxHighlighting, type StringStream } from "@codemirror/language";
 import { Tag, tags } from "@lezer/highlight";
+import { nameCharacters } from "../../../script";
 
 export const scriptTags = {
   passage: Tag.define(tags.heading),
@@ -17,7 +19,16 @@ export const scriptTags = {
 };
 
 type Phase =
-  "start" | "body" | "narration" | "option" | "media" | "target" | "expression" | "duration" | "rest";
+  | "start"
+  | "body"
+  | "narration"
+  | "option"
+  | "condition"
+  | "media"
+  | "target"
+  | "expression"
+  | "duration"
+  | "rest";
 
 interface LineState {
   phase: Phase;
@@ -26,14 +37,34 @@ interface LineState {
   mediaWord: number;
 }
 
-const speakerPattern = /^[\p{L}\p{N}][\p{L}\p{N} .'’_-]*?\s*:(?=\s|$)/u;
+const speakerPattern = new RegExp(
+  String.raw`^[\p{L}\p{N}\p{Extended_Pictographic}+][${nameCharacters}]*?\s*:(?=\s|$)`,
+  "u",
+);
 const keywords = /^(?:set|if|elif)\b/;
 const wordKeywords = /^(?:and|or|not|true|false)\b/;
+
+function expressionToken(stream: StringStream): string {
+  if (stream.match(/^-?\d+(?:\.\d+)?/)) return "number";
+  if (stream.match(/^"(?:[^"\\]|\\.)*"?/)) return "string";
+  if (stream.match(wordKeywords)) return "keyword";
+  if (stream.match(/^[A-Za-z][A-Za-z0-9_]*/)) return "variableName";
+  stream.next();
+  return "operator";
+}
+
+/** After a `*` (and its condition): the speaker, if the option names one. */
+function optionStart(stream: StringStream, state: LineState): string {
+  state.phase = "option";
+  stream.eatSpace();
+  return stream.match(speakerPattern) ? "option speaker" : "option";
+}
 
 function bodyToken(stream: StringStream, state: LineState, textToken: string): string | null {
   if (stream.match(/^\.\.\.\s*$/)) return "typing";
   if (stream.match(/^\{key:[^{}]*\}/)) return "key";
-  if (stream.match(/^\\[[{]/)) return textToken;
+  if (stream.match(/^\{[A-Za-z][A-Za-z0-9_]*\}/)) return "variableName";
+  if (stream.match(/^\\[[{}]/)) return textToken;
   if (state.phase === "option" && stream.match("->")) {
     state.phase = "target";
     return "arrow";
@@ -71,9 +102,11 @@ function token(stream: StringStream, state: LineState): string | null {
         state.phase = "target";
         return "arrow";
       }
-      if (stream.match("*")) {
-        state.phase = "option";
-        if (stream.match(/^\s*/) && stream.match(speakerPattern)) return "option speaker";
+      if (stream.match(/^-+\s*$/)) return "keyword";
+      if (stream.match(/^\*+/)) {
+        stream.eatSpace();
+        if (!stream.match(/^\{if\b/)) return optionStart(stream, state);
+        state.phase = "condition";
         return "option";
       }
       if (stream.match(">")) {
@@ -105,6 +138,8 @@ function token(stream: StringStream, state: LineState): string | null {
       return bodyToken(stream, state, "narration");
     case "option":
       return bodyToken(stream, state, "content");
+    case "condition":
+      return stream.eat("}") ? optionStart(stream, state) : expressionToken(stream);
     case "media":
       if (stream.eat("]")) {
         state.phase = state.after;
@@ -117,12 +152,7 @@ function token(stream: StringStream, state: LineState): string | null {
       stream.match(/^\S+/);
       return "target";
     case "expression":
-      if (stream.match(/^-?\d+(?:\.\d+)?/)) return "number";
-      if (stream.match(/^"(?:[^"\\]|\\.)*"?/)) return "string";
-      if (stream.match(wordKeywords)) return "keyword";
-      if (stream.match(/^[A-Za-z][A-Za-z0-9_]*/)) return "variableName";
-      stream.next();
-      return "operator";
+      return expressionToken(stream);
     case "duration":
       stream.skipToEnd();
       return "number";

@@ -1,5 +1,5 @@
 // The page's side of the studio server (same origin).
-import type { SaveResult, ScriptFile } from "../../contract";
+import type { EarlierChapter, SaveResult, ScriptFile } from "../../contract";
 
 async function answer<T>(response: Response): Promise<T> {
   const body = (await response.json().catch(() => ({}))) as T & { error?: string };
@@ -23,8 +23,9 @@ export const studioApi = {
     if (response.status === 404) return null;
     return (await answer<{ version: string }>(response)).version;
   },
-  async story(path: string): Promise<unknown> {
-    return (await answer<{ story: unknown }>(await fetch(`/api/story?${query(path)}`))).story;
+  /** The story record beside a chapter (or null), and the chapters its story reads before it. */
+  async story(path: string): Promise<{ story: unknown; before: EarlierChapter[] }> {
+    return answer<{ story: unknown; before: EarlierChapter[] }>(await fetch(`/api/story?${query(path)}`));
   },
   /** Saves over `baseVersion` (null: a new file); the disk's content when it has changed meanwhile. */
   async save(path: string, text: string, baseVersion: string | null): Promise<SaveResult> {

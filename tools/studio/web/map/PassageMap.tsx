@@ -6,6 +6,8 @@ export interface PassageMapProps {
   readonly graph: PassageGraph;
   /** The passage the preview stands in. */
   readonly current: string | undefined;
+  /** Passages the last "read all paths" found no reading reaches. */
+  readonly unread?: ReadonlySet<string> | null;
   readonly onOpen: (passage: string) => void;
 }
 
@@ -13,7 +15,7 @@ const path = (points: readonly { x: number; y: number }[]) =>
   points.map((p, i) => `${i === 0 ? "M" : "L"}${p.x.toFixed(1)},${p.y.toFixed(1)}`).join(" ");
 
 /** The chapter's passages as a graph; a click opens one and plays from it. */
-export function PassageMap({ graph, current, onOpen }: PassageMapProps) {
+export function PassageMap({ graph, current, unread, onOpen }: PassageMapProps) {
   const placed = useMemo(() => layoutMap(graph), [graph]);
   return (
     <svg
@@ -52,12 +54,14 @@ export function PassageMap({ graph, current, onOpen }: PassageMapProps) {
           node.opens ? "opens the chapter" : "",
           node.ending ? "ends the chapter" : "",
           node.unreached ? "never reached" : "",
+          !node.unreached && unread?.has(node.id) ? "no reading reaches it" : "",
         ].filter(Boolean);
         const classes = [
           "passage-map__node",
           node.opens ? "passage-map__node--opens" : "",
           node.ending ? "passage-map__node--ending" : "",
           node.unreached ? "passage-map__node--unreached" : "",
+          !node.unreached && unread?.has(node.id) ? "passage-map__node--unread" : "",
           node.id === current ? "passage-map__node--current" : "",
         ].join(" ");
         return (

@@ -4,6 +4,7 @@ import type { ChangeSet, Text } from "@codemirror/state";
 import { useCallback, useRef, useState } from "react";
 import type { Variables, VariableValue } from "../../../../app/story";
 import { buildChapter, type ChapterBuild } from "../chapterBuild";
+import type { EarlierChapter } from "../../contract";
 import { MessageListSession } from "./messageListSession";
 import { carryKeys } from "./placeCarry";
 import { PreviewSession } from "./previewSession";
@@ -26,7 +27,13 @@ declare global {
   }
 }
 
-export function useLivePreview(fileName: string, onCompiled: (text: string) => void) {
+export function useLivePreview(
+  fileName: string,
+  before: readonly EarlierChapter[],
+  onCompiled: (text: string) => void,
+) {
+  const earlier = useRef(before);
+  earlier.current = before;
   const [build, setBuild] = useState<{ doc: Text; build: ChapterBuild } | null>(null);
   const [, setTick] = useState(0);
   const session = useRef<PreviewSession | null>(null);
@@ -47,7 +54,7 @@ export function useLivePreview(fileName: string, onCompiled: (text: string) => v
       const timing: UpdateTiming = { started: performance.now() };
       (window.studioUpdates ??= []).push(timing);
       const text = doc.toString();
-      const next = buildChapter(text, fileName, last.current);
+      const next = buildChapter(text, fileName, earlier.current, last.current);
       const before = shownDoc.current;
       const changes = sinceShown.current;
       if (next.messageList) {
