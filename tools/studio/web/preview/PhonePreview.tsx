@@ -11,7 +11,8 @@ import {
   type ChapterViewProps,
   type MediaPorts,
 } from "../../../../app/reader/views";
-import type { ImageSourceEntry } from "../../../../app/story";
+import { pathStem, type ImageSourceEntry } from "../../../../app/story";
+import { previewPrices } from "./previewPrices";
 import type { PhoneShown } from "./useShown";
 
 export interface PhonePreviewProps {
@@ -77,9 +78,12 @@ export function PhonePreview(props: PhonePreviewProps) {
     [],
   );
   const callSummon = useCallback<ChapterViewProps["callSummon"]>(
-    (kind, callerName, path, isPremium, price, onEndCall) =>
-      setCall({ audioVideoMessageType: kind, callerName, path, isPremium, price, onEndCall }),
-    [],
+    (kind, callerName, path, isPremium, onEndCall) => {
+      const stem = pathStem(path);
+      const price = previewPrices.paymentRequired(story, stem) ? previewPrices.getPrice(story, stem) : false;
+      setCall({ audioVideoMessageType: kind, callerName, path, isPremium, price, onEndCall });
+    },
+    [story],
   );
   const endCall = useCallback(() => setCall(null), []);
   const stopped = view.gate !== null || view.ended || view.error !== null;

@@ -1,10 +1,10 @@
 // What the phone shows, as the reader's views take it: script lines mapped
 // to display messages (once each) with the story's prices and media.
 import { useMemo, useRef } from "react";
-import { getPrice, isPremiumFeature, paymentRequired } from "../../../../app/economy";
 import { contentMapping, mapMessage, type OpenChoice, type ReaderStory } from "../../../../app/reader";
 import type { DisplayMessage, ScriptMessage } from "../../../../app/story";
 import type { MessageListView } from "./messageListSession";
+import { previewPrices } from "./previewPrices";
 import type { PreviewView } from "./previewSession";
 
 export interface PhoneShown {
@@ -16,13 +16,6 @@ export interface PhoneShown {
   readonly ended: boolean;
   readonly error: string | null;
 }
-
-/** The preview is a reader who has paid for nothing: prices show as the app shows them. */
-const previewPrices = {
-  isPremiumFeature: (story: ReaderStory, key: string) => isPremiumFeature(story, key),
-  paymentRequired: (story: ReaderStory, key: string) => paymentRequired(story, key, {}),
-  getPrice: (story: ReaderStory, key: string) => getPrice(story, key, undefined),
-};
 
 export function useShown(
   view: PreviewView | MessageListView,
