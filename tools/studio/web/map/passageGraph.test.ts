@@ -45,6 +45,19 @@ describe("the passage map", () => {
     ]);
   });
 
+  it("draws replies written under their options and the gather as part of their passage", () => {
+    const result = compileChapter(
+      "@reader Mara\n== a ==\nJonah: ok?\n* Yes\n  Mara: yes\n* No -> b\n-\nJonah: then go\nend\n== b ==\nMara: no\nend",
+      "ch.velmora",
+    );
+    const graph = passageGraph(result.document as ChapterDocument, result.sourceMap);
+    expect(graph.nodes.map((n) => [n.id, n.lineCount, n.ending])).toEqual([
+      ["a", 3, true],
+      ["b", 1, true],
+    ]);
+    expect(graph.edges).toEqual([{ from: "a", to: "b", kind: "choice", text: "No" }]);
+  });
+
   it("lists the written labels, speakers and variables for completion and the state panel", () => {
     const result = compileChapter(source, "ch.velmora");
     expect(chapterFacts(result.draft as ChapterDocument)).toEqual({

@@ -1,5 +1,6 @@
-// The chapter as a map: one node per passage the writer wrote (the compiler's
-// follow-on passages fold into theirs), choices and jumps as edges.
+// The chapter as a map: one node per passage the writer wrote (the passages
+// the compiler makes for follow-ons, replies and gathers fold into theirs),
+// choices and jumps between them as edges.
 import { endLabel, startLabel, type ChapterDocument } from "../../../../app/story";
 import { targetsOf, type SourceMap } from "../../../script";
 import { writtenLabel } from "../chapterFacts";
@@ -53,7 +54,8 @@ export function passageGraph(document: ChapterDocument, sourceMap: SourceMap | u
         continue;
       }
       const to = node(label);
-      if (to === id && statement.type === "GotoStatement") continue;
+      // Within one written passage (follow-ons, replies under options, gathers) there is nothing to draw.
+      if (to === id) continue;
       const kind = statement.type === "ChoiceStatement" ? "choice" : "jump";
       const key = `${id}\u0000${to}\u0000${kind}`;
       if (!edges.has(key))
