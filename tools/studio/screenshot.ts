@@ -1,5 +1,5 @@
 // Draws docs/images/studio.png: the studio on a copy of a sample chapter, read
-// part-way, with a deliberate mistake marked. Run: npx tsx tools/studio/screenshot.ts
+// part-way, with a deliberate mistake marked and all paths read. Run: npx tsx tools/studio/screenshot.ts
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
@@ -20,6 +20,8 @@ try {
   await page.keyboard.press("End");
   await page.keyboard.press("Backspace");
   await page.locator(".cm-lintRange-error").waitFor();
+  await page.getByRole("button", { name: "Read all paths" }).click();
+  await page.getByRole("region", { name: "All paths" }).getByRole("status").waitFor();
   await page.waitForTimeout(400);
   await mkdir(join(repositoryRoot, "docs/images"), { recursive: true });
   await page.screenshot({ path: join(repositoryRoot, "docs/images/studio.png") });

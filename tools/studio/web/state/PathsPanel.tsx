@@ -58,10 +58,14 @@ export function PathsPanel({ document, sourceMap, variables, onGoTo, onUnread }:
           <ul>
             {report.endings.map((ending) => (
               <li key={`end:${ending.passage}`}>
-                {place(ending.where, `Ending in '${writtenLabel(ending.passage)}'`)}
-                {ending.choices.length > 0
-                  ? `, choosing ${ending.choices.map((c) => `"${c}"`).join(", then ")}`
-                  : ""}
+                {place(
+                  ending.where,
+                  `Ending in '${writtenLabel(ending.passage)}'${
+                    ending.choices.length > 0
+                      ? `, choosing ${ending.choices.map((c) => `"${c}"`).join(", then ")}`
+                      : ""
+                  }`,
+                )}
               </li>
             ))}
             {report.unreachedEndings.map((ending) => (
