@@ -52,10 +52,12 @@ export function useLivePreview(
   const update = useCallback(
     (doc: Text) => {
       const timing: UpdateTiming = { started: performance.now() };
-      (window.studioUpdates ??= []).push(timing);
+      const updates = (window.studioUpdates ??= []);
+      updates.push(timing);
+      if (updates.length > 200) updates.splice(0, updates.length - 200);
       const text = doc.toString();
       const next = buildChapter(text, fileName, earlier.current, last.current);
-      const before = shownDoc.current;
+      const played = shownDoc.current;
       const changes = sinceShown.current;
       if (next.messageList) {
         list.current = list.current?.rebuild(next.messageList) ?? new MessageListSession(next.messageList);
@@ -64,8 +66,8 @@ export function useLivePreview(
       } else if (next.chapter) {
         list.current = null;
         const mapLine = (line: number) => {
-          if (!before || !changes || line > before.lines) return undefined;
-          return doc.lineAt(changes.mapPos(before.line(line).from, 1)).number;
+          if (!played || !changes || line > played.lines) return undefined;
+          return doc.lineAt(changes.mapPos(played.line(line).from, 1)).number;
         };
         session.current = session.current
           ? session.current.rebuild(next.chapter, carryKeys(last.current?.sourceMap, next.sourceMap, mapLine))
