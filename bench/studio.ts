@@ -65,12 +65,13 @@ async function measureTyping(page: Page, text: string) {
   const total: number[] = [];
   const work: number[] = [];
   for (let i = 0; i < keystrokes; i++) {
-    const before = await page.evaluate(() => window.studioUpdates?.length ?? 0);
+    // The start time of the newest update names it (the page keeps only its latest updates).
+    const before = await page.evaluate(() => window.studioUpdates?.at(-1)?.started ?? -1);
     await page.keyboard.press(i % 2 === 0 ? "x" : "Backspace");
-    const timing = await page.evaluate(async (count) => {
+    const timing = await page.evaluate(async (last) => {
       const w = window as unknown as { lastKey: number };
       while (
-        (window.studioUpdates?.length ?? 0) <= count ||
+        (window.studioUpdates?.at(-1)?.started ?? -1) === last ||
         window.studioUpdates!.at(-1)!.committed === undefined
       )
         await new Promise((r) => setTimeout(r, 2));
