@@ -1,65 +1,44 @@
 // POST /remoteParams: deterministic A/B assignment from the weights of the
-// content build's remoteParams.json. The same (userId, test) always gets the
-// same variant; a holdout share gets no value ("static").
+// content build's remoteParams.json. A reader's percentile in a test comes
+// from a SHA-256 of the test's seed and the reader's id; the percentile ranges
+// are the same ones the hosted Remote Config template is generated from, so
+// both give each variant the same share. A held-out share gets no value
+// ("static").
 import { createHash } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { microPercentScale, remoteTestsSchema, testSplit, variantAt, type RemoteTests } from "../../app/cloud/contracts";
 import { readJsonObject, sendError, sendJson } from "../http/respond";
 
-export interface RemoteTest {
-  variants: Record<string, number>;
-  holdoutPercent?: number;
-}
-export type RemoteTests = Record<string, RemoteTest>;
+export type { RemoteTests };
 
 export interface ParamValue {
   value: string;
   source: "remote" | "static";
 }
 
-/** A number in [0, 1) from a SHA-256 of the parts. */
-function unit(...parts: string[]): number {
-  return createHash("sha256").update(parts.join("\u0000")).digest().readUInt32BE(0) / 2 ** 32;
+/** The reader's micro-percentile in [0, 100 000 000) for a seed. */
+export function microPercentile(seed: string, userId: string): number {
+  return createHash("sha256").update(`${seed}\u0000${userId}`).digest().readUIntBE(0, 6) % microPercentScale;
 }
 
 export function assign(tests: RemoteTests, userId: string, name: string): ParamValue {
-  const test = tests[name];
-  const none: ParamValue = { value: "", source: "static" };
-  if (!test) return none;
-  if (test.holdoutPercent && unit("holdout", name, userId) * 100 < test.holdoutPercent) return none;
-  const variants = Object.entries(test.variants).filter(([, w]) => w > 0);
-  const total = variants.reduce((sum, [, w]) => sum + w, 0);
-  if (total <= 0) return none;
-  let point = unit("variant", name, userId) * total;
-  for (const [variant, weight] of variants) {
-    if (point < weight) return { value: variant, source: "remote" };
-    point -= weight;
-  }
-  return { value: variants[variants.length - 1][0], source: "remote" };
+  const test = Object.hasOwn(tests, name) ? tests[name] : undefined;
+  if (!test) return { value: "", source: "static" };
+  const split = testSplit(name, test);
+  const variant = variantAt(split, microPercentile(split.seed, userId));
+  return variant === null ? { value: "", source: "static" } : { value: variant, source: "remote" };
 }
 
 /** Reads and checks remoteParams.json; a missing file means no tests. */
 export function loadRemoteTests(file: string): RemoteTests {
   if (!existsSync(file)) return {};
-  const parsed = JSON.parse(readFileSync(file, "utf8")) as unknown;
-  const tests = (parsed as { tests?: unknown })?.tests;
-  if (!tests || typeof tests !== "object" || Array.isArray(tests)) throw new Error(`${file}: expected {"tests": {...}}.`);
-  const out: RemoteTests = {};
-  for (const [name, raw] of Object.entries(tests as Record<string, unknown>)) {
-    const test = raw as { variants?: unknown; holdoutPercent?: unknown };
-    if (!test || typeof test.variants !== "object" || test.variants === null)
-      throw new Error(`${file}: test "${name}" needs "variants".`);
-    const variants: Record<string, number> = {};
-    for (const [variant, weight] of Object.entries(test.variants as Record<string, unknown>)) {
-      if (typeof weight !== "number" || !(weight >= 0)) throw new Error(`${file}: weight of ${name}/${variant} must be a number >= 0.`);
-      variants[variant] = weight;
-    }
-    const holdout = test.holdoutPercent;
-    if (holdout !== undefined && (typeof holdout !== "number" || holdout < 0 || holdout > 100))
-      throw new Error(`${file}: holdoutPercent of ${name} must be 0..100.`);
-    out[name] = { variants, ...(holdout !== undefined ? { holdoutPercent: holdout as number } : {}) };
+  const parsed = remoteTestsSchema.safeParse(JSON.parse(readFileSync(file, "utf8")));
+  if (!parsed.success) {
+    const issue = parsed.error.issues[0];
+    throw new Error(`${file}: ${issue.path.join(".") || "(root)"}: ${issue.message}`);
   }
-  return out;
+  return parsed.data.tests;
 }
 
 export async function serveRemoteParams(req: IncomingMessage, res: ServerResponse, tests: RemoteTests): Promise<void> {

@@ -4,6 +4,7 @@ import { appendFileSync, existsSync, mkdirSync, readFileSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { join } from "node:path";
 import type { Clock } from "../clock";
+import { collectorMaxBodyBytes, collectorMaxRecords, collectorRecords, collectorRequestSchema } from "../../app/cloud/contracts";
 import { readBody, sendError, sendJson } from "../http/respond";
 
 const keptInMemory = 10000;
@@ -57,15 +58,15 @@ export async function serveSink(req: IncomingMessage, res: ServerResponse, url: 
     return sendJson(res, 200, { entries: sink.recent(limit) });
   }
   if (req.method !== "POST") return sendError(res, 405, "Use POST to add, GET to read.");
-  const text = await readBody(req, 1024 * 1024);
+  const text = await readBody(req, collectorMaxBodyBytes);
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
     return sendError(res, 400, "Request body is not valid JSON.");
   }
-  const records = Array.isArray(parsed) ? parsed : [parsed];
-  if (records.length === 0 || records.some((r) => r === null || typeof r !== "object" || Array.isArray(r)))
-    return sendError(res, 400, "Send a JSON object or a non-empty list of objects.");
-  sendJson(res, 200, { accepted: sink.add(records) });
+  const body = collectorRequestSchema.safeParse(parsed);
+  if (!body.success)
+    return sendError(res, 400, `Send a JSON object or a non-empty list of at most ${collectorMaxRecords} objects.`);
+  sendJson(res, 200, { accepted: sink.add(collectorRecords(body.data)) });
 }

@@ -3,17 +3,19 @@
 // so that two users never share one). Both locations are closed to clients.
 import { randomInt } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
+import {
+  supportIdAlphabet,
+  supportIdLength,
+  supportIdMaxBodyBytes,
+  supportIdRequestSchema,
+} from "../../app/cloud/contracts";
 import type { DatabaseInstance } from "../db/instance";
-import { getAt, isValidKey } from "../db/tree";
+import { getAt } from "../db/tree";
 import { readJsonObject, sendError, sendJson } from "../http/respond";
-
-// No 0/O or 1/I/L, so the identifier survives being read out over the phone.
-const alphabet = "23456789ABCDEFGHJKMNPQRSTUVWXYZ";
-export const supportIdLength = 8;
 
 function newId(): string {
   let id = "";
-  for (let i = 0; i < supportIdLength; i++) id += alphabet[randomInt(alphabet.length)];
+  for (let i = 0; i < supportIdLength; i++) id += supportIdAlphabet[randomInt(supportIdAlphabet.length)];
   return id;
 }
 
@@ -45,10 +47,10 @@ export async function serveSupportId(
   verifyBearer: (token: string) => string | null,
 ): Promise<void> {
   if (req.method !== "POST") return sendError(res, 405, "Use POST with a JSON body {\"userId\": ...}.");
-  const body = await readJsonObject(req, 16 * 1024);
-  const userId = body.userId;
-  if (typeof userId !== "string" || userId === "" || userId.length > 128 || !isValidKey(userId))
+  const body = supportIdRequestSchema.safeParse(await readJsonObject(req, supportIdMaxBodyBytes));
+  if (!body.success)
     return sendError(res, 400, "userId must be a non-empty text of at most 128 characters without . # $ [ ] /.");
+  const { userId } = body.data;
   const authorization = req.headers.authorization;
   if (authorization) {
     // A caller that identifies itself may only ask for its own identifier.

@@ -14,9 +14,9 @@ import {
   dailySourceSchema,
   paramsSchema,
   qaSourceSchema,
-  remoteParamsSchema,
 } from "./schemas.ts";
 import type { z } from "zod";
+import { remoteTestsSchema } from "../../app/cloud/contracts/index.ts";
 
 export interface CheckedContent {
   assembled: Assembled;
@@ -71,7 +71,7 @@ export function checkContent(sources: ContentSources, now: Date): CheckOutput {
   const inventory = inventoryMedia(sources.root);
   const params = parse(paramsSchema, sources.params, "config/params.json", problems);
   const abtests = parse(abtestsSchema, sources.abtests, "config/abtests.json", problems);
-  const remoteParams = parse(remoteParamsSchema, sources.remoteParams, "config/remoteParams.json", problems);
+  const remoteParams = parse(remoteTestsSchema, sources.remoteParams, "config/remoteParams.json", problems);
   const qa = parse(qaSourceSchema, sources.qa, "config/qa.json", problems);
   const daily = parse(dailySourceSchema, sources.daily, "daily/daily.json", problems);
   const stories = checkStories(sources, inventory, problems);

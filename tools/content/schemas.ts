@@ -2,6 +2,7 @@
 // content/ that produce them. Story and chapter records come from the story subsystem so
 // the check can never drift from what the app parses.
 import { z } from "zod";
+import type { remoteTestsSchema } from "../../app/cloud/contracts/index.ts";
 import { chapterRecordSchema, storyRecordSchema } from "../../app/story/index.ts";
 
 export { chapterRecordSchema, storyRecordSchema };
@@ -141,16 +142,9 @@ export type Abtests = z.infer<typeof abtestsSchema>;
 
 export const blameSchema = z.looseObject({ BranchHashCode: z.string().min(7) });
 
-export const remoteParamsSchema = z.object({
-  tests: z.record(
-    z.string(),
-    z.object({
-      variants: z.record(z.string(), z.number().nonnegative()),
-      holdoutPercent: z.number().min(0).max(100).optional(),
-    }),
-  ),
-});
-export type RemoteParams = z.infer<typeof remoteParamsSchema>;
+// The weights file (remoteParams.json) is read by the local cloud too: its schema,
+// remoteTestsSchema, lives with the shared contracts.
+export type RemoteParams = z.infer<typeof remoteTestsSchema>;
 
 export const dailySourceSchema = z.object({
   entries: z.array(

@@ -1,0 +1,56 @@
+// POST /supportId: the one request the app makes of the backend functions.
+// The local cloud (server/) and the hosted function (functions/) answer it
+// the same way, so the app changes nothing but its settings between them.
+import { z } from "zod";
+
+export const supportIdPath = "/supportId";
+
+/** Bodies above this size are refused with 413 before they are read. */
+export const supportIdMaxBodyBytes = 16 * 1024;
+
+// Letters and digits without 0/O or 1/I/L, so the identifier survives being
+// read out over the phone.
+export const supportIdAlphabet = "23456789ABCDEFGHJKMNPQRSTUVWXYZ";
+export const supportIdLength = 8;
+
+/** At most `requests` answers per account in any window of `windowMs`; more get 429. */
+export const supportIdRateLimit = { requests: 10, windowMs: 60 * 60 * 1000 } as const;
+
+// The uid names database locations, so it must be a key the database can store.
+const databaseKey = /^[^.#$/[\]\u0000-\u001f\u007f]+$/;
+
+export const supportIdRequestSchema = z.object({
+  userId: z
+    .string()
+    .min(1)
+    .max(128)
+    .regex(databaseKey, "userId must not contain . # $ [ ] / or control characters"),
+});
+export type SupportIdRequest = z.infer<typeof supportIdRequestSchema>;
+
+export const supportIdResponseSchema = z.object({ supportId: z.string().min(1) });
+export type SupportIdResponse = z.infer<typeof supportIdResponseSchema>;
+
+/**
+ * Statuses of the contract: 200 with the identifier; 400 for a body that is
+ * not `{"userId": …}`; 401 without a valid `Authorization: Bearer <ID token>`;
+ * 403 when the token's account is not `userId`; 405 for another method; 413
+ * for a body over the limit; 429 when the account is over its rate limit.
+ * Every refusal carries `{"error": text}`.
+ */
+export const supportIdStatus = {
+  ok: 200,
+  badRequest: 400,
+  unauthorized: 401,
+  forbidden: 403,
+  wrongMethod: 405,
+  tooLarge: 413,
+  rateLimited: 429,
+} as const;
+
+/** The token of an `Authorization: Bearer <token>` header, or null. */
+export function bearerToken(header: string | readonly string[] | undefined): string | null {
+  const value = Array.isArray(header) ? header[0] : header;
+  const match = typeof value === "string" ? /^Bearer\s+(\S+)\s*$/i.exec(value) : null;
+  return match ? match[1] : null;
+}
