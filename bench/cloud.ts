@@ -25,6 +25,12 @@ const seconds = Math.min(Math.max(Number(process.argv[2] ?? 30), 1), 120);
 
 // ---- worker side: a share of the readers and catalog listeners, each an app of the client library
 
+/** What the benchmark writes into each reader's game state. */
+interface BenchRecord {
+  supportId?: string;
+  currency?: { currencyCountByName?: { Coins?: number }; purchasedItemsByStory?: { bench?: Record<string, boolean> } };
+}
+
 interface WorkerTask {
   port: number;
   firstReader: number;
@@ -107,10 +113,10 @@ function runWorker(): void {
             const location = ref(reader.client.instance(reader.shard), `gamestates/${reader.uid}`);
             offs.push(
               onValue(location, (snap) => {
-                const value = snap.val() as { owner?: string; last?: number } | null;
+                const value = snap.val() as BenchRecord | null;
                 if (!value) return;
-                if (value.owner !== reader.uid) report.misrouted++;
-                reader.lastHeard = Math.max(reader.lastHeard, value.last ?? -1);
+                if (value.supportId !== reader.uid) report.misrouted++;
+                reader.lastHeard = Math.max(reader.lastHeard, value.currency?.currencyCountByName?.Coins ?? -1);
               }),
             );
             let sent = 0;
@@ -118,7 +124,13 @@ function runWorker(): void {
             const tick = () => {
               const n = sent++;
               const at = performance.now();
-              update(location, { owner: reader.uid, last: n, at: serverTimestamp(), [`seq/${n}`]: true })
+              // Shaped like a real game-state write, so the record's validation rules run as they would.
+              update(location, {
+                supportId: reader.uid,
+                "currency/currencyCountByName/Coins": n,
+                "dailyReward/lastClaimedTimestamp": serverTimestamp(),
+                [`currency/purchasedItemsByStory/bench/s${n}`]: true,
+              })
                 .then(
                   () => report.latencies.push(performance.now() - at),
                   () => report.failures++,
@@ -221,9 +233,10 @@ async function main(): Promise<void> {
     let misrouted = reports.reduce((sum, r) => sum + r.misrouted, 0);
     for (const { uid, shard } of reports.flatMap((r) => r.records)) {
       const res = await fetch(`http://127.0.0.1:${port}/gamestates/${uid}.json?ns=${shard}&auth=${adminToken}`);
-      const value = (await res.json()) as { owner?: string; seq?: Record<string, boolean> } | null;
-      for (let n = 0; n < writesPerSecond * seconds; n++) if (!value?.seq?.[n]) lost++;
-      if (value?.owner !== uid) misrouted++;
+      const value = (await res.json()) as BenchRecord | null;
+      const bought = value?.currency?.purchasedItemsByStory?.bench;
+      for (let n = 0; n < writesPerSecond * seconds; n++) if (!bought?.[`s${n}`]) lost++;
+      if (value?.supportId !== uid) misrouted++;
     }
     const latencies = reports.flatMap((r) => r.latencies).sort((a, b) => a - b);
     const failures = reports.reduce((sum, r) => sum + r.failures, 0);

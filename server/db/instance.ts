@@ -57,7 +57,7 @@ export class DatabaseInstance {
   }
 
   canRead(segments: readonly string[], principal: Principal): boolean {
-    return principal.kind === "admin" || this.rules.canRead(segments, authOf(principal));
+    return principal.kind === "admin" || this.rules.canRead(segments, authOf(principal), this.root);
   }
 
   /** Current value at a location with a query applied; throws AccessError. */
@@ -85,11 +85,8 @@ export class DatabaseInstance {
       for (let j = i + 1; j < sorted.length; j++)
         if (isPrefix(sorted[i], sorted[j]))
           throw new DataError(`Paths ${pathText(sorted[i])} and ${pathText(sorted[j])} overlap in one update.`);
-    if (request.principal.kind !== "admin") {
-      const auth = authOf(request.principal);
-      for (const [segments, value] of prepared)
-        if (!this.rules.canWrite(segments, getAt(this.root, segments), value, auth)) throw new AccessError();
-    }
+    if (request.principal.kind !== "admin" && !this.rules.allowsWrite(this.root, prepared, authOf(request.principal)))
+      throw new AccessError();
     return prepared;
   }
 
