@@ -17,14 +17,15 @@ export const supportIdLength = 8;
 export const supportIdRateLimit = { requests: 10, windowMs: 60 * 60 * 1000 } as const;
 
 // The uid names database locations, so it must be a key the database can store.
-const databaseKey = /^[^.#$/[\]\u0000-\u001f\u007f]+$/;
+const isDatabaseKey = (key: string) =>
+  !/[.#$/[\]]/.test(key) && [...key].every((c) => c.charCodeAt(0) >= 0x20 && c.charCodeAt(0) !== 0x7f);
 
 export const supportIdRequestSchema = z.object({
   userId: z
     .string()
     .min(1)
     .max(128)
-    .regex(databaseKey, "userId must not contain . # $ [ ] / or control characters"),
+    .refine(isDatabaseKey, "userId must not contain . # $ [ ] / or control characters"),
 });
 export type SupportIdRequest = z.infer<typeof supportIdRequestSchema>;
 
