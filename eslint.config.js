@@ -13,6 +13,7 @@ export default tseslint.config(
   {
     ignores: [
       "dist/**",
+      "functions/lib/**",
       "build/**",
       "node_modules/**",
       ".velmora/**",

@@ -52,7 +52,12 @@ interface Services {
   analytics: Sink;
   crashlog: Sink;
   push: PushRouteDeps;
-  verifyCredential(cred: string): TokenCheck;
+  /** `peer` is the remote address of the connection the credential came on. */
+  verifyCredential(cred: string, peer?: string): TokenCheck;
+}
+
+function isLoopback(address: string | undefined): boolean {
+  return address !== undefined && (address === "::1" || /^(::ffff:)?127\./.test(address));
 }
 
 async function route(req: IncomingMessage, res: ServerResponse, s: Services): Promise<void> {
@@ -82,7 +87,8 @@ async function route(req: IncomingMessage, res: ServerResponse, s: Services): Pr
   if (path === "/crashlog") return serveSink(req, res, url, s.crashlog);
   if (path === "/.lp")
     return sendError(res, 400, "Long-polling is not offered by the local cloud; the database client must use WebSockets.");
-  if (path.endsWith(".json")) return serveDatabaseRest(req, res, url, s.instances, s.verifyCredential);
+  if (path.endsWith(".json"))
+    return serveDatabaseRest(req, res, url, s.instances, (cred) => s.verifyCredential(cred, req.socket.remoteAddress));
   sendError(res, 404, `No service at ${path}.`);
 }
 
@@ -138,8 +144,11 @@ async function startWithLock(
   }
   if (!existsSync(remoteTestsFile) && !config.seedDatabase) warn(`${remoteTestsFile} is missing; every remote parameter is "static".`);
 
-  const verifyCredential = (cred: string): TokenCheck => {
-    if (cred.length === secrets.adminToken.length && cred === secrets.adminToken)
+  const verifyCredential = (cred: string, peer?: string): TokenCheck => {
+    const admin =
+      (cred.length === secrets.adminToken.length && cred === secrets.adminToken) ||
+      (config.allowOwnerToken && cred === "owner" && isLoopback(peer));
+    if (admin)
       return { ok: true, principal: { kind: "admin" }, expires: Math.floor(clock.now() / 1000) + 3600 };
     const check = signer.verify(cred, clock.now());
     if (!check.ok) return { ok: false, reason: check.reason };
@@ -231,7 +240,7 @@ async function startWithLock(
         clock,
         host: req.headers.host ?? `${config.host}:${listeningPort}`,
         sessionId: randomBytes(9).toString("base64url"),
-        verifyCredential,
+        verifyCredential: (cred) => verifyCredential(cred, req.socket.remoteAddress),
         log: warn,
       });
     });

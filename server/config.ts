@@ -30,6 +30,12 @@ export interface CloudConfig {
   tokenSecret?: string;
   /** Seed tree for the default instance, used instead of contentDir/database.json. */
   seedDatabase?: Record<string, unknown>;
+  /**
+   * Accept the literal credential "owner", which the vendor's admin library
+   * sends to an emulator, as admin, and only from this machine's loopback
+   * addresses. Off unless asked for: it lets any local process act as admin.
+   */
+  allowOwnerToken: boolean;
   /** Suppress informational stderr lines (tests). */
   quiet: boolean;
 }
@@ -45,6 +51,7 @@ export function defaultConfig(): CloudConfig {
     pushSubject: process.env.VELMORA_VAPID_SUBJECT || "mailto:push@velmora.example",
     rulesFile: join(repoRoot, "database.rules.json"),
     projectId: "demo-velmora",
+    allowOwnerToken: false,
     quiet: false,
   };
 }
@@ -52,7 +59,7 @@ export function defaultConfig(): CloudConfig {
 export class UsageError extends Error {}
 
 const usage =
-  "Usage: tsx server/main.ts [--host H] [--port P] [--memory] [--data DIR] [--content DIR] [--clock-offset SECONDS] [--rules FILE] [--project ID]";
+  "Usage: tsx server/main.ts [--host H] [--port P] [--memory] [--data DIR] [--content DIR] [--clock-offset SECONDS] [--rules FILE] [--project ID] [--allow-owner-token]";
 
 /** Parses the process arguments; throws UsageError with a readable message. */
 export function parseArgs(argv: string[], base: CloudConfig = defaultConfig()): CloudConfig {
@@ -61,7 +68,8 @@ export function parseArgs(argv: string[], base: CloudConfig = defaultConfig()): 
     const flag = argv[i];
     const value = () => {
       const next = argv[++i];
-      if (next === undefined || next.startsWith("--")) throw new UsageError(`${flag} needs a value.\n${usage}`);
+      if (next === undefined || next.startsWith("--"))
+        throw new UsageError(`${flag} needs a value.\n${usage}`);
       return next;
     };
     switch (flag) {
@@ -71,7 +79,8 @@ export function parseArgs(argv: string[], base: CloudConfig = defaultConfig()): 
       case "--port": {
         const raw = value();
         const port = Number(raw);
-        if (!/^\d+$/.test(raw) || port > 65535) throw new UsageError(`--port must be 0..65535, got "${raw}".`);
+        if (!/^\d+$/.test(raw) || port > 65535)
+          throw new UsageError(`--port must be 0..65535, got "${raw}".`);
         config.port = port;
         break;
       }
@@ -87,7 +96,8 @@ export function parseArgs(argv: string[], base: CloudConfig = defaultConfig()): 
       case "--clock-offset": {
         const raw = value();
         const seconds = Number(raw);
-        if (!Number.isFinite(seconds)) throw new UsageError(`--clock-offset must be a number of seconds, got "${raw}".`);
+        if (!Number.isFinite(seconds))
+          throw new UsageError(`--clock-offset must be a number of seconds, got "${raw}".`);
         config.clockOffsetSeconds = seconds;
         break;
       }
@@ -96,6 +106,9 @@ export function parseArgs(argv: string[], base: CloudConfig = defaultConfig()): 
         break;
       case "--project":
         config.projectId = value();
+        break;
+      case "--allow-owner-token":
+        config.allowOwnerToken = true;
         break;
       case "--help":
       case "-h":

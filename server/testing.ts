@@ -11,6 +11,8 @@ export interface TestCloudOptions {
   clockOffsetSeconds?: number;
   /** A clock the test moves (see `movableClock`), in place of the offset. */
   clock?: Clock;
+  /** Accept the admin library's emulator credential "owner" from loopback (see CloudConfig). */
+  allowOwnerToken?: boolean;
 }
 
 export interface MovableClock extends Clock {
@@ -48,5 +50,6 @@ export async function startTestCloud(options: TestCloudOptions = {}): Promise<Te
     clockOffsetSeconds: options.clockOffsetSeconds ?? 0,
     clock: options.clock,
     seedDatabase: options.seedDatabase,
+    allowOwnerToken: options.allowOwnerToken ?? false,
   });
 }

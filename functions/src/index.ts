@@ -1,11 +1,15 @@
-// Hosted push: the push-plan endpoints and the scheduled sender, over the
-// project's Realtime Database through the admin SDK. The plan contract and
-// the sender are the ones the app and the local cloud use.
+// The deployed functions, over the project's Realtime Database through the
+// admin SDK, each answering the same contract as the local cloud's endpoint:
+// the support identifier, the analytics and crash-log collectors (Hosting
+// rewrites the app's own paths to them, firebase.json), and hosted push (the
+// push-plan endpoints and the scheduled sender).
 import { initializeApp } from "firebase-admin/app";
 import { getAuth } from "firebase-admin/auth";
 import { getDatabase } from "firebase-admin/database";
+import { logger } from "firebase-functions";
 import { defineSecret, defineString } from "firebase-functions/params";
-import { onRequest, type Request } from "firebase-functions/v2/https";
+import { setGlobalOptions } from "firebase-functions/v2";
+import { onRequest } from "firebase-functions/v2/https";
 import { onSchedule } from "firebase-functions/v2/scheduler";
 import {
   checkPushPlan,
@@ -15,12 +19,23 @@ import {
   type PushPlanResponse,
 } from "../../app/cloud/contracts/pushPlan";
 import { createPushSender, isKnownPushService } from "../../server/push/sender";
+import { collectorHandler, type RecordWriter } from "./collectors";
+import { callerAccount } from "./http";
 import { cancelPlan, sendDue, storePlan, type AdminDatabase } from "./hostedQueue";
+import { supportIdHandler } from "./supportId";
+import { supportIdFor, takeSupportIdRequest } from "./supportIdStore";
+
+// Hosting's rewrites in firebase.json name this region; change both together.
+export const region = "us-central1";
+// A ceiling on instances caps what a flood of requests can cost.
+setGlobalOptions({ region, maxInstances: 10 });
 
 initializeApp();
 const vapidPublicKey = defineString("VAPID_PUBLIC_KEY");
 const vapidSubject = defineString("VAPID_SUBJECT", { default: "mailto:push@velmora.example" });
 const vapidPrivateKey = defineSecret("VAPID_PRIVATE_KEY");
+
+const verifyIdToken = async (token: string) => (await getAuth().verifyIdToken(token)).uid;
 
 function adminDatabase(): AdminDatabase {
   const db = getDatabase();
@@ -32,25 +47,20 @@ function adminDatabase(): AdminDatabase {
   };
 }
 
-/** The account of the request's ID token, or the status to answer with. */
-async function caller(
-  req: Request,
-  userId: unknown,
-): Promise<{ uid: string } | { status: number; error: string }> {
-  const match = /^Bearer\s+(\S+)$/i.exec(req.get("authorization") ?? "");
-  if (!match)
-    return {
-      status: 401,
-      error: "An Authorization: Bearer <ID token> header of a signed-in account is required.",
-    };
-  try {
-    const token = await getAuth().verifyIdToken(match[1]);
-    if (token.uid !== userId) return { status: 403, error: "The token belongs to another account." };
-    return { uid: token.uid };
-  } catch {
-    return { status: 401, error: "The Authorization token is not valid." };
-  }
-}
+export const supportId = onRequest(
+  supportIdHandler({
+    verifyIdToken,
+    takeRequest: (uid) => takeSupportIdRequest(getDatabase(), uid, Date.now()),
+    supportIdFor: (uid) => supportIdFor(getDatabase(), uid),
+  }),
+);
+
+// Crash reports are logged as warnings so that they stand out from analytics.
+const writeRecord: RecordWriter = (kind, record, receivedAt) =>
+  (kind === "crashlog" ? logger.warn : logger.info)(kind, { kind, receivedAt, record });
+
+export const analytics = onRequest(collectorHandler("analytics", writeRecord));
+export const crashlog = onRequest(collectorHandler("crashlog", writeRecord));
 
 export const pushPlan = onRequest({ cors: true }, async (req, res) => {
   if (req.method !== "POST") return void res.status(405).json({ error: "Use POST with a JSON body." });
@@ -58,7 +68,7 @@ export const pushPlan = onRequest({ cors: true }, async (req, res) => {
     return void res
       .status(413)
       .json({ error: `Request body is larger than ${pushPlanLimits.maxBytes} bytes.` });
-  const who = await caller(req, req.body?.userId);
+  const who = await callerAccount(req.headers.authorization, req.body?.userId, verifyIdToken);
   if ("status" in who) return void res.status(who.status).json({ error: who.error });
   const check = checkPushPlan(req.body, Date.now());
   if (!check.ok) return void res.status(400).json({ error: `The plan was refused: ${check.error}.` });
@@ -75,7 +85,7 @@ export const pushPlanCancel = onRequest({ cors: true }, async (req, res) => {
   if (req.method !== "POST") return void res.status(405).json({ error: "Use POST with a JSON body." });
   const parsed = pushCancelRequestSchema.safeParse(req.body);
   if (!parsed.success) return void res.status(400).json({ error: "userId must be a valid account id." });
-  const who = await caller(req, parsed.data.userId);
+  const who = await callerAccount(req.headers.authorization, parsed.data.userId, verifyIdToken);
   if ("status" in who) return void res.status(who.status).json({ error: who.error });
   const answer: PushCancelResponse = await cancelPlan(adminDatabase(), who.uid);
   res.json(answer);

@@ -7,7 +7,7 @@ import {
   supportIdAlphabet,
   supportIdLength,
   supportIdMaxBodyBytes,
-  supportIdRequestSchema,
+  supportIdRequest,
 } from "../../app/cloud/contracts";
 import type { DatabaseInstance } from "../db/instance";
 import { getAt } from "../db/tree";
@@ -47,7 +47,7 @@ export async function serveSupportId(
   verifyBearer: (token: string) => string | null,
 ): Promise<void> {
   if (req.method !== "POST") return sendError(res, 405, "Use POST with a JSON body {\"userId\": ...}.");
-  const body = supportIdRequestSchema.safeParse(await readJsonObject(req, supportIdMaxBodyBytes));
+  const body = supportIdRequest.safeParse(await readJsonObject(req, supportIdMaxBodyBytes));
   if (!body.success)
     return sendError(res, 400, "userId must be a non-empty text of at most 128 characters without . # $ [ ] /.");
   const { userId } = body.data;

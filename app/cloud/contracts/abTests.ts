@@ -59,5 +59,7 @@ export function testSplit(name: string, test: RemoteTest): TestSplit {
 
 /** The variant of a reader at a micro-percentile, or null when held out (or the test has no weights). */
 export function variantAt(split: TestSplit, microPercentile: number): string | null {
-  return split.ranges.find((range) => microPercentile >= range.from && microPercentile < range.to)?.variant ?? null;
+  return (
+    split.ranges.find((range) => microPercentile >= range.from && microPercentile < range.to)?.variant ?? null
+  );
 }

@@ -4,7 +4,7 @@ import {
   collectorMaxRecords,
   collectorRequestSchema,
   microPercentScale,
-  supportIdRequestSchema,
+  supportIdRequest,
   testSplit,
   variantAt,
 } from ".";
@@ -34,7 +34,7 @@ describe("support id contract", () => {
     [{ userId: 7 }, false],
     [{}, false],
   ])("checks the request %j: %s", (body, valid) => {
-    expect(supportIdRequestSchema.safeParse(body).success).toBe(valid);
+    expect(supportIdRequest.safeParse(body).success).toBe(valid);
   });
 });
 

@@ -4,6 +4,7 @@
 // hold to. Used by the app, the local cloud and the hosted functions alike.
 import { z } from "zod";
 import { utf8Encode } from "../utils/textBytes";
+import { accountIdSchema } from "./accountId";
 
 export const pushPlanPaths = {
   /** POST: replaces the account's plan. */
@@ -34,15 +35,6 @@ export const pushPlanLimits = {
 export const pushGroups = ["story", "timeGate", "dailyRelease", "dailyContent", "dailyReward"] as const;
 
 const base64url = /^[A-Za-z0-9_-]+$/;
-// What the database and both clouds accept as an account key.
-const accountId = z
-  .string()
-  .min(1)
-  .max(128)
-  .refine(
-    (id) => !/[.#$/[\]]/.test(id) && [...id].every((c) => c >= " " && c !== "\u007f"),
-    "userId must not contain . # $ [ ] / or control characters",
-  );
 
 export const pushSubscriptionSchema = z.object({
   endpoint: z.string().max(2048).url(),
@@ -76,7 +68,7 @@ export const pushPlanEntrySchema = z.object({
 export type PushPlanEntry = z.infer<typeof pushPlanEntrySchema>;
 
 export const pushPlanRequestSchema = z.object({
-  userId: accountId,
+  userId: accountIdSchema,
   entries: z
     .array(pushPlanEntrySchema)
     .max(pushPlanLimits.maxEntries, `at most ${pushPlanLimits.maxEntries} entries`),
@@ -89,7 +81,7 @@ export interface PushPlanResponse {
   subscribed: boolean;
 }
 
-export const pushCancelRequestSchema = z.object({ userId: accountId });
+export const pushCancelRequestSchema = z.object({ userId: accountIdSchema });
 export type PushCancelRequest = z.infer<typeof pushCancelRequestSchema>;
 
 export interface PushCancelResponse {

@@ -2,6 +2,7 @@
 // The local cloud (server/) and the hosted function (functions/) answer it
 // the same way, so the app changes nothing but its settings between them.
 import { z } from "zod";
+import { accountIdSchema } from "./accountId";
 
 export const supportIdPath = "/supportId";
 
@@ -16,28 +17,20 @@ export const supportIdLength = 8;
 /** At most `requests` answers per account in any window of `windowMs`; more get 429. */
 export const supportIdRateLimit = { requests: 10, windowMs: 60 * 60 * 1000 } as const;
 
-// The uid names database locations, so it must be a key the database can store.
-const isDatabaseKey = (key: string) =>
-  !/[.#$/[\]]/.test(key) && [...key].every((c) => c.charCodeAt(0) >= 0x20 && c.charCodeAt(0) !== 0x7f);
+export const supportIdRequest = z.object({ userId: accountIdSchema });
+export type SupportIdRequest = z.infer<typeof supportIdRequest>;
 
-export const supportIdRequestSchema = z.object({
-  userId: z
-    .string()
-    .min(1)
-    .max(128)
-    .refine(isDatabaseKey, "userId must not contain . # $ [ ] / or control characters"),
-});
-export type SupportIdRequest = z.infer<typeof supportIdRequestSchema>;
+export const supportIdResponse = z.object({ supportId: z.string().min(1) });
+export type SupportIdResponse = z.infer<typeof supportIdResponse>;
 
-export const supportIdResponseSchema = z.object({ supportId: z.string().min(1) });
-export type SupportIdResponse = z.infer<typeof supportIdResponseSchema>;
+/** Body of every refusal. */
+export const supportIdError = z.object({ error: z.string() });
 
 /**
- * Statuses of the contract: 200 with the identifier; 400 for a body that is
- * not `{"userId": …}`; 401 without a valid `Authorization: Bearer <ID token>`;
+ * Answers: 200 with SupportIdResponse; 400 for a body that is not a
+ * SupportIdRequest; 401 without a valid "Authorization: Bearer <ID token>";
  * 403 when the token's account is not `userId`; 405 for another method; 413
- * for a body over the limit; 429 when the account is over its rate limit.
- * Every refusal carries `{"error": text}`.
+ * for a body over the limit; 429 when that account asks too often.
  */
 export const supportIdStatus = {
   ok: 200,
@@ -46,8 +39,11 @@ export const supportIdStatus = {
   forbidden: 403,
   wrongMethod: 405,
   tooLarge: 413,
-  rateLimited: 429,
+  tooManyRequests: 429,
 } as const;
+
+/** The request header carrying the ID token. */
+export const bearer = (idToken: string) => `Bearer ${idToken}`;
 
 /** The token of an `Authorization: Bearer <token>` header, or null. */
 export function bearerToken(header: string | readonly string[] | undefined): string | null {

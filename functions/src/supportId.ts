@@ -1,0 +1,43 @@
+// POST /supportId with the contract the local cloud answers too: the caller's
+// ID token is required, the identifier is given for that account only, and
+// each account is rate-limited.
+import {
+  supportIdMaxBodyBytes,
+  supportIdRequest,
+  supportIdStatus as status,
+} from "../../app/cloud/contracts";
+import { callerAccount, readJsonBody, sendError, sendJson, type Handler } from "./http";
+
+export interface SupportIdDeps {
+  /** The uid of a valid ID token; fails for any other token. */
+  verifyIdToken(token: string): Promise<string>;
+  /** False when the account is over its rate limit (counting this request). */
+  takeRequest(uid: string): Promise<boolean>;
+  /** The account's identifier, issued and stored first when it has none. */
+  supportIdFor(uid: string): Promise<string>;
+}
+
+export function supportIdHandler(deps: SupportIdDeps): Handler {
+  return async (req, res) => {
+    if (req.method !== "POST")
+      return sendError(res, status.wrongMethod, 'Use POST with a JSON body {"userId": ...}.');
+    const body = readJsonBody(req, supportIdMaxBodyBytes);
+    if (!body.ok) return sendError(res, body.status, body.message);
+    const request = supportIdRequest.safeParse(body.value);
+    if (!request.success)
+      return sendError(
+        res,
+        status.badRequest,
+        "userId must be a non-empty text of at most 128 characters without . # $ [ ] /.",
+      );
+    const caller = await callerAccount(req.headers.authorization, request.data.userId, deps.verifyIdToken);
+    if ("status" in caller) return sendError(res, caller.status, caller.error);
+    if (!(await deps.takeRequest(caller.uid)))
+      return sendError(
+        res,
+        status.tooManyRequests,
+        "Too many support identifier requests for this account; try again later.",
+      );
+    sendJson(res, status.ok, { supportId: await deps.supportIdFor(caller.uid) });
+  };
+}
