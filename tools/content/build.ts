@@ -1,12 +1,17 @@
 // `npm run content:build`: checks content/ and writes build/content/ for the local cloud:
 // database.json (the default instance's root tree), remoteParams.json (A/B weights) and
-// files/ (the content server's tree: chapters, images in every size, streams, sounds, pages).
+// files/ (the content server's tree: chapters, images in every size, streams, sounds, pages);
+// and for a hosted project remoteconfig.template.json, the same A/B split for Remote Config.
 import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { checkContent, type CheckedContent } from "./check.ts";
 import { renderImages, type ImageJob } from "./images.ts";
 import { loadContent } from "./load.ts";
 import type { Problem } from "./problems.ts";
+import { remoteConfigTemplate } from "./remoteConfigTemplate.ts";
+
+/** The Remote Config template's file in the build folder (firebase.json names it). */
+export const remoteConfigFile = "remoteconfig.template.json";
 
 export interface BuildReport {
   problems: Problem[];
@@ -47,7 +52,8 @@ export async function buildContent(
   const { problems, content } = checkContent(loadContent(contentRoot), now);
   if (!content) {
     // An older build must not be seeded as if it were this content.
-    for (const stale of ["database.json", "remoteParams.json"]) rmSync(join(outRoot, stale), { force: true });
+    for (const stale of ["database.json", "remoteParams.json", remoteConfigFile])
+      rmSync(join(outRoot, stale), { force: true });
     return { problems, rendered: 0, chapters: 0 };
   }
   const files = join(outRoot, "files");
@@ -76,5 +82,6 @@ export async function buildContent(
 
   writeJson(join(outRoot, "database.json"), content.assembled.database);
   writeJson(join(outRoot, "remoteParams.json"), content.assembled.remoteParams);
+  writeJson(join(outRoot, remoteConfigFile), remoteConfigTemplate(content.assembled.remoteParams.tests));
   return { problems: [], rendered, chapters: content.chapters.size };
 }

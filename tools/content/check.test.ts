@@ -205,6 +205,10 @@ describe("content build", () => {
     expect(JSON.parse(readFileSync(join(out, "remoteParams.json"), "utf8"))).toEqual({
       tests: { T: { variants: { on: 1, off: 1 } } },
     });
+    expect(JSON.parse(readFileSync(join(out, "remoteconfig.template.json"), "utf8")).conditions).toEqual([
+      { name: "T_on", expression: "percent('T') between 0 and 50" },
+      { name: "T_off", expression: "percent('T') between 50 and 100" },
+    ]);
 
     const files = join(out, "files");
     expect(JSON.parse(readFileSync(join(files, "stories/s1/chapter1.json"), "utf8")).passages[0].label).toBe(
