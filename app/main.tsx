@@ -1,3 +1,4 @@
+import "./core/schemaConfig";
 import { useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import {

@@ -13,6 +13,8 @@ export interface Settings {
   readonly storageBucketURL: string;
   readonly projectId: string;
   readonly apiKey: string;
+  /** The web app's id in the cloud project; Remote Config (and its installations) need it. Empty on the local cloud. */
+  readonly appId: string;
   /** Default database instance (namespace). */
   readonly defaultDatabase: string;
   /** Shard instance N is this prefix + N, N from 1 to `shardCount`. */
@@ -68,6 +70,7 @@ export function loadSettings(source: Source = readSources()): Settings {
     storageBucketURL: get("STORAGE_BUCKET_URL", `${cloudOrigin}/content`).replace(/\/+$/, ""),
     projectId,
     apiKey: get("API_KEY", "local-cloud-key"),
+    appId: get("APP_ID", ""),
     defaultDatabase: get("DEFAULT_DATABASE", projectId),
     shardDatabasePrefix: get("SHARD_DATABASE_PREFIX", `${projectId}-gamestates-shard`),
     shardCount: Number(get("SHARD_COUNT", "10")),

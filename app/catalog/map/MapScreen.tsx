@@ -19,8 +19,25 @@ import "./map.css";
 const pathImages = [path1, path2];
 const pinRule = pinKeyframes("map-pin-bounce");
 
+/**
+ * Adds a CSS rule through the style-sheet API: the app's Content-Security-Policy
+ * refuses <style> elements, not rules the page's own script adds this way.
+ */
+function useDocumentRule(rule: string) {
+  useEffect(() => {
+    if (typeof CSSStyleSheet === "undefined" || !("adoptedStyleSheets" in document)) return;
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync(rule);
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+    return () => {
+      document.adoptedStyleSheets = document.adoptedStyleSheets.filter((kept) => kept !== sheet);
+    };
+  }, [rule]);
+}
+
 /** The map quest: the route of stops, read in order, over the illustrated map. */
 export function MapScreen({ navigation, isFocused }: ScreenProps) {
+  useDocumentRule(pinRule);
   const services = useCatalogServices();
   const { gameConfig } = useAppServices();
   const dispatch = useDispatch();
@@ -73,7 +90,6 @@ export function MapScreen({ navigation, isFocused }: ScreenProps) {
       ) : null}
       {load?.kind === "loaded" ? (
         <>
-          <style>{pinRule}</style>
           <Route stopIds={map.stories} records={load.records} mapIndex={mapIndex} elapsed={shownAfter} onSelect={select} />
           <MapFooter mapIndex={mapIndex} names={load.records.map((record) => record.StoryName)} onDiscover={leave} />
         </>

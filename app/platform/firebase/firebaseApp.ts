@@ -19,6 +19,8 @@ export interface FirebaseSettings {
   readonly useLocalCloud: boolean;
   readonly projectId: string;
   readonly apiKey: string;
+  /** Empty when the deployment has none (the local cloud needs none). */
+  readonly appId: string;
   readonly defaultDatabase: string;
   /** "{instance}" is replaced by the instance name. */
   readonly databaseURLTemplate: string;
@@ -52,12 +54,18 @@ export function connectFirebase(config: FirebaseSettings, appName?: string): Fir
       : config.databaseURLTemplate.replace("{instance}", instance);
   connectionCount += 1;
   const app = initializeApp(
-    { projectId: config.projectId, apiKey: config.apiKey, databaseURL: urlOf(config.defaultDatabase) },
+    {
+      projectId: config.projectId,
+      apiKey: config.apiKey,
+      databaseURL: urlOf(config.defaultDatabase),
+      ...(config.appId ? { appId: config.appId } : {}),
+    },
     appName ?? (connectionCount === 1 ? "[DEFAULT]" : `velmora-${connectionCount}`),
   );
-  // The local cloud speaks WebSocket only; without this a browser that once
-  // saw a failed socket would try long-polling first.
-  if (local && !webSocketsForced) {
+  // The local cloud speaks WebSocket only, and the hosted database's
+  // long-polling fallback loads scripts from the database's own hosts, which
+  // the app's Content-Security-Policy does not allow: sockets only, always.
+  if (!webSocketsForced) {
     webSocketsForced = true;
     forceWebSockets();
   }

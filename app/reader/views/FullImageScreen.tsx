@@ -1,5 +1,8 @@
 import { useRef, useState } from "react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
+// Bundled with the app's styles: the library would otherwise add them as a
+// <style> element, which the app's Content-Security-Policy refuses.
+import "react-zoom-pan-pinch/dist/styles.css";
 import { CloseButton } from "../../economy/views";
 import type { ImageSourceEntry } from "../../story";
 
@@ -20,7 +23,11 @@ export function FullImageScreen({ imageSource, onClose }: FullImageScreenProps) 
     <div className="full-image" role="dialog" aria-label="Image">
       {loading ? <span className="spinner spinner--small full-image__spinner" aria-hidden="true" /> : null}
       <TransformWrapper minScale={1} maxScale={3} initialScale={1} doubleClick={{ disabled: true }}>
-        <TransformComponent wrapperClass="full-image__wrapper" contentClass="full-image__content">
+        <TransformComponent
+          wrapperClass="full-image__wrapper"
+          contentClass="full-image__content"
+          disableStyleInjection
+        >
           <img
             className="full-image__image"
             src={largest?.uri}
