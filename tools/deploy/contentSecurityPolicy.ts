@@ -83,7 +83,7 @@ export function contentSecurityPolicy(settings: Settings): string {
 }
 
 /** What only a header can say (a policy in a meta element cannot forbid framing). */
-export const headerOnlyDirectives = "frame-ancestors 'none'";
+const headerOnlyDirectives = "frame-ancestors 'none'";
 
 /** The policy Hosting sends as a header for these settings. */
 export function hostingPolicy(settings: Settings): string {
