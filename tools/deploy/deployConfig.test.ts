@@ -2,7 +2,7 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, write
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { analyticsPath, crashLogPath, supportIdPath } from "../../app/cloud/contracts/index.ts";
+import { analyticsPath, crashLogPath, pushPlanPaths, supportIdPath } from "../../app/cloud/contracts/index.ts";
 import { loadSettings } from "../../app/core/settings.ts";
 import { region } from "../../functions/src/index.ts";
 import { remoteConfigFile } from "../content/build.ts";
@@ -47,6 +47,8 @@ describe("firebase.json", () => {
       [supportIdPath, "supportId", region],
       [analyticsPath, "analytics", region],
       [crashLogPath, "crashlog", region],
+      [pushPlanPaths.plan, "pushPlan", region],
+      [pushPlanPaths.cancel, "pushPlanCancel", region],
     ]);
     expect(config.hosting.rewrites.at(-1)).toEqual({ source: "**", destination: "/index.html" });
     expect(config.hosting.public).toBe("dist");
