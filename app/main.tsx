@@ -19,7 +19,7 @@ import {
   type StartupStore,
 } from "./core";
 import { OtherTabNotice, RootView, type AppServices, type ScreenTable } from "./core/views";
-import { createCloudServices, deepMerge, functionsBaseURL } from "./cloud";
+import { analyticsPath, crashLogPath, createCloudServices, deepMerge, functionsBaseURL } from "./cloud";
 import { afterStartup, createDailyRewardService, createWallet } from "./economy";
 import { createStoryService, getContentFileURI, getVideoAudioURI } from "./story";
 import { NotificationService, chapterFetcher, createNotificationScheduler, createPushDelivery, createPushPlanning } from "./notify";
@@ -57,7 +57,7 @@ import { DebugMenuOverlay, debugScreens, type DebugServices } from "./debug/view
 // Composition root: picks the platform implementations, builds every
 // service once, and registers the root view under "Ostrel".
 
-const crashLog = createBrowserCrashLog({ endpoint: `${settings.cloudOrigin}/crashlog` });
+const crashLog = createBrowserCrashLog({ endpoint: `${settings.cloudOrigin}${crashLogPath}` });
 bindCrashLog(crashLog);
 
 const store = makeStore();
@@ -90,7 +90,7 @@ const deviceInfo = createBrowserDeviceInfo({
   installationId: () => secureStore.installationId(),
   buildNumber: config.bitriseBuildNumber,
 });
-const analyticsPort = createBrowserAnalytics({ endpoint: `${settings.cloudOrigin}/analytics` });
+const analyticsPort = createBrowserAnalytics({ endpoint: `${settings.cloudOrigin}${analyticsPath}` });
 const ended = { value: false, listeners: new Set<() => void>() };
 const endApp = createBrowserEndApp(() => {
   ended.value = true;

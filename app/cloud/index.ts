@@ -42,7 +42,7 @@ export {
 
 export { base64URLEncode, base64URLDecode } from "./utils/base64URL";
 export { functionsBaseURL } from "./utils/functionsURL";
-export * from "./contracts/pushPlan";
+export * from "./contracts";
 export { consistentHash } from "./utils/consistentHash";
 export { chronologicallySortedUUID } from "./utils/identifiers";
 export { valueMatched, sleep, isPlainObject, valuesInKeyOrder, cloneJSON } from "./utils/values";

@@ -1,3 +1,4 @@
+import type { AnalyticsRecord } from "../../cloud/contracts";
 import type { Analytics, AnalyticsParams } from "../analytics";
 import { pageFetch, postRecord } from "./postRecord";
 
@@ -9,9 +10,10 @@ export function createBrowserAnalytics(options: { endpoint: string; fetcher?: ty
   let enabled = true;
   let userId: string | undefined;
   const properties: Record<string, string> = {};
-  const send = (record: Record<string, unknown>) => {
+  const send = (record: Pick<AnalyticsRecord, "type" | "name" | "params">) => {
     if (!enabled) return;
-    postRecord(fetcher, options.endpoint, { ...record, userId, properties, time: Date.now() });
+    const full: AnalyticsRecord = { ...record, userId, properties, time: Date.now() };
+    postRecord(fetcher, options.endpoint, full);
   };
   return {
     logEvent: (name: string, params?: AnalyticsParams) => send({ type: "event", name, params: params ?? {} }),

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { collectorMaxBodyBytes, crashReportMaxLineChars } from "../../cloud/contracts";
 import { createBrowserCrashLog } from "./crashLog";
 
 function recordingFetch(fail = false) {
@@ -33,5 +34,14 @@ describe("browser crash log", () => {
     await Promise.resolve();
     expect(sent[0].body.error).toEqual({ name: "Error", message: "plain text" });
     expect(log.errors()).toHaveLength(1);
+  });
+
+  it("cuts long lines so that a report stays within the collector's limit", () => {
+    const { sent, fetcher } = recordingFetch();
+    const log = createBrowserCrashLog({ endpoint: "http://cloud/crashlog", fetcher });
+    for (let i = 0; i < 60; i++) log.log(`data ${i}: ${"x".repeat(20_000)}`);
+    log.recordError(new Error("boom"));
+    expect(sent[0].body.lines.every((line: string) => line.length === crashReportMaxLineChars)).toBe(true);
+    expect(JSON.stringify(sent[0].body).length).toBeLessThan(collectorMaxBodyBytes);
   });
 });
