@@ -2,9 +2,8 @@ import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, test, type Page } from "@playwright/test";
-import { loadEnv } from "vite";
-import { loadSettings } from "../app/core/settings";
 import { contentSecurityPolicy } from "../tools/deploy/contentSecurityPolicy";
+import { buildSettings } from "../tools/deploy/cspPlugin";
 import { activeScreen, appUrl, chapterScreen, openApp, tapUntil, writeSlices } from "./helpers";
 
 // The app under its own Content-Security-Policy, against the local cloud: the
@@ -36,7 +35,7 @@ function violations(page: Page): string[] {
 test("the built index.html carries the policy for the build's settings", () => {
   const html = readFileSync(join(root, "dist", "index.html"), "utf8");
   const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1];
-  expect(policy).toBe(contentSecurityPolicy(loadSettings({ ...loadEnv("production", root, "VITE_") })));
+  expect(policy).toBe(contentSecurityPolicy(buildSettings("production", root)));
   // It comes before anything the page loads.
   expect(html.indexOf("Content-Security-Policy")).toBeLessThan(html.indexOf("<script"));
 });

@@ -3,7 +3,7 @@
 // governs everything the page loads. Only for builds: the development server
 // injects inline scripts of its own.
 import { loadEnv, type Plugin } from "vite";
-import { loadSettings } from "../../app/core/settings.ts";
+import { loadSettings, type Settings } from "../../app/core/settings.ts";
 import { contentSecurityPolicy } from "./contentSecurityPolicy.ts";
 
 export function withPolicy(html: string, policy: string): string {
@@ -13,13 +13,26 @@ export function withPolicy(html: string, policy: string): string {
   return html.replace(charset, (tag) => `${tag}\n    ${meta}`);
 }
 
+/**
+ * The settings a build of `mode` is made with. `npm start` serves its local
+ * cloud on VELMORA_HOST; a build made there without a cloud address of its
+ * own allows that host (the port is open anyway).
+ */
+export function buildSettings(mode: string, envDir: string): Settings {
+  const env: Record<string, string> = { ...loadEnv(mode, envDir, "VITE_") };
+  const host = process.env.VELMORA_HOST;
+  if (!env.VITE_CLOUD_ORIGIN && host)
+    env.VITE_CLOUD_ORIGIN = `http://${host.includes(":") ? `[${host}]` : host}:9000`;
+  return loadSettings(env);
+}
+
 export function contentSecurityPolicyPlugin(envDir: string): Plugin {
   let policy = "";
   return {
     name: "velmora-content-security-policy",
     apply: "build",
     configResolved(config) {
-      policy = contentSecurityPolicy(loadSettings({ ...loadEnv(config.mode, envDir, "VITE_") }));
+      policy = contentSecurityPolicy(buildSettings(config.mode, envDir));
     },
     transformIndexHtml: (html) => withPolicy(html, policy),
   };

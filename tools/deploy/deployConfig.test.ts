@@ -2,7 +2,12 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, write
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { analyticsPath, crashLogPath, pushPlanPaths, supportIdPath } from "../../app/cloud/contracts/index.ts";
+import {
+  analyticsPath,
+  crashLogPath,
+  pushPlanPaths,
+  supportIdPath,
+} from "../../app/cloud/contracts/index.ts";
 import { loadSettings } from "../../app/core/settings.ts";
 import { region } from "../../functions/src/index.ts";
 import { remoteConfigFile } from "../content/build.ts";
