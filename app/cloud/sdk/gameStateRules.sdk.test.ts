@@ -57,11 +57,14 @@ describe("game-state validation", () => {
       migrationTimestamp: Date.now(),
       migrationDestination: findShardDatabase(uid),
     });
+    // The wallet's form: a server-side increment with what it pays for and the operation's receipt, in one update.
     await update(record, {
       "currency/currencyCountByName/Coins": increment(-5),
       "currency/purchasedItemsByStory/signal_lost/truth": true,
       "dailyReward/lastClaimedTimestamp": serverTimestamp(),
+      "walletReceipts/-MzQ7x1aB2c3D4e5": Date.now(),
     });
+    await update(record, { "walletReceipts/-MzQ7x1aB2c3D4e5": null });
     expect(await adminRead("/currency")).toEqual({
       firstLaunchRewardCredited: true,
       currencyCountByName: { Coins: 25, Lifelines: 0 },
@@ -102,6 +105,7 @@ describe("game-state validation", () => {
     ["a megabyte under a known key", "set", "/dailyReward", { lastClaimedTimestamp: 1, pad: "x".repeat(1 << 20) }, "PERMISSION_DENIED"],
     ["a claim time in text", "set", "/dailyReward/lastClaimedTimestamp", "yesterday", "PERMISSION_DENIED"],
     ["a first-launch flag as a number", "set", "/currency/firstLaunchRewardCredited", 1, "PERMISSION_DENIED"],
+    ["a receipt that is not a time", "set", "/walletReceipts/-MzQ7x1aB2c3D4e5", "paid", "PERMISSION_DENIED"],
     ["deleting the balance", "set", "/currency/currencyCountByName/Coins", null, "ok"],
   ])("%s: %s", async (_what, kind, path, value, expected) => {
     const target = path === "" ? record : ref(shard, `gamestates/${uid}${path}`);
