@@ -133,7 +133,8 @@ const until = async (check: () => boolean, timeoutMs = 5000) => {
 };
 
 describe("push delivery of the planner's notifications", () => {
-  it("sends exactly the planner's list, each at its time on the cloud's clock, and the page's timers stand down", async () => {
+  // Each of the fifteen or so entries waits for a round of the cloud's sender: about 5 s in all.
+  it("sends exactly the planner's list, each at its time on the cloud's clock, and the page's timers stand down", { timeout: 20_000 }, async () => {
     const app = await readerApp();
     await app.planning.scheduleNotifications();
     await app.planning.settled();
