@@ -1,6 +1,5 @@
-import { cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen } from "@testing-library/react";
 import { Provider } from "react-redux";
-import { act } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { makeStore, slices } from "../store/store";
 import { startupSlice } from "./startupSlice";
