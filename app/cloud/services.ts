@@ -44,6 +44,7 @@ export function createCloudServices(ports: CloudServicePorts): CloudServices {
   const supportIdService = createSupportIdService({
     http: ports.http,
     user: () => authService.user(),
+    idToken: () => ports.auth.idToken(),
     setSupportId: (id) => gameState.setSupportId(id),
   });
   return { identity, authService, gameState, firebaseService, configService, supportIdService };

@@ -180,6 +180,7 @@ describe("game state through the SDK", () => {
       createSupportIdService({
         http,
         user: () => user,
+        idToken: () => run.ports.auth.idToken(),
         setSupportId: run.gameState.setSupportId,
         functionsURL: cloud.origin,
       });

@@ -14,6 +14,7 @@ async function setup(reply: MemoryReply | (() => never), existing?: string) {
   const service = createSupportIdService({
     http,
     user: () => ({ uid: "u1" }),
+    idToken: async () => "id-token-of-u1",
     setSupportId: gameState.setSupportId,
     functionsURL: "http://127.0.0.1:1/",
   });
@@ -28,7 +29,7 @@ describe("SupportIdService", () => {
       {
         url: "http://127.0.0.1:1/supportId",
         method: "POST",
-        headers: { "Content-Type": "application/json" },
+        headers: { "Content-Type": "application/json", Authorization: "Bearer id-token-of-u1" },
         body: '{"userId":"u1"}',
       },
     ]);

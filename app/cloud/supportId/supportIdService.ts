@@ -1,4 +1,5 @@
 import type { Http } from "../../platform";
+import { bearer, supportIdPath, supportIdResponse, type SupportIdRequest } from "../contracts";
 import { functionsBaseURL } from "../utils/functionsURL";
 
 interface SupportStore {
@@ -9,6 +10,8 @@ export interface SupportIdPorts {
   http: Http;
   /** The signed-in account (AuthService.user). */
   user: () => { uid: string } | undefined;
+  /** The signed-in account's ID token: the function answers only the account itself. */
+  idToken: () => Promise<string | null>;
   /** Writes the identifier into the game state (FirebaseGameStateService.setSupportId). */
   setSupportId: (supportId: string) => Promise<void>;
   /** Base address of the backend functions; by default the deployment's production or development one. */
@@ -27,19 +30,20 @@ export function createSupportIdService(ports: SupportIdPorts): SupportIdService 
         ?.firebase?.supportId;
       if (typeof existing === "string" && existing !== "") return;
       const uid = ports.user()?.uid;
-      if (!uid) throw new Error("No signed-in account to request a support identifier for");
-      const response = await ports.http.request(`${base().replace(/\/+$/, "")}/supportId`, {
+      const token = uid ? await ports.idToken() : null;
+      if (!uid || !token) throw new Error("No signed-in account to request a support identifier for");
+      const request: SupportIdRequest = { userId: uid };
+      const response = await ports.http.request(`${base().replace(/\/+$/, "")}${supportIdPath}`, {
         method: "POST",
-        headers: { "Content-Type": "application/json" },
-        body: JSON.stringify({ userId: uid }),
+        headers: { "Content-Type": "application/json", Authorization: bearer(token) },
+        body: JSON.stringify(request),
       });
-      const body: unknown = JSON.parse(await response.text());
-      const supportId = (body as { supportId?: unknown } | null)?.supportId;
+      const answer = supportIdResponse.safeParse(JSON.parse(await response.text()));
       // A refusal or an answer without an identifier stores nothing; the next start asks again.
-      if (!response.ok || typeof supportId !== "string" || supportId === "") {
+      if (!response.ok || !answer.success) {
         throw new Error(`The support identifier request failed (status ${response.status})`);
       }
-      ports.setSupportId(supportId).catch(() => undefined);
+      ports.setSupportId(answer.data.supportId).catch(() => undefined);
     },
   };
 }
