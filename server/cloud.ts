@@ -6,25 +6,27 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { WebSocketServer } from "ws";
+import { supportIdPath, supportIdRateLimit } from "../app/cloud/contracts";
 import { AccountStore } from "./auth/accounts";
 import { identityPrefix, secureTokenPrefix, serveAuth } from "./auth/routes";
 import { TokenSigner } from "./auth/tokens";
 import { offsetClock, type Clock } from "./clock";
 import type { CloudConfig } from "./config";
-import { DatabaseConnection, type TokenCheck } from "./db/connection";
-import { Instances } from "./db/instances";
+import { DatabaseConnection, PartialBudget, type TokenCheck } from "./db/connection";
+import { CapacityError, type Instances } from "./db/instances";
 import { serveDatabaseRest } from "./db/rest";
-import { memoryStore, openLogStore } from "./db/store";
+import { StorageError } from "./db/store";
 import { serveContent } from "./http/content";
 import { BodyError, sendError, setCors } from "./http/respond";
 import { serveTime } from "./http/time";
 import { lockDataDir } from "./lock";
 import { Rules } from "./rules/rules";
 import { loadSecrets } from "./secrets";
-import { applySeed, readSeedFile } from "./seed";
 import { loadRemoteTests, serveRemoteParams, type RemoteTests } from "./services/remoteParams";
+import { RateLimit } from "./services/rateLimit";
 import { Sink, serveSink } from "./services/sinks";
 import { serveSupportId } from "./services/supportId";
+import { openStores } from "./stores";
 import { PushQueue } from "./push/queue";
 import { dropSubscription, pushPaths, servePush, storedSubscription, type PushRouteDeps } from "./push/routes";
 import { createPushSender, isKnownPushServiceOrLoopback } from "./push/sender";
@@ -52,6 +54,7 @@ interface Services {
   analytics: Sink;
   crashlog: Sink;
   push: PushRouteDeps;
+  supportIdLimit: RateLimit;
   /** `peer` is the remote address of the connection the credential came on. */
   verifyCredential(cred: string, peer?: string): TokenCheck;
 }
@@ -79,8 +82,8 @@ async function route(req: IncomingMessage, res: ServerResponse, s: Services): Pr
     return serveContent(req, res, join(s.config.contentDir, "files"), path.slice("/content".length));
   if (path.startsWith(identityPrefix) || path.startsWith(secureTokenPrefix))
     return serveAuth(req, res, url, { accounts: s.accounts, signer: s.signer, clock: s.clock });
-  if (path === "/supportId")
-    return serveSupportId(req, res, s.instances.get(null), s.push.verifyBearer);
+  if (path === supportIdPath)
+    return serveSupportId(req, res, s.instances.get(null), s.push.verifyBearer, s.supportIdLimit);
   if (pushPaths.has(path)) return servePush(req, res, path, s.push);
   if (path === "/remoteParams") return serveRemoteParams(req, res, s.remoteTests);
   if (path === "/analytics") return serveSink(req, res, url, s.analytics);
@@ -115,33 +118,15 @@ async function startWithLock(
   const clock = config.clock ?? offsetClock(config.clockOffsetSeconds);
   const secrets = loadSecrets(config);
   const signer = new TokenSigner(secrets.tokenSecret, config.projectId);
-  const instances = new Instances({
-    dir: config.memory ? null : join(config.dataDir, "db"),
+  const { instances, defaultInstance, accountStore, queueStore, close: closeStores } = await openStores(
+    config,
     clock,
     rules,
-    defaultNamespace: config.projectId,
     warn,
-  });
-  const live: { accounts?: AccountStore } = {};
-  const accountStore = config.memory
-    ? memoryStore()
-    : openLogStore({
-        dir: join(config.dataDir, "auth"),
-        name: "accounts",
-        currentTree: () => live.accounts?.currentTree ?? null,
-        warn,
-      });
+  );
   const accounts = new AccountStore(accountStore);
-  live.accounts = accounts;
   const remoteTestsFile = join(config.contentDir, "remoteParams.json");
   const remoteTests = loadRemoteTests(remoteTestsFile);
-
-  const defaultInstance = instances.get(null);
-  if (defaultInstance.root === null) {
-    const seed = config.seedDatabase ?? readSeedFile(config.contentDir);
-    if (seed) await applySeed(defaultInstance, seed);
-    else warn(`no content build at ${config.contentDir} (run npm run content:build); starting with an empty database.`);
-  }
   if (!existsSync(remoteTestsFile) && !config.seedDatabase) warn(`${remoteTestsFile} is missing; every remote parameter is "static".`);
 
   const verifyCredential = (cred: string, peer?: string): TokenCheck => {
@@ -163,10 +148,6 @@ async function startWithLock(
     const check = verifyCredential(token);
     return check.ok && check.principal.kind === "user" ? check.principal.auth.uid : null;
   };
-  const queueLive: { queue?: PushQueue } = {};
-  const queueStore = config.memory
-    ? memoryStore()
-    : openLogStore({ dir: join(config.dataDir, "push"), name: "queue", currentTree: () => queueLive.queue?.currentTree ?? null, warn });
   const queue = new PushQueue({
     store: queueStore,
     clock,
@@ -178,7 +159,6 @@ async function startWithLock(
     dropSubscription: (uid, endpoint) => dropSubscription(defaultInstance, uid, endpoint),
     warn,
   });
-  queueLive.queue = queue;
   const services: Services = {
     clock,
     config,
@@ -189,6 +169,7 @@ async function startWithLock(
     analytics: new Sink("analytics", sinkDir, clock),
     crashlog: new Sink("crashlog", sinkDir, clock),
     push: { queue, clock, publicKey: secrets.vapid.publicKey, verifyBearer: userOfToken, db: defaultInstance },
+    supportIdLimit: new RateLimit(config.supportIdPerHour, supportIdRateLimit.windowMs, clock),
     verifyCredential,
   };
 
@@ -199,6 +180,7 @@ async function startWithLock(
         return;
       }
       if (error instanceof BodyError) sendError(res, error.status, error.message);
+      else if (error instanceof StorageError || error instanceof CapacityError) sendError(res, 503, error.message);
       else {
         console.error("Local cloud: request failed:", error);
         sendError(res, 500, "Internal error.");
@@ -222,12 +204,15 @@ async function startWithLock(
     }
   }, heartbeatMs);
   heartbeat.unref();
+  const limits = { maxListens: config.maxListensPerSocket, maxUnsentBytes: config.maxUnsentBytes };
+  const partial = new PartialBudget(config.maxPartialChars);
   server.on("upgrade", (req, socket, head) => {
     const url = new URL(req.url ?? "/", "http://local");
-    let instance;
+    let namespace: string;
     try {
       if (url.pathname !== "/.ws") throw new Error("not the database socket");
-      instance = instances.get(url.searchParams.get("ns"));
+      // Only the name is checked here: the instance opens with the first request that passes its checks.
+      namespace = instances.name(url.searchParams.get("ns"));
     } catch {
       socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n");
       return;
@@ -236,8 +221,11 @@ async function startWithLock(
       alive.add(ws);
       ws.on("pong", () => alive.add(ws));
       ws.on("message", () => alive.add(ws));
-      new DatabaseConnection(ws, instance, {
+      new DatabaseConnection(ws, namespace, {
         clock,
+        instances,
+        limits,
+        partial,
         host: req.headers.host ?? `${config.host}:${listeningPort}`,
         sessionId: randomBytes(9).toString("base64url"),
         verifyCredential: (cred) => verifyCredential(cred, req.socket.remoteAddress),
@@ -246,13 +234,23 @@ async function startWithLock(
     });
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(config.port, config.host, () => {
-      server.off("error", reject);
-      resolve();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(config.port, config.host, () => {
+        server.off("error", reject);
+        resolve();
+      });
     });
-  });
+  } catch (error) {
+    clearInterval(heartbeat);
+    await closeStores();
+    services.analytics.close();
+    services.crashlog.close();
+    throw (error as NodeJS.ErrnoException).code === "EADDRINUSE"
+      ? new Error(`Port ${config.port} on ${config.host} is already in use; choose another with --port.`)
+      : error;
+  }
   const port = (server.address() as AddressInfo).port;
   queue.start();
   listeningPort = port;
@@ -273,9 +271,9 @@ async function startWithLock(
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));
         await queue.stop();
-        await queueStore.close();
-        await instances.closeAll();
-        await accountStore.close();
+        await closeStores();
+        services.analytics.close();
+        services.crashlog.close();
         unlock();
       })();
       return stopped;

@@ -1,9 +1,12 @@
 // Settings of one local cloud process, from the command line (main.ts) or
 // from code (testing.ts). Every value has a local default so `npm run cloud`
-// needs no arguments.
+// needs no arguments; the environment of `npm start` (VELMORA_HOST,
+// VELMORA_CLOUD_PORT, VELMORA_DATA_DIR) moves the defaults of the commands.
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Clock } from "./clock";
+import type { LogFiles } from "./files";
+import { supportIdRateLimit } from "../app/cloud/contracts";
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -38,7 +41,22 @@ export interface CloudConfig {
   allowOwnerToken: boolean;
   /** Suppress informational stderr lines (tests). */
   quiet: boolean;
+  /** Start even though a log is damaged in the middle: keep its readable writes and move it aside. */
+  setAsideDamagedLogs: boolean;
+  /** Database instances open at once; the default instance and the ten shards always have a slot. */
+  maxInstances: number;
+  maxListensPerSocket: number;
+  /** Bytes a socket's client has not read yet, past which the socket is dropped. */
+  maxUnsentBytes: number;
+  /** Characters of partly received database messages held for all sockets together. */
+  maxPartialChars: number;
+  /** Support-id requests one account may make per hour (the contract's rate by default). */
+  supportIdPerHour: number;
+  /** Replaces the calls the logs make to append and sync (tests play a full disk). */
+  files?: LogFiles;
 }
+
+const mb = 1024 * 1024;
 
 export function defaultConfig(): CloudConfig {
   return {
@@ -53,13 +71,42 @@ export function defaultConfig(): CloudConfig {
     projectId: "demo-velmora",
     allowOwnerToken: false,
     quiet: false,
+    setAsideDamagedLogs: false,
+    maxInstances: 64,
+    maxListensPerSocket: 1000,
+    maxUnsentBytes: 16 * mb,
+    maxPartialChars: 32 * mb,
+    supportIdPerHour: supportIdRateLimit.requests,
   };
+}
+
+/** The defaults moved by the environment `npm start` and `npm run cloud` share. */
+export function configFromEnvironment(env: NodeJS.ProcessEnv, base: CloudConfig = defaultConfig()): CloudConfig {
+  const config = { ...base };
+  if (env.VELMORA_HOST) config.host = env.VELMORA_HOST;
+  if (env.VELMORA_CLOUD_PORT) config.port = parsePort(env.VELMORA_CLOUD_PORT, "VELMORA_CLOUD_PORT");
+  if (env.VELMORA_DATA_DIR) config.dataDir = resolve(env.VELMORA_DATA_DIR);
+  return config;
+}
+
+function parsePort(raw: string, name: string): number {
+  const port = Number(raw);
+  if (!/^\d+$/.test(raw) || port > 65535) throw new UsageError(`${name} must be a port number 0..65535, got "${raw}".`);
+  return port;
+}
+
+function parseCount(raw: string, name: string, min: number): number {
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || value < min) throw new UsageError(`${name} must be a whole number of at least ${min}, got "${raw}".`);
+  return value;
 }
 
 export class UsageError extends Error {}
 
-const usage =
-  "Usage: tsx server/main.ts [--host H] [--port P] [--memory] [--data DIR] [--content DIR] [--clock-offset SECONDS] [--rules FILE] [--project ID] [--allow-owner-token]";
+const usage = `Usage: tsx server/main.ts [--host H] [--port P] [--memory] [--data DIR] [--content DIR]
+    [--clock-offset SECONDS] [--rules FILE] [--project ID] [--allow-owner-token] [--set-aside-damaged-logs]
+    [--max-instances N] [--max-listens-per-socket N] [--max-unsent-mb N] [--max-partial-mb N]
+    [--support-id-per-hour N]`;
 
 /** Parses the process arguments; throws UsageError with a readable message. */
 export function parseArgs(argv: string[], base: CloudConfig = defaultConfig()): CloudConfig {
@@ -76,14 +123,9 @@ export function parseArgs(argv: string[], base: CloudConfig = defaultConfig()): 
       case "--host":
         config.host = value();
         break;
-      case "--port": {
-        const raw = value();
-        const port = Number(raw);
-        if (!/^\d+$/.test(raw) || port > 65535)
-          throw new UsageError(`--port must be 0..65535, got "${raw}".`);
-        config.port = port;
+      case "--port":
+        config.port = parsePort(value(), flag);
         break;
-      }
       case "--memory":
         config.memory = true;
         break;
@@ -109,6 +151,25 @@ export function parseArgs(argv: string[], base: CloudConfig = defaultConfig()): 
         break;
       case "--allow-owner-token":
         config.allowOwnerToken = true;
+        break;
+      case "--set-aside-damaged-logs":
+        config.setAsideDamagedLogs = true;
+        break;
+      case "--max-instances":
+        // The default instance and the ten shards always need a slot.
+        config.maxInstances = parseCount(value(), flag, 11);
+        break;
+      case "--max-listens-per-socket":
+        config.maxListensPerSocket = parseCount(value(), flag, 1);
+        break;
+      case "--max-unsent-mb":
+        config.maxUnsentBytes = parseCount(value(), flag, 1) * mb;
+        break;
+      case "--max-partial-mb":
+        config.maxPartialChars = parseCount(value(), flag, 1) * mb;
+        break;
+      case "--support-id-per-hour":
+        config.supportIdPerHour = parseCount(value(), flag, 1);
         break;
       case "--help":
       case "-h":

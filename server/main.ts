@@ -1,12 +1,13 @@
-// Command line of the local cloud:
-//   tsx server/main.ts --host H --port P [--memory] [--data DIR] [--content DIR] [--clock-offset SECONDS]
+// Command line of the local cloud (settings in docs/local-cloud.md):
+//   tsx server/main.ts [--host H] [--port P] [--memory] [--data DIR] ...
+// VELMORA_HOST, VELMORA_CLOUD_PORT and VELMORA_DATA_DIR move the defaults.
 import { startCloud } from "./cloud";
-import { parseArgs, UsageError } from "./config";
+import { configFromEnvironment, parseArgs, UsageError } from "./config";
 
 async function main(): Promise<void> {
   let config;
   try {
-    config = parseArgs(process.argv.slice(2));
+    config = parseArgs(process.argv.slice(2), configFromEnvironment(process.env));
   } catch (error) {
     if (error instanceof UsageError) {
       console.error(error.message);

@@ -3,9 +3,10 @@
 // from a setting, else is generated once into the data folder (mode 0600),
 // else, in memory mode, is random per process.
 import { randomBytes } from "node:crypto";
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { generateVAPIDKeys } from "web-push";
+import { makePrivateDir, privateFileMode } from "./files";
 
 export interface VapidKeyPair {
   publicKey: string;
@@ -31,9 +32,9 @@ function fromFileOrNew(
     const stored = readFileSync(file, "utf8").trim();
     if (usable(stored)) return stored;
   }
-  mkdirSync(dataDir, { recursive: true });
+  makePrivateDir(dataDir);
   const fresh = create();
-  writeFileSync(file, fresh + "\n", { mode: 0o600 });
+  writeFileSync(file, fresh + "\n", { mode: privateFileMode });
   return fresh;
 }
 

@@ -1,11 +1,12 @@
 // npm run seed [-- --origin URL] [--content DIR] [--data DIR]
+// (defaults from VELMORA_HOST, VELMORA_CLOUD_PORT and VELMORA_DATA_DIR)
 // Reseeds the default instance from the content build. A running local cloud
 // is reseeded through its REST interface with the admin credential (so its
 // listeners hear the change); otherwise the data folder is written directly.
 import { existsSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { startCloud } from "./cloud";
-import { defaultConfig } from "./config";
+import { configFromEnvironment } from "./config";
 import { readSeedFile } from "./seed";
 
 function option(name: string, fallback: string): string {
@@ -23,8 +24,8 @@ async function reachable(origin: string): Promise<boolean> {
 }
 
 async function main(): Promise<void> {
-  const base = defaultConfig();
-  const origin = option("--origin", "http://127.0.0.1:9000").replace(/\/+$/, "");
+  const base = configFromEnvironment(process.env);
+  const origin = option("--origin", `http://${base.host}:${base.port}`).replace(/\/+$/, "");
   const contentDir = resolve(option("--content", base.contentDir));
   const dataDir = resolve(option("--data", base.dataDir));
   const tree = readSeedFile(contentDir);
@@ -56,7 +57,11 @@ async function main(): Promise<void> {
   console.log(`Reseeded ${dataDir} from ${contentDir}.`);
 }
 
-main().catch((error: unknown) => {
-  console.error(`Seeding failed: ${error instanceof Error ? error.message : String(error)}`);
-  process.exit(1);
-});
+main().then(
+  // Exit at once: an idle keep-alive connection to the cloud would hold the process for seconds.
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(`Seeding failed: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  },
+);

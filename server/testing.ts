@@ -1,7 +1,7 @@
 // Test helper: a local cloud in memory on a free port of 127.0.0.1.
 import { startCloud, type RunningCloud } from "./cloud";
 import type { Clock } from "./clock";
-import { defaultConfig } from "./config";
+import { defaultConfig, type CloudConfig } from "./config";
 
 export interface TestCloudOptions {
   /** Root tree of the default instance; replaces the content build's database.json. */
@@ -13,6 +13,8 @@ export interface TestCloudOptions {
   clock?: Clock;
   /** Accept the admin library's emulator credential "owner" from loopback (see CloudConfig). */
   allowOwnerToken?: boolean;
+  /** Any other setting (limits, a data folder with `memory: false`, an injected file layer). */
+  config?: Partial<CloudConfig>;
 }
 
 export interface MovableClock extends Clock {
@@ -51,5 +53,6 @@ export async function startTestCloud(options: TestCloudOptions = {}): Promise<Te
     clock: options.clock,
     seedDatabase: options.seedDatabase,
     allowOwnerToken: options.allowOwnerToken ?? false,
+    ...options.config,
   });
 }

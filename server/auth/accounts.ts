@@ -1,9 +1,10 @@
 // Email/password accounts: scrypt password hashes with a per-account salt,
 // opaque refresh tokens stored only as SHA-256 digests. Kept in a tree store
-// of its own, never in a database instance clients can reach.
+// of its own, never in a database instance clients can reach. Lookups see
+// only what is on disk; uniqueness checks also see writes on their way there.
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from "node:crypto";
 import type { TreeStore } from "../db/store";
-import { branch, getAt, isBranch, setAt, type Tree } from "../db/tree";
+import { branch, getAt, isBranch, type Tree } from "../db/tree";
 
 export interface Account {
   uid: string;
@@ -34,20 +35,23 @@ export class AccountExistsError extends Error {}
 export class BadCredentialsError extends Error {}
 
 export class AccountStore {
-  private tree: Tree;
+  constructor(private readonly store: TreeStore) {}
 
-  constructor(private readonly store: TreeStore) {
-    this.tree = store.initial;
-  }
-
-  get currentTree(): Tree {
-    return this.tree;
+  private get tree(): Tree {
+    return this.store.tree;
   }
 
   private write(entry: [string[], Tree][]): Promise<void> {
-    for (const [segments, value] of entry) this.tree = setAt(this.tree, segments, value);
-    this.store.append(entry.map(([s, v]) => [s.join("/"), v]));
-    return new Promise((resolve, reject) => this.store.afterDurable((e) => (e ? reject(e) : resolve())));
+    return new Promise((resolve, reject) =>
+      this.store.write(
+        entry.map(([segments, value]) => [segments.join("/"), value]),
+        (e) => (e ? reject(e) : resolve()),
+      ),
+    );
+  }
+
+  private emailTaken(email: string): boolean {
+    return this.store.upcoming(["emails", emailKey(email)]) !== null;
   }
 
   private stored(uid: string): StoredAccount | null {
@@ -70,7 +74,7 @@ export class AccountStore {
     for (;;) {
       let uid = "";
       for (let i = 0; i < 28; i++) uid += uidAlphabet[randomInt(uidAlphabet.length)];
-      if (!this.stored(uid)) return uid;
+      if (this.store.upcoming(["users", uid]) === null) return uid;
     }
   }
 
@@ -78,11 +82,11 @@ export class AccountStore {
     let salt: Buffer | undefined;
     let hash: Buffer | undefined;
     if (email !== undefined && password !== undefined) {
-      if (getAt(this.tree, ["emails", emailKey(email)]) !== null) throw new AccountExistsError();
+      if (this.emailTaken(email)) throw new AccountExistsError();
       salt = randomBytes(16);
       hash = await hashPassword(password, salt);
-      // Another sign-up for the same address may have finished while hashing.
-      if (getAt(this.tree, ["emails", emailKey(email)]) !== null) throw new AccountExistsError();
+      // Another sign-up for the same address may have come in while hashing.
+      if (this.emailTaken(email)) throw new AccountExistsError();
     }
     const uid = this.newUid();
     const record = branch();

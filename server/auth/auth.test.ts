@@ -6,7 +6,7 @@ import {
 } from "firebase/auth";
 import { get, onValue, ref, set, update } from "firebase/database";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { nextValue, sdkClient, type SdkClient } from "../testClients";
+import { nextValue, sdkClient, withExpectedRefusals, type SdkClient } from "../testClients";
 import { startTestCloud, type TestCloud } from "../testing";
 import { TokenSigner } from "./tokens";
 
@@ -89,32 +89,35 @@ describe("rules with signed-in readers", () => {
     expect(await nextValue((cb) => onValue(own, (s) => cb(s.val())))).toMatchObject({ supportId: "ABC" });
   });
 
-  it("refuses another reader's game state for reads, listens and writes", async () => {
-    const theirs = ref(bob.instance("demo-velmora-gamestates-shard7"), `gamestates/${aliceUser.user.uid}`);
-    await expect(get(theirs)).rejects.toThrow("Permission denied");
-    expect(await code(set(theirs, { currency: { coins: 1e6 } }))).toBe("PERMISSION_DENIED");
-    expect(await code(update(ref(bob.db, "gamestates"), { [`${aliceUser.user.uid}/x`]: 1 }))).toBe("PERMISSION_DENIED");
-    const cancelled = await new Promise<string>((resolve) =>
-      onValue(theirs, () => resolve("value"), (error) => resolve((error as { code?: string }).code ?? "")),
-    );
-    expect(cancelled).toBe("PERMISSION_DENIED");
-    expect((await get(ref(alice.instance("demo-velmora-gamestates-shard7"), `gamestates/${aliceUser.user.uid}/supportId`))).val()).toBe("ABC");
-    expect(bobUser.user.uid).not.toBe(aliceUser.user.uid);
-  });
+  it("refuses another reader's game state for reads, listens and writes", () =>
+    withExpectedRefusals(async () => {
+      const theirs = ref(bob.instance("demo-velmora-gamestates-shard7"), `gamestates/${aliceUser.user.uid}`);
+      await expect(get(theirs)).rejects.toThrow("Permission denied");
+      expect(await code(set(theirs, { currency: { coins: 1e6 } }))).toBe("PERMISSION_DENIED");
+      expect(await code(update(ref(bob.db, "gamestates"), { [`${aliceUser.user.uid}/x`]: 1 }))).toBe("PERMISSION_DENIED");
+      const cancelled = await new Promise<string>((resolve) =>
+        onValue(theirs, () => resolve("value"), (error) => resolve((error as { code?: string }).code ?? "")),
+      );
+      expect(cancelled).toBe("PERMISSION_DENIED");
+      expect((await get(ref(alice.instance("demo-velmora-gamestates-shard7"), `gamestates/${aliceUser.user.uid}/supportId`))).val()).toBe("ABC");
+      expect(bobUser.user.uid).not.toBe(aliceUser.user.uid);
+    }));
 
-  it("lets anyone read internal and nobody write it", async () => {
-    expect((await get(ref(bob.db, "internal/live/default/params/GameConfig/a"))).val()).toBe(1);
-    expect(await code(set(ref(bob.db, "internal/live/default/params/GameConfig/a"), 2))).toBe("PERMISSION_DENIED");
-    expect(await code(set(ref(device().db, "internal/x"), 2))).toBe("PERMISSION_DENIED");
-    expect(await code(get(ref(bob.db, "gamestates")))).not.toBe("resolved");
-    expect(await code(get(ref(bob.db, "supportIds")))).not.toBe("resolved");
-  });
+  it("lets anyone read internal and nobody write it", () =>
+    withExpectedRefusals(async () => {
+      expect((await get(ref(bob.db, "internal/live/default/params/GameConfig/a"))).val()).toBe(1);
+      expect(await code(set(ref(bob.db, "internal/live/default/params/GameConfig/a"), 2))).toBe("PERMISSION_DENIED");
+      expect(await code(set(ref(device().db, "internal/x"), 2))).toBe("PERMISSION_DENIED");
+      expect(await code(get(ref(bob.db, "gamestates")))).not.toBe("resolved");
+      expect(await code(get(ref(bob.db, "supportIds")))).not.toBe("resolved");
+    }));
 
-  it("closes a reader's game state again after sign-out", async () => {
-    const own = ref(alice.db, `gamestates/${aliceUser.user.uid}/late`);
-    await signOut(alice.auth());
-    expect(await code(set(own, 1))).toBe("PERMISSION_DENIED");
-  });
+  it("closes a reader's game state again after sign-out", () =>
+    withExpectedRefusals(async () => {
+      const own = ref(alice.db, `gamestates/${aliceUser.user.uid}/late`);
+      await signOut(alice.auth());
+      expect(await code(set(own, 1))).toBe("PERMISSION_DENIED");
+    }));
 });
 
 describe("database credentials", () => {

@@ -2,6 +2,7 @@
 // mode, with the error messages it maps to its error codes.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Clock } from "../clock";
+import { StorageError } from "../db/store";
 import { BodyError, readBody, sendJson } from "../http/respond";
 import { AccountExistsError, BadCredentialsError, type Account, type AccountStore } from "./accounts";
 import { idTokenLifetimeSeconds, type TokenSigner } from "./tokens";
@@ -174,6 +175,7 @@ export async function serveAuth(
   } catch (error) {
     if (error instanceof AuthError) sendAuthError(res, error);
     else if (error instanceof BodyError) sendAuthError(res, new AuthError(error.message, error.status));
+    else if (error instanceof StorageError) sendAuthError(res, new AuthError(`INTERNAL_ERROR : ${error.message}`, 503));
     else throw error;
   }
 }

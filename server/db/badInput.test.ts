@@ -1,16 +1,18 @@
 import { onValue, ref, set } from "firebase/database";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { WebSocket } from "ws";
-import { sdkClient, type SdkClient } from "../testClients";
+import { rawSocket as openRawSocket, sdkClient, signUpOverRest, type SdkClient } from "../testClients";
 import { startTestCloud, type TestCloud } from "../testing";
 
 let cloud: TestCloud;
 let bystander: SdkClient;
+let readerToken: string;
 const seen: unknown[] = [];
+const rawSocket = () => openRawSocket(cloud);
 
 beforeAll(async () => {
   cloud = await startTestCloud({ seedDatabase: { internal: { v: 1 } } });
   bystander = sdkClient(cloud, { adminToken: cloud.adminToken });
+  readerToken = (await signUpOverRest(cloud)).idToken;
   await new Promise<void>((resolve) =>
     onValue(ref(bystander.db, "internal/v"), (s) => {
       seen.push(s.val());
@@ -23,20 +25,6 @@ afterAll(async () => {
   await bystander.close();
   await cloud.stop();
 });
-
-/** A raw socket that collects what the server sends until it closes. */
-async function rawSocket() {
-  const ws = new WebSocket(`ws://127.0.0.1:${cloud.port}/.ws?v=5&ns=demo-velmora`);
-  const received: string[] = [];
-  let closeCode: number | undefined;
-  ws.on("message", (data) => received.push(data.toString()));
-  ws.on("close", (code) => (closeCode = code));
-  await new Promise((resolve) => ws.once("open", resolve));
-  // The hello, then two frames that mark the socket healthy.
-  await expect.poll(() => received.length).toBe(3);
-  const [hello] = received.splice(0, 3);
-  return { ws, hello, received, closed: () => closeCode };
-}
 
 /** Afterwards the server still serves others: the bystander hears a new write. */
 async function othersUnaffected(value: number) {
@@ -122,7 +110,8 @@ describe("bad REST input", () => {
   ])("POST %s %s answers %i with a JSON error", async (path, body, status) => {
     const res = await fetch(cloud.origin + path, {
       method: path.endsWith(".json?ns=demo-velmora") ? "PUT" : "POST",
-      headers: { "Content-Type": "application/json" },
+      // The support id reads its body only for a signed-in caller.
+      headers: { "Content-Type": "application/json", ...(path === "/supportId" ? { Authorization: `Bearer ${readerToken}` } : {}) },
       body,
     });
     expect(res.status).toBe(status);

@@ -1,12 +1,16 @@
 // One client socket of the Realtime Database protocol (version 5): framing,
 // the hello, requests and replies, listens, auth and on-disconnect writes.
+// The socket's instance is opened only by the first request that passed its
+// credential and rules checks, and what one socket may cost is bounded: its
+// listens, its unsent output, and (across all sockets) partly received messages.
 import type { WebSocket } from "ws";
 import type { Clock } from "../clock";
 import { nodeHash } from "./hash";
-import { AccessError, type DatabaseInstance, type Principal } from "./instance";
+import { AccessError, mayRead, type DatabaseInstance, type Principal, type WriteRequest } from "./instance";
+import { CapacityError, type Instances } from "./instances";
 import type { Listen } from "./listeners";
 import { parseQuery } from "./query";
-import { DataError, getAt, parsePath, pathText } from "./tree";
+import { DataError, parsePath, pathText } from "./tree";
 
 /** Client messages over 16384 characters come in pieces; this bounds a reassembled one. */
 export const maxMessageChars = 16 * 1024 * 1024;
@@ -14,10 +18,26 @@ const pieceChars = 16384;
 
 export type TokenCheck = { ok: true; principal: Principal; expires: number } | { ok: false; reason: string };
 
+export interface ConnectionLimits {
+  /** Listens one socket may hold. */
+  maxListens: number;
+  /** Bytes queued for one socket that its client has not read yet; past this the socket is dropped. */
+  maxUnsentBytes: number;
+}
+
+/** Characters of partly received messages held for all sockets together. */
+export class PartialBudget {
+  used = 0;
+  constructor(readonly limit: number) {}
+}
+
 export interface ConnectionContext {
   clock: Clock;
   host: string;
   sessionId: string;
+  instances: Instances;
+  limits: ConnectionLimits;
+  partial: PartialBudget;
   verifyCredential(cred: string): TokenCheck;
   log(message: string): void;
 }
@@ -37,6 +57,7 @@ function queryKey(segments: readonly string[], q: unknown): string {
 }
 
 export class DatabaseConnection {
+  private instance?: DatabaseInstance;
   private principal: Principal = { kind: "anonymous" };
   private readonly listens = new Map<string, Listen & { rawQuery: unknown }>();
   private disconnectOps: DisconnectOp[] = [];
@@ -48,7 +69,8 @@ export class DatabaseConnection {
 
   constructor(
     private readonly socket: WebSocket,
-    private readonly instance: DatabaseInstance,
+    /** The instance name the socket was opened for, already checked. */
+    private readonly namespace: string,
     private readonly ctx: ConnectionContext,
   ) {
     this.sendRaw(
@@ -69,13 +91,18 @@ export class DatabaseConnection {
 
   private sendRaw(message: string): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
-    if (message.length <= pieceChars) {
-      this.socket.send(message);
-      return;
+    if (message.length <= pieceChars) this.socket.send(message);
+    else {
+      const count = Math.ceil(message.length / pieceChars);
+      this.socket.send(String(count));
+      for (let i = 0; i < count; i++) this.socket.send(message.slice(i * pieceChars, (i + 1) * pieceChars));
     }
-    const count = Math.ceil(message.length / pieceChars);
-    this.socket.send(String(count));
-    for (let i = 0; i < count; i++) this.socket.send(message.slice(i * pieceChars, (i + 1) * pieceChars));
+    if (this.socket.bufferedAmount > this.ctx.limits.maxUnsentBytes) {
+      // A client that does not read would make the server hold everything it asked for.
+      this.ctx.log(`database socket dropped: over ${this.ctx.limits.maxUnsentBytes} bytes unsent; its client reads too slowly.`);
+      this.socket.terminate();
+      this.onClose();
+    }
   }
 
   private reply(r: number, status: string, data?: unknown): void {
@@ -87,6 +114,10 @@ export class DatabaseConnection {
     this.ctx.log(`database socket closed: ${reason}`);
     this.sendRaw(JSON.stringify({ t: "c", d: { t: "e", d: reason } }));
     this.socket.close(code, reason.slice(0, 120));
+    // Read nothing more from it (a client still sending would only make garbage), and drop it once
+    // the close frame had its moment to go out.
+    this.socket.pause();
+    setTimeout(() => this.socket.terminate(), 1000).unref();
     this.onClose();
   }
 
@@ -94,13 +125,16 @@ export class DatabaseConnection {
     if (this.closed) return;
     if (text === null) return this.fail("Binary frames are not part of this protocol.", 1003);
     if (this.expected > 0) {
+      if (this.piecesChars + text.length > maxMessageChars) return this.fail("Message too large.", 1009);
+      const budget = this.ctx.partial;
+      if (budget.used + text.length > budget.limit)
+        return this.fail("The server holds too many partly received messages; send this one again later.", 1013);
       this.pieces.push(text);
       this.piecesChars += text.length;
-      if (this.piecesChars > maxMessageChars) return this.fail("Message too large.", 1009);
+      budget.used += text.length;
       if (--this.expected === 0) {
         const whole = this.pieces.join("");
-        this.pieces = [];
-        this.piecesChars = 0;
+        this.releasePieces();
         this.onMessage(whole);
       }
       return;
@@ -140,6 +174,7 @@ export class DatabaseConnection {
     } catch (error) {
       if (error instanceof AccessError) this.reply(r, "permission_denied", "Permission denied");
       else if (error instanceof DataError) this.reply(r, "invalid_data", error.message);
+      else if (error instanceof CapacityError) this.reply(r, "unavailable", error.message);
       else {
         this.ctx.log(`database request failed: ${(error as Error).stack ?? String(error)}`);
         this.reply(r, "internal_error", "Internal error");
@@ -214,7 +249,7 @@ export class DatabaseConnection {
   /** After the identity changes, listens it may no longer read are cancelled as the hosted service does. */
   private revokeUnreadable(): void {
     for (const [key, listen] of this.listens) {
-      if (this.instance.canRead(listen.segments, this.principal)) continue;
+      if (this.canRead(listen.segments)) continue;
       this.dropListen(key);
       const b: Body = { p: pathText(listen.segments) };
       if (listen.tag !== undefined) b.q = [listen.rawQuery];
@@ -222,14 +257,34 @@ export class DatabaseConnection {
     }
   }
 
+  /** Checked against the instance's data: an instance that holds some is opened for it, one that holds none reads as empty. */
+  private canRead(segments: readonly string[]): boolean {
+    this.instance ??= this.ctx.instances.forRead(this.namespace) ?? undefined;
+    return mayRead(this.ctx.instances.rules, segments, this.principal, this.instance?.root ?? null);
+  }
+
+  /** The socket's instance, opened now if need be: call only once the request passed its checks. */
+  private use(): DatabaseInstance {
+    this.instance ??= this.ctx.instances.get(this.namespace);
+    return this.instance;
+  }
+
+  /** Runs `fn` once writes accepted before are settled, so replies keep their order. */
+  private afterSettled(fn: () => void): void {
+    if (this.instance) this.instance.afterSettled(fn);
+    else fn();
+  }
+
   private listen(r: number, body: Body): void {
     const segments = parsePath(body.p);
     const query = parseQuery(body.q);
     const tag = typeof body.t === "number" ? body.t : undefined;
-    if (!this.instance.canRead(segments, this.principal)) {
-      return this.instance.afterDurable(() => this.reply(r, "permission_denied", "Permission denied"));
-    }
+    if (!this.canRead(segments)) return this.afterSettled(() => this.reply(r, "permission_denied", "Permission denied"));
     const key = queryKey(segments, body.q);
+    const { maxListens } = this.ctx.limits;
+    if (!this.listens.has(key) && this.listens.size >= maxListens)
+      return this.reply(r, "too_many_listens", `A socket may hold at most ${maxListens} listens (see --max-listens-per-socket).`);
+    const instance = this.use();
     this.dropListen(key);
     const listen = {
       segments,
@@ -239,10 +294,11 @@ export class DatabaseConnection {
       send: (message: string) => this.sendRaw(message),
     };
     this.listens.set(key, listen);
-    this.instance.listens.add(listen);
-    const initial = this.instance.initialMessage(listen);
-    this.instance.afterDurable(() => {
-      this.sendRaw(initial);
+    // Registered once earlier writes are durable, so that its first data is what they left.
+    instance.afterSettled(() => {
+      if (this.closed || this.listens.get(key) !== listen) return;
+      instance.listens.add(listen);
+      this.sendRaw(instance.initialMessage(listen));
       this.reply(r, "ok", {});
     });
   }
@@ -251,7 +307,7 @@ export class DatabaseConnection {
     const existing = this.listens.get(key);
     if (!existing) return;
     this.listens.delete(key);
-    this.instance.listens.remove(existing);
+    this.instance?.listens.remove(existing);
   }
 
   private unlisten(r: number, body: Body): void {
@@ -260,33 +316,54 @@ export class DatabaseConnection {
   }
 
   private get(r: number, body: Body): void {
-    const value = this.instance.read(parsePath(body.p), parseQuery(body.q), this.principal);
-    this.instance.afterDurable(() => this.reply(r, "ok", value));
+    const segments = parsePath(body.p);
+    const query = parseQuery(body.q);
+    if (!this.canRead(segments)) throw new AccessError();
+    // An instance that holds no data answers null without being opened.
+    const instance = this.instance;
+    if (!instance) return this.reply(r, "ok", null);
+    instance.afterSettled(() => this.reply(r, "ok", instance.valueAt(segments, query)));
+  }
+
+  /** The socket's instance for a write, opened only once the write passed its checks. */
+  private writeTarget(request: WriteRequest): DatabaseInstance {
+    this.instance ??= this.ctx.instances.forWrite(this.namespace, request);
+    return this.instance;
+  }
+
+  private store(r: number, request: WriteRequest): void {
+    this.writeTarget(request).write(request, (error) =>
+      error ? this.reply(r, "unavailable", error.message) : this.reply(r, "ok"),
+    );
   }
 
   private put(r: number, body: Body): void {
     const segments = parsePath(body.p);
-    if (typeof body.h === "string" && nodeHash(getAt(this.instance.root, segments)) !== body.h) {
-      // A transaction built on stale data: resend the current value so the client can retry.
-      if (!this.instance.canRead(segments, this.principal)) throw new AccessError();
-      const current = JSON.stringify(getAt(this.instance.root, segments));
-      return this.instance.afterDurable(() => {
-        this.sendRaw(`{"t":"d","d":{"a":"d","b":{"p":${JSON.stringify(pathText(segments))},"d":${current}}}}`);
-        this.reply(r, "datastale", "Transaction hash does not match.");
-      });
+    if (typeof body.h === "string") {
+      const instance = this.instance ?? this.ctx.instances.forRead(this.namespace);
+      if (nodeHash(instance?.upcoming(segments) ?? null) !== body.h) {
+        // A transaction built on stale data: resend the current value so the client can retry.
+        if (!this.canRead(segments)) throw new AccessError();
+        if (!instance) {
+          this.sendRaw(`{"t":"d","d":{"a":"d","b":{"p":${JSON.stringify(pathText(segments))},"d":null}}}`);
+          return this.reply(r, "datastale", "Transaction hash does not match.");
+        }
+        this.instance = instance;
+        return instance.afterSettled(() => {
+          const current = JSON.stringify(instance.valueAt(segments, null));
+          this.sendRaw(`{"t":"d","d":{"a":"d","b":{"p":${JSON.stringify(pathText(segments))},"d":${current}}}}`);
+          this.reply(r, "datastale", "Transaction hash does not match.");
+        });
+      }
     }
-    this.instance.write({ base: segments, changes: [["", body.d]], principal: this.principal }, (error) =>
-      this.reply(r, error ? "unavailable" : "ok", error ? "Storage failed" : undefined),
-    );
+    this.store(r, { base: segments, changes: [["", body.d]], principal: this.principal });
   }
 
   private merge(r: number, body: Body): void {
     const segments = parsePath(body.p);
     const data = body.d;
     if (!data || typeof data !== "object" || Array.isArray(data)) throw new DataError("Update data must be an object.");
-    this.instance.write({ base: segments, changes: Object.entries(data), principal: this.principal }, (error) =>
-      this.reply(r, error ? "unavailable" : "ok", error ? "Storage failed" : undefined),
-    );
+    this.store(r, { base: segments, changes: Object.entries(data), principal: this.principal });
   }
 
   private onDisconnectWrite(r: number, body: Body, merge: boolean): void {
@@ -295,11 +372,12 @@ export class DatabaseConnection {
     if (merge && (!data || typeof data !== "object" || Array.isArray(data)))
       throw new DataError("Update data must be an object.");
     // Checked now, as the hosted service does; the write itself runs when the socket goes.
-    this.instance.prepare({
+    const request: WriteRequest = {
       base: segments,
       changes: merge ? Object.entries(data as Body) : [["", data]],
       principal: this.principal,
-    });
+    };
+    this.writeTarget(request).prepare(request);
     this.disconnectOps.push({ segments, merge, data });
     this.reply(r, "ok");
   }
@@ -312,17 +390,27 @@ export class DatabaseConnection {
     this.reply(r, "ok");
   }
 
+  private releasePieces(): void {
+    this.ctx.partial.used -= this.piecesChars;
+    this.pieces = [];
+    this.piecesChars = 0;
+  }
+
   private onClose(): void {
     if (this.closed) return;
     this.closed = true;
     clearTimeout(this.expiryTimer);
-    for (const listen of this.listens.values()) this.instance.listens.remove(listen);
+    this.releasePieces();
+    for (const listen of this.listens.values()) this.instance?.listens.remove(listen);
     this.listens.clear();
     const ops = this.disconnectOps;
     this.disconnectOps = [];
+    // Registering an on-disconnect write opened the instance.
+    const instance = this.instance;
+    if (!instance) return;
     for (const op of ops) {
       try {
-        this.instance.write(
+        instance.write(
           {
             base: op.segments,
             changes: op.merge ? Object.entries(op.data as Body) : [["", op.data]],

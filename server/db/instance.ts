@@ -1,13 +1,16 @@
-// One database instance (namespace): its live tree, its store and its
-// listens. Writes are checked against the rules, applied atomically in
-// memory, logged, and their events are delivered together with the
-// acknowledgement only once the store has them on disk.
+// One database instance (namespace): its store and its listens. Writes are
+// checked against the rules and against every write accepted before them,
+// then logged; only once the store has a write on disk is it applied to the
+// tree readers see, and its events delivered together with the
+// acknowledgement. A write the disk refused is never seen by anyone.
+import { createHash } from "node:crypto";
 import type { Clock } from "../clock";
 import type { Auth, Rules } from "../rules/rules";
+import type { TreeView } from "../rules/snapshot";
 import { ListenRegistry, type Listen } from "./listeners";
 import { applyQuery, type Query } from "./query";
-import type { TreeStore, WriteEntry } from "./store";
-import { DataError, getAt, normalize, parsePath, pathText, resolveServerValues, setAt, type Tree } from "./tree";
+import type { StorageError, TreeStore, WriteEntry } from "./store";
+import { DataError, getAt, isBranch, isPathPrefix, normalize, parsePath, pathText, resolveServerValues, type Tree } from "./tree";
 
 export class AccessError extends Error {
   constructor() {
@@ -20,6 +23,25 @@ export type Principal = { kind: "user"; auth: Auth } | { kind: "anonymous" } | {
 
 const authOf = (p: Principal): Auth | null => (p.kind === "user" ? p.auth : null);
 
+/** Whether the principal may read at `segments` of the tree `root` (the instance's durable data, or null when it has none). */
+export function mayRead(rules: Rules, segments: readonly string[], principal: Principal, root: Tree): boolean {
+  return principal.kind === "admin" || rules.canRead(segments, authOf(principal), root);
+}
+
+/** The data a write lands on, as the rules see it: read through `read` (the durable tree and the writes on their way). */
+function viewOf(read: (segments: readonly string[]) => Tree): TreeView {
+  return {
+    value: read,
+    shape(segments) {
+      const value = read(segments);
+      return value === null ? "none" : isBranch(value) ? "branch" : "leaf";
+    },
+  };
+}
+
+/** A checked write: locations (as segments) with their resolved values. */
+export type PreparedWrite = [segments: string[], value: Tree][];
+
 export interface WriteRequest {
   base: readonly string[];
   /** Relative path text (a set uses "") and raw client value. */
@@ -27,29 +49,32 @@ export interface WriteRequest {
   principal: Principal;
 }
 
+// A tagged listen remembers what it was last sent by digest, not by copy: a window can be large.
+const digestOf = (text: string) => createHash("sha1").update(text).digest("base64");
+
 export function dataMessage(segments: readonly string[], valueJson: string, tag?: number, merge = false): string {
   const tagPart = tag === undefined ? "" : `,"t":${tag}`;
   return `{"t":"d","d":{"a":"${merge ? "m" : "d"}","b":{"p":${JSON.stringify(pathText(segments))},"d":${valueJson}${tagPart}}}}`;
 }
 
-function isPrefix(prefix: readonly string[], of: readonly string[]): boolean {
-  if (prefix.length > of.length) return false;
-  for (let i = 0; i < prefix.length; i++) if (prefix[i] !== of[i]) return false;
-  return true;
-}
-
 export class DatabaseInstance {
-  root: Tree;
   readonly listens = new ListenRegistry();
-  writes = 0;
 
   constructor(
     readonly name: string,
     private readonly store: TreeStore,
     private readonly clock: Clock,
     private readonly rules: Rules,
-  ) {
-    this.root = store.initial;
+  ) {}
+
+  /** The tree of every durable write: what readers and listeners see. */
+  get root(): Tree {
+    return this.store.tree;
+  }
+
+  /** The value at a location once every accepted write is in: what a new write builds on. */
+  upcoming(segments: readonly string[]): Tree {
+    return this.store.upcoming(segments);
   }
 
   get persistent(): boolean {
@@ -57,56 +82,36 @@ export class DatabaseInstance {
   }
 
   canRead(segments: readonly string[], principal: Principal): boolean {
-    return principal.kind === "admin" || this.rules.canRead(segments, authOf(principal), this.root);
+    return mayRead(this.rules, segments, principal, this.root);
   }
 
-  /** Current value at a location with a query applied; throws AccessError. */
-  read(segments: readonly string[], query: Query | null, principal: Principal): Tree {
-    if (!this.canRead(segments, principal)) throw new AccessError();
+  /** Durable value at a location with a query applied (access is the caller's check). */
+  valueAt(segments: readonly string[], query: Query | null): Tree {
     return applyQuery(getAt(this.root, segments), query);
   }
 
-  /** Runs `fn` after every write accepted so far is durable. */
-  afterDurable(fn: (error?: Error) => void): void {
-    this.store.afterDurable(fn);
+  /** Runs `fn` once every write accepted so far is durable or refused. */
+  afterSettled(fn: () => void): void {
+    this.store.afterSettled(fn);
   }
 
   /** Resolves and validates a write without applying it; throws DataError or AccessError. */
-  prepare(request: WriteRequest): [string[], Tree][] {
-    const now = this.clock.now();
-    const prepared: [string[], Tree][] = [];
-    for (const [relative, raw] of request.changes) {
-      const segments = [...request.base, ...parsePath(relative)];
-      const resolved = resolveServerValues(raw, segments, now, (s) => getAt(this.root, s));
-      prepared.push([segments, normalize(resolved, segments.length)]);
-    }
-    const sorted = prepared.map(([s]) => s).sort((a, b) => a.length - b.length);
-    for (let i = 0; i < sorted.length; i++)
-      for (let j = i + 1; j < sorted.length; j++)
-        if (isPrefix(sorted[i], sorted[j]))
-          throw new DataError(`Paths ${pathText(sorted[i])} and ${pathText(sorted[j])} overlap in one update.`);
-    if (request.principal.kind !== "admin" && !this.rules.allowsWrite(this.root, prepared, authOf(request.principal)))
-      throw new AccessError();
-    return prepared;
+  prepare(request: WriteRequest): PreparedWrite {
+    return prepareWrite(request, this.rules, this.clock.now(), (s) => this.store.upcoming(s));
   }
 
   /**
-   * Applies a write; `done` runs once it is durable, after its events went
-   * out (so the writer's own listeners hear the change before the ack).
-   * Throws DataError or AccessError before changing anything.
+   * Stores a write; once it is durable it is applied, its events go out and
+   * then `done` runs (so the writer's own listeners hear the change before
+   * the ack). A write the store refused runs `done` with its StorageError and
+   * changes nothing. Throws DataError or AccessError before storing anything.
    */
-  write(request: WriteRequest, done: (error?: Error) => void): void {
+  write(request: WriteRequest, done: (error?: StorageError) => void): void {
     const prepared = this.prepare(request);
-    const entry: WriteEntry = [];
-    for (const [segments, value] of prepared) {
-      this.root = setAt(this.root, segments, value);
-      entry.push([segments.join("/"), value]);
-    }
-    this.writes++;
-    if (entry.length > 0) this.store.append(entry);
-    const deliveries = this.eventsFor(prepared.map(([s]) => s));
-    this.store.afterDurable((error) => {
-      for (const [listen, message] of deliveries) listen.send(message);
+    if (prepared.length === 0) return this.store.afterSettled(() => done());
+    const entry: WriteEntry = prepared.map(([segments, value]) => [segments.join("/"), value]);
+    this.store.write(entry, (error) => {
+      if (!error) for (const [listen, message] of this.eventsFor(prepared.map(([s]) => s))) listen.send(message);
       done(error);
     });
   }
@@ -131,13 +136,14 @@ export class DatabaseInstance {
     for (const listen of affected) {
       if (listen.tag !== undefined) {
         const text = JSON.stringify(applyQuery(getAt(this.root, listen.segments), listen.query));
-        if (text === listen.lastSent) continue;
-        listen.lastSent = text;
+        const digest = digestOf(text);
+        if (digest === listen.lastSent) continue;
+        listen.lastSent = digest;
         out.push([listen, dataMessage(listen.segments, text, listen.tag)]);
         continue;
       }
-      const inside = changed.filter((c) => isPrefix(listen.segments, c));
-      if (inside.length < changed.filter((c) => isPrefix(listen.segments, c) || isPrefix(c, listen.segments)).length) {
+      const inside = changed.filter((c) => isPathPrefix(listen.segments, c));
+      if (inside.length < changed.filter((c) => isPathPrefix(listen.segments, c) || isPathPrefix(c, listen.segments)).length) {
         out.push([listen, dataMessage(listen.segments, valueJson(listen.segments))]);
       } else if (inside.length === 1) {
         out.push([listen, dataMessage(inside[0], valueJson(inside[0]))]);
@@ -153,11 +159,37 @@ export class DatabaseInstance {
   initialMessage(listen: Listen): string {
     const value = applyQuery(getAt(this.root, listen.segments), listen.tag === undefined ? null : listen.query);
     const text = JSON.stringify(value);
-    if (listen.tag !== undefined) listen.lastSent = text;
+    if (listen.tag !== undefined) listen.lastSent = digestOf(text);
     return dataMessage(listen.segments, text, listen.tag);
   }
 
   close(): Promise<void> {
     return this.store.close();
   }
+}
+
+/**
+ * Resolves server values and checks shape and rules for a write, against
+ * `upcoming` (the data the write will land on). Throws DataError or AccessError.
+ */
+export function prepareWrite(
+  request: WriteRequest,
+  rules: Rules,
+  now: number,
+  upcoming: (segments: readonly string[]) => Tree,
+): PreparedWrite {
+  const prepared: PreparedWrite = [];
+  for (const [relative, raw] of request.changes) {
+    const segments = [...request.base, ...parsePath(relative)];
+    const resolved = resolveServerValues(raw, segments, now, upcoming);
+    prepared.push([segments, normalize(resolved, segments.length)]);
+  }
+  const sorted = prepared.map(([s]) => s).sort((a, b) => a.length - b.length);
+  for (let i = 0; i < sorted.length; i++)
+    for (let j = i + 1; j < sorted.length; j++)
+      if (isPathPrefix(sorted[i], sorted[j]))
+        throw new DataError(`Paths ${pathText(sorted[i])} and ${pathText(sorted[j])} overlap in one update.`);
+  if (request.principal.kind !== "admin" && !rules.allowsWriteOver(viewOf(upcoming), prepared, authOf(request.principal)))
+    throw new AccessError();
+  return prepared;
 }

@@ -7,7 +7,7 @@ export interface Listen {
   readonly query: Query | null;
   /** Present for tagged (filtered) listens; their data is always sent whole, with the tag. */
   readonly tag?: number;
-  /** Text of the last tagged result sent, to skip unchanged windows. */
+  /** Digest of the last tagged result sent, to skip unchanged windows. */
   lastSent?: string;
   send(message: string): void;
 }

@@ -1,10 +1,11 @@
 // The database REST interface, emulator style: /<path>.json?ns=<instance>,
 // credential in ?auth= or "Authorization: Bearer". Same rules and the same
-// write path (events, durability) as the socket.
+// write path (events, durability) as the socket. As there, an instance is
+// opened only for a request that passed its credential and rules checks.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { readBody, sendError, sendJson } from "../http/respond";
 import type { TokenCheck } from "./connection";
-import { AccessError, type Principal } from "./instance";
+import { AccessError, mayRead, type Principal } from "./instance";
 import type { Instances } from "./instances";
 import { parseQuery } from "./query";
 import { DataError, parsePath } from "./tree";
@@ -45,7 +46,7 @@ export async function serveDatabaseRest(
   verifyCredential: (cred: string) => TokenCheck,
 ): Promise<void> {
   try {
-    const instance = instances.get(url.searchParams.get("ns"));
+    const name = instances.name(url.searchParams.get("ns"));
     let rawPath: string;
     try {
       rawPath = decodeURIComponent(url.pathname.slice(0, -".json".length));
@@ -63,8 +64,12 @@ export async function serveDatabaseRest(
     }
     const method = req.method ?? "GET";
     if (method === "GET") {
-      const value = instance.read(segments, parseQuery(restQuery(url.searchParams)), principal);
-      return instance.afterDurable(() => sendJson(res, 200, value));
+      const query = parseQuery(restQuery(url.searchParams));
+      // An instance that holds data is read against it; one that holds none answers null without being opened.
+      const instance = instances.forRead(name);
+      if (!mayRead(instances.rules, segments, principal, instance?.root ?? null)) throw new AccessError();
+      if (!instance) return sendJson(res, 200, null);
+      return instance.afterSettled(() => sendJson(res, 200, instance.valueAt(segments, query)));
     }
     if (method !== "PUT" && method !== "PATCH" && method !== "DELETE")
       return sendError(res, 405, "Use GET, PUT, PATCH or DELETE.");
@@ -80,8 +85,10 @@ export async function serveDatabaseRest(
       return sendError(res, 400, "PATCH needs a JSON object.");
     const changes: [string, unknown][] =
       method === "PATCH" ? Object.entries(data as Record<string, unknown>) : [["", data]];
+    const request = { base: segments, changes, principal };
+    const instance = instances.forWrite(name, request);
     await new Promise<void>((resolve, reject) =>
-      instance.write({ base: segments, changes, principal }, (error) => (error ? reject(error) : resolve())),
+      instance.write(request, (error) => (error ? reject(error) : resolve())),
     );
     sendJson(res, 200, method === "DELETE" ? null : data);
   } catch (error) {

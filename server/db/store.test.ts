@@ -3,7 +3,6 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { openLogStore, type TreeStore } from "./store";
-import { applyEntry } from "./store";
 import type { Tree } from "./tree";
 
 const dirs: string[] = [];
@@ -12,17 +11,13 @@ afterEach(() => {
 });
 
 function open(dir: string, compactBytes?: number) {
-  const live: { tree: Tree } = { tree: null };
   const warnings: string[] = [];
-  const store = openLogStore({ dir, name: "ns", currentTree: () => live.tree, compactBytes, warn: (m) => warnings.push(m) });
-  live.tree = store.initial;
+  const store = openLogStore({ dir, name: "ns", compactBytes, warn: (m) => warnings.push(m) });
   const write = (entry: [string, Tree][]) =>
-    new Promise<void>((resolve, reject) => {
-      live.tree = applyEntry(live.tree, entry);
-      store.append(entry);
-      store.afterDurable((e) => (e ? reject(e) : resolve()));
-    });
-  return { store: store as TreeStore, live, write, warnings };
+    new Promise<void>((resolve, reject) =>
+      store.write(entry, (e) => (e ? reject(e) : resolve())),
+    );
+  return { store: store as TreeStore, write, warnings };
 }
 
 describe("log store", () => {
@@ -35,11 +30,11 @@ describe("log store", () => {
     await first.store.close();
     appendFileSync(join(dir, "ns.log"), '[["gamestates/a/coins",99');
     const second = open(dir);
-    expect(second.store.initial).toEqual({ gamestates: { a: { coins: 2 }, b: { x: true } } });
+    expect(second.store.tree).toEqual({ gamestates: { a: { coins: 2 }, b: { x: true } } });
     expect(second.warnings[0]).toMatch(/incomplete last write/);
     await second.write([["gamestates/c", 3]]);
     await second.store.close();
-    expect(open(dir).store.initial).toEqual({ gamestates: { a: { coins: 2 }, b: { x: true }, c: 3 } });
+    expect(open(dir).store.tree).toEqual({ gamestates: { a: { coins: 2 }, b: { x: true }, c: 3 } });
   });
 
   it("compacts a long log into a snapshot without losing anything", async () => {
@@ -51,7 +46,7 @@ describe("log store", () => {
     expect(statSync(join(dir, "ns.log")).size).toBeLessThan(4000);
     expect(JSON.parse(readFileSync(join(dir, "ns.snapshot.json"), "utf8")).k["9"].n).toBeGreaterThan(100);
     const again = open(dir);
-    expect((again.store.initial as { k: Record<string, { n: number }> }).k["9"].n).toBe(199);
-    expect(again.store.initial).toEqual(s.live.tree);
+    expect((again.store.tree as { k: Record<string, { n: number }> }).k["9"].n).toBe(199);
+    expect(again.store.tree).toEqual(s.store.tree);
   });
 });

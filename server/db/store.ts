@@ -1,51 +1,63 @@
 // Durable storage of one tree: an append-only log of atomic writes, one JSON
 // line each, fsync'd in groups (every write queued during one flush shares
 // the next one), with the whole tree compacted into a snapshot once the log
-// outgrows it. Replaying a logged write twice gives the same tree (writes
-// carry resolved values at absolute paths), which is what makes the
-// snapshot-then-truncate step safe if the process dies between the two.
+// outgrows it. A write reaches the tree readers see only once its line is on
+// disk; until then it is "upcoming", the base later writes are checked
+// against. A failed write or sync cuts the log back to its last intact byte
+// before anything else is appended and refuses that batch and every write
+// queued behind it (they were checked against a state that never came to be).
+// Replaying a logged write twice gives the same tree (writes carry resolved
+// values at absolute paths), which is what makes the snapshot-then-truncate
+// step safe if the process dies between the two.
+import { closeSync, ftruncateSync, rmSync } from "node:fs";
+import { diskFiles, makePrivateDir, openPrivate, type LogFiles } from "../files";
 import {
-  closeSync,
-  existsSync,
-  fdatasync,
-  fsyncSync,
-  ftruncateSync,
-  mkdirSync,
-  openSync,
-  readFileSync,
-  renameSync,
-  write,
-  writeSync,
-} from "node:fs";
-import { join } from "node:path";
-import { setAt, treeReviver, type Tree } from "./tree";
+  applyEntry,
+  entryLine,
+  loadLog,
+  logPaths,
+  pathSegments,
+  syncDir,
+  writeFileAtomically,
+  type WriteEntry,
+} from "./logFile";
+import { getAt, isPathPrefix, withValueAt, type Tree } from "./tree";
 
-/** One atomic write: paths (segments joined by "/") with the values set there, in order. */
-export type WriteEntry = [path: string, value: Tree][];
+export { applyEntry, type WriteEntry } from "./logFile";
+
+/** A write that was not stored; nothing of it was applied. */
+export class StorageError extends Error {}
 
 export interface TreeStore {
-  /** The tree as loaded when the store opened. */
-  readonly initial: Tree;
   readonly persistent: boolean;
-  /** Records a write that has already been applied to the live tree. */
-  append(entry: WriteEntry): void;
-  /** Runs `fn` once every write appended so far is on disk (at once when it already is). */
-  afterDurable(fn: (error?: Error) => void): void;
+  /** Every durable write applied: the tree readers see. */
+  readonly tree: Tree;
+  /** The value at a path once every accepted write is in: what a new write is checked against. */
+  upcoming(segments: readonly string[]): Tree;
+  /**
+   * Accepts one atomic write. `settled` runs in order of acceptance, right
+   * after the write is durable and applied to `tree`, or with the
+   * StorageError that kept it out.
+   */
+  write(entry: WriteEntry, settled: (error?: StorageError) => void): void;
+  /** Runs `fn` once every write accepted so far has settled (at once when none is pending). */
+  afterSettled(fn: () => void): void;
   close(): Promise<void>;
 }
 
-export function applyEntry(root: Tree, entry: WriteEntry): Tree {
-  let next = root;
-  for (const [path, value] of entry) next = setAt(next, path === "" ? [] : path.split("/"), value);
-  return next;
-}
-
 export function memoryStore(initial: Tree = null): TreeStore {
+  let tree = initial;
   return {
-    initial,
     persistent: false,
-    append() {},
-    afterDurable(fn) {
+    get tree() {
+      return tree;
+    },
+    upcoming: (segments) => getAt(tree, segments),
+    write(entry, settled) {
+      tree = applyEntry(tree, entry);
+      settled();
+    },
+    afterSettled(fn) {
       fn();
     },
     async close() {},
@@ -57,143 +69,166 @@ const minCompactBytes = 4 * 1024 * 1024;
 export interface LogStoreOptions {
   dir: string;
   name: string;
-  /** The live tree, written out when the log is compacted. */
-  currentTree(): Tree;
   /** Log size past which (and past twice the snapshot) the log is folded into the snapshot. */
   compactBytes?: number;
-  /** Told about anything found on disk that could not be read back. */
+  /** Told about anything found on disk that could not be read back, and about failed writes. */
   warn?(message: string): void;
+  /** Keep the readable writes of a log damaged in the middle and move it aside, instead of refusing to start. */
+  setAsideDamaged?: boolean;
+  files?: LogFiles;
 }
 
-function replay(text: string, start: Tree, warn: (m: string) => void, file: string): { tree: Tree; goodBytes: number } {
-  let tree = start;
-  let offset = 0;
-  while (offset < text.length) {
-    const newline = text.indexOf("\n", offset);
-    if (newline < 0) {
-      // A line cut off by a crash was never acknowledged.
-      warn(`${file}: dropped an incomplete last write.`);
-      break;
+type Item =
+  | {
+      kind: "write";
+      entry: WriteEntry;
+      /** The entry's paths as segments, for `upcoming`. */
+      changes: [string[], Tree][];
+      line: string;
+      settled: (error?: StorageError) => void;
     }
-    const line = text.slice(offset, newline);
-    try {
-      tree = applyEntry(tree, JSON.parse(line, treeReviver) as WriteEntry);
-    } catch {
-      warn(`${file}: unreadable write at byte ${Buffer.byteLength(text.slice(0, offset))}; later writes dropped.`);
-      break;
-    }
-    offset = newline + 1;
-  }
-  return { tree, goodBytes: Buffer.byteLength(text.slice(0, offset)) };
-}
+  | { kind: "wait"; fn: () => void };
 
 export function openLogStore(options: LogStoreOptions): TreeStore {
   const warn = options.warn ?? ((m: string) => console.error(`Local cloud: ${m}`));
-  mkdirSync(options.dir, { recursive: true });
-  const logFile = join(options.dir, `${options.name}.log`);
-  const snapshotFile = join(options.dir, `${options.name}.snapshot.json`);
-  let tree: Tree = null;
-  let snapshotBytes = 0;
-  if (existsSync(snapshotFile)) {
-    const text = readFileSync(snapshotFile, "utf8");
-    snapshotBytes = Buffer.byteLength(text);
-    tree = JSON.parse(text, treeReviver) as Tree;
-  }
-  let logBytes = 0;
-  if (existsSync(logFile)) {
-    const text = readFileSync(logFile, "utf8");
-    const result = replay(text, tree, warn, logFile);
-    tree = result.tree;
-    logBytes = result.goodBytes;
-  }
-  const created = !existsSync(logFile);
-  let fd = openSync(logFile, "a+");
-  if (created) {
-    // The new file's directory entry must survive a power cut too.
-    const dfd = openSync(options.dir, "r");
-    fsyncSync(dfd);
-    closeSync(dfd);
-  }
+  const files = options.files ?? diskFiles;
+  makePrivateDir(options.dir);
+  const { logFile, snapshotFile } = logPaths(options.dir, options.name);
+  const loaded = loadLog({ logFile, snapshotFile, setAside: options.setAsideDamaged ?? false, warn });
+  let tree = loaded.tree;
+  let snapshotBytes = loaded.snapshotBytes;
+  let logBytes = loaded.logBytes;
+  let fd = openPrivate(logFile, "a+");
+  // The file's directory entry must survive a power cut too.
+  syncDir(options.dir);
   // Drop a torn tail so later appends start on a line boundary.
   ftruncateSync(fd, logBytes);
   closeSync(fd);
-  fd = openSync(logFile, "a");
+  fd = openPrivate(logFile, "a");
 
-  let pending: string[] = [];
-  let nextWaiters: ((error?: Error) => void)[] = [];
-  let inflightWaiters: ((error?: Error) => void)[] = [];
+  let queued: Item[] = [];
+  let inflight: Item[] = [];
   let flushing = false;
   let scheduled = false;
   let closed = false;
+  // Set when the log could not be cut back after a failure: appending more could bury good lines behind a torn one.
+  let broken: StorageError | null = null;
 
   const compact = () => {
-    const text = JSON.stringify(options.currentTree());
-    const tmp = snapshotFile + ".tmp";
-    const tfd = openSync(tmp, "w");
-    writeSync(tfd, text);
-    fsyncSync(tfd);
-    closeSync(tfd);
-    renameSync(tmp, snapshotFile);
-    const dfd = openSync(options.dir, "r");
-    fsyncSync(dfd);
-    closeSync(dfd);
+    const text = JSON.stringify(tree);
+    try {
+      writeFileAtomically(snapshotFile, text);
+    } catch (error) {
+      rmSync(snapshotFile + ".tmp", { force: true });
+      throw error;
+    }
     closeSync(fd);
-    fd = openSync(logFile, "w");
-    fsyncSync(fd);
+    fd = openPrivate(logFile, "w");
     snapshotBytes = Buffer.byteLength(text);
     logBytes = 0;
   };
 
-  const finish = (error?: Error) => {
-    const waiters = inflightWaiters;
-    inflightWaiters = [];
-    flushing = false;
-    if (!error && logBytes > Math.max(options.compactBytes ?? minCompactBytes, 2 * snapshotBytes)) {
+  const fail = (items: Item[], cause: NodeJS.ErrnoException) => {
+    const reason = cause.code ?? cause.message;
+    try {
+      ftruncateSync(fd, logBytes);
+    } catch (error) {
+      broken = new StorageError(
+        `Writes are refused: ${logFile} could not be cut back after a failed write (${(error as Error).message}); restart the cloud.`,
+      );
+      warn(broken.message);
+    }
+    const victims = items.concat(queued);
+    queued = [];
+    const refused = victims.filter((item) => item.kind === "write").length;
+    warn(
+      `${logFile}: storing failed (${cause.message}); the log was cut back to byte ${logBytes} and ${refused} write(s) refused.`,
+    );
+    const error = new StorageError(`The write was not stored (${reason}); nothing of it was applied.`);
+    for (const item of victims) {
+      if (item.kind === "write") item.settled(error);
+      else item.fn();
+    }
+  };
+
+  const finish = (items: Item[], written: number) => {
+    logBytes += written;
+    for (const item of items) {
+      if (item.kind === "wait") item.fn();
+      else {
+        tree = applyEntry(tree, item.entry);
+        item.settled();
+      }
+    }
+    if (logBytes > Math.max(options.compactBytes ?? minCompactBytes, 2 * snapshotBytes)) {
       try {
         compact();
       } catch (e) {
         warn(`${logFile}: compaction failed: ${(e as Error).message}`);
       }
     }
-    for (const w of waiters) w(error);
-    if (pending.length > 0) flush();
   };
 
   const flush = () => {
     scheduled = false;
-    if (flushing || pending.length === 0) return;
+    if (flushing || queued.length === 0) return;
     flushing = true;
-    const data = Buffer.from(pending.join(""));
-    pending = [];
-    inflightWaiters = nextWaiters;
-    nextWaiters = [];
-    const writeAll = (offset: number) => {
-      write(fd, data, offset, data.length - offset, null, (error, written) => {
-        if (error) return finish(error);
-        if (offset + written < data.length) return writeAll(offset + written);
-        fdatasync(fd, (syncError) => {
-          if (!syncError) logBytes += data.length;
-          finish(syncError ?? undefined);
-        });
+    inflight = queued;
+    queued = [];
+    const data = Buffer.from(inflight.map((item) => (item.kind === "write" ? item.line : "")).join(""));
+    const done = (error: NodeJS.ErrnoException | null) => {
+      const items = inflight;
+      inflight = [];
+      flushing = false;
+      if (error) fail(items, error);
+      else finish(items, data.length);
+      if (queued.length > 0) flush();
+    };
+    if (data.length === 0) return done(null);
+    const writeFrom = (offset: number) => {
+      files.write(fd, data, offset, data.length - offset, (error, written) => {
+        if (error) return done(error);
+        if (offset + written < data.length) return writeFrom(offset + written);
+        files.fdatasync(fd, done);
       });
     };
-    writeAll(0);
+    writeFrom(0);
   };
 
-  return {
-    initial: tree,
+  const schedule = () => {
+    if (!flushing && !scheduled) {
+      scheduled = true;
+      setImmediate(flush);
+    }
+  };
+
+  const store: TreeStore = {
     persistent: true,
-    append(entry) {
-      if (closed) throw new Error("The store is closed.");
-      pending.push(JSON.stringify(entry) + "\n");
-      if (!flushing && !scheduled) {
-        scheduled = true;
-        setImmediate(flush);
-      }
+    get tree() {
+      return tree;
     },
-    afterDurable(fn) {
-      if (pending.length > 0) nextWaiters.push(fn);
-      else if (flushing) inflightWaiters.push(fn);
+    upcoming(segments) {
+      let value = getAt(tree, segments);
+      for (const list of [inflight, queued])
+        for (const item of list) {
+          if (item.kind === "wait") continue;
+          for (const [path, v] of item.changes) {
+            if (isPathPrefix(path, segments)) value = getAt(v, segments.slice(path.length));
+            else if (isPathPrefix(segments, path)) value = withValueAt(value, path.slice(segments.length), v);
+          }
+        }
+      return value;
+    },
+    write(entry, settled) {
+      if (closed) throw new Error("The store is closed.");
+      if (broken) return settled(broken);
+      const changes = entry.map(([path, value]): [string[], Tree] => [pathSegments(path), value]);
+      queued.push({ kind: "write", entry, changes, line: entryLine(entry), settled });
+      schedule();
+    },
+    afterSettled(fn) {
+      if (queued.length > 0) queued.push({ kind: "wait", fn });
+      else if (inflight.length > 0) inflight.push({ kind: "wait", fn });
       else fn();
     },
     close() {
@@ -205,12 +240,10 @@ export function openLogStore(options: LogStoreOptions): TreeStore {
           }
           resolve();
         };
-        if (pending.length === 0 && !flushing) done();
-        else {
-          this.afterDurable(() => setImmediate(done));
-          if (!flushing && !scheduled) flush();
-        }
+        store.afterSettled(() => setImmediate(done));
+        if (queued.length > 0) flush();
       });
     },
   };
+  return store;
 }

@@ -39,6 +39,12 @@ export function parsePath(path: unknown): string[] {
   return segments;
 }
 
+export function isPathPrefix(prefix: readonly string[], of: readonly string[]): boolean {
+  if (prefix.length > of.length) return false;
+  for (let i = 0; i < prefix.length; i++) if (prefix[i] !== of[i]) return false;
+  return true;
+}
+
 export function pathText(segments: readonly string[]): string {
   return "/" + segments.join("/");
 }
@@ -124,7 +130,9 @@ function isEmptyBranch(value: Tree | undefined): boolean {
 
 /**
  * Replaces {".sv": ...} placeholders with this server's values. `existing`
- * reads the current value at a path (for increments).
+ * reads the current value at a path (for increments). Data deeper than
+ * maxDepth (counting `segments`) is refused here, before anything else walks
+ * it; the path is one shared stack, copied only for an increment.
  */
 export function resolveServerValues(
   value: unknown,
@@ -132,24 +140,53 @@ export function resolveServerValues(
   now: number,
   existing: (segments: readonly string[]) => Tree,
 ): unknown {
-  if (value === null || typeof value !== "object") return value;
-  const obj = value as Record<string, unknown>;
-  if (!Array.isArray(obj) && ".sv" in obj) {
-    const sv = obj[".sv"];
-    if (sv === "timestamp") return now;
-    if (isBranch(sv) && "increment" in sv) {
-      const delta = (sv as Record<string, unknown>).increment;
-      if (typeof delta !== "number" || !Number.isFinite(delta)) throw new DataError("Increment must be a number.");
-      const current = existing(segments);
-      return typeof current === "number" ? current + delta : delta;
+  const path = [...segments];
+  // ".value" wrappers count too, or nesting them would recurse without bound.
+  let wrappers = 0;
+  const resolve = (node: unknown): unknown => {
+    if (node === null || typeof node !== "object") return node;
+    if (path.length + wrappers > maxDepth) throw new DataError("Data is nested too deeply.");
+    const obj = node as Record<string, unknown>;
+    if (!Array.isArray(obj) && ".sv" in obj) {
+      const sv = obj[".sv"];
+      if (sv === "timestamp") return now;
+      if (isBranch(sv) && "increment" in sv) {
+        const delta = (sv as Record<string, unknown>).increment;
+        if (typeof delta !== "number" || !Number.isFinite(delta)) throw new DataError("Increment must be a number.");
+        const current = existing([...path]);
+        return typeof current === "number" ? current + delta : delta;
+      }
+      throw new DataError("Unknown server value.");
     }
-    throw new DataError("Unknown server value.");
-  }
-  const out: Record<string, unknown> = Array.isArray(obj) ? {} : Object.create(null);
-  for (const key of Object.keys(obj)) {
-    out[key] = resolveServerValues(obj[key], [...segments, key], now, existing);
-  }
-  return out;
+    const out: Record<string, unknown> = Array.isArray(obj) ? {} : Object.create(null);
+    for (const key of Object.keys(obj)) {
+      // A ".value" wrapper stands for the node itself, as in normalize.
+      const wrapper = key === ".value";
+      if (wrapper) wrappers++;
+      else path.push(key);
+      out[key] = resolve(obj[key]);
+      if (wrapper) wrappers--;
+      else path.pop();
+    }
+    return out;
+  };
+  return resolve(value);
+}
+
+/**
+ * The tree with `value` set at `segments`, leaving `root` untouched: only the
+ * branches along the path are copied. For views that must not disturb the
+ * live tree.
+ */
+export function withValueAt(root: Tree, segments: readonly string[], value: Tree): Tree {
+  if (segments.length === 0) return value;
+  const copy = branch();
+  if (isBranch(root)) Object.assign(copy, root);
+  const [key, ...rest] = segments;
+  const child = withValueAt(copy[key] ?? null, rest, value);
+  if (child === null) delete copy[key];
+  else copy[key] = child;
+  return isEmptyBranch(copy) ? null : copy;
 }
 
 /** JSON.parse reviver giving prototype-free objects, for trees read back from disk. */

@@ -72,7 +72,7 @@ export class PushQueue {
     this.ttlSeconds = options.ttlSeconds ?? defaultPushTtlSeconds;
     this.lookaheadMs = options.lookaheadMs ?? 30_000;
     this.maxInFlight = options.maxInFlight ?? 256;
-    this.tree = options.store.initial;
+    this.tree = options.store.tree;
     this.recover();
   }
 
@@ -127,10 +127,6 @@ export class PushQueue {
     while (this.inFlight.size > 0) await Promise.all([...this.inFlight]);
   }
 
-  get currentTree(): Tree {
-    return this.tree;
-  }
-
   // ---- state ----
 
   private accounts(): [string, Branch][] {
@@ -156,17 +152,16 @@ export class PushQueue {
 
   private write(entry: WriteEntry): Promise<void> {
     // Outcomes not yet logged go first, so the log replays in the order the tree changed.
-    if (this.outcomes.length > 0) {
-      this.options.store.append(this.outcomes);
-      this.outcomes = [];
-    }
+    const logged = this.outcomes.length > 0 ? [this.log(this.outcomes)] : [];
+    this.outcomes = [];
     this.tree = applyEntry(this.tree, entry);
-    this.options.store.append(entry);
-    return this.durable();
+    logged.push(this.log(entry));
+    return Promise.all(logged).then(() => undefined);
   }
 
-  private durable(): Promise<void> {
-    return new Promise((resolve, reject) => this.options.store.afterDurable((error) => (error ? reject(error) : resolve())));
+  /** Resolves once the entry is durable; rejects when the store refused it. */
+  private log(entry: WriteEntry): Promise<void> {
+    return new Promise((resolve, reject) => this.options.store.write(entry, (error) => (error ? reject(error) : resolve())));
   }
 
   private outcomes: WriteEntry = [];
@@ -178,11 +173,10 @@ export class PushQueue {
     this.outcomes.push(...changes);
     this.outcomesLogged ??= new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
       this.outcomesLogged = undefined;
-      if (this.outcomes.length > 0) {
-        this.options.store.append(this.outcomes);
-        this.outcomes = [];
-      }
-      return this.durable();
+      const changes = this.outcomes;
+      this.outcomes = [];
+      // A write in between may have logged them already; then wait for it to settle.
+      return changes.length > 0 ? this.log(changes) : new Promise((resolve) => this.options.store.afterSettled(resolve));
     });
     return this.outcomesLogged;
   }

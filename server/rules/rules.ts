@@ -176,7 +176,12 @@ export class Rules {
 
   /** Whether a signed-in reader (or nobody) may apply these changes to the tree `root`. */
   allowsWrite(root: Tree, changes: Changes, auth: Auth | null): boolean {
-    const view: View = { old: new CurrentTree(root), next: new NewTree(root, changes) };
+    return this.allowsWriteOver(new CurrentTree(root), changes, auth);
+  }
+
+  /** The same over a view of the data the changes land on (in the local cloud, writes still on their way to disk count). */
+  allowsWriteOver(old: TreeView, changes: Changes, auth: Auth | null): boolean {
+    const view: View = { old, next: new NewTree(old, changes) };
     return changes.every(([segments]) => this.writeGranted(segments, auth, view)) && this.valid(changes, auth, view);
   }
 

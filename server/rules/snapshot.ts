@@ -107,7 +107,7 @@ export class NewTree implements TreeView {
   private readonly cache = new Map<string, Tree>();
 
   constructor(
-    private readonly old: Tree,
+    private readonly old: TreeView,
     private readonly changes: readonly (readonly [readonly string[], Tree])[],
   ) {}
 
@@ -126,7 +126,7 @@ export class NewTree implements TreeView {
     const key = segments.join("/");
     const known = this.cache.get(key);
     if (known !== undefined) return known;
-    let result = getAt(this.old, segments);
+    let result = this.old.value(segments);
     for (const [path, changed] of this.inside(segments)) result = withValueAt(result, path.slice(segments.length), changed);
     this.cache.set(key, result);
     return result;
@@ -138,6 +138,6 @@ export class NewTree implements TreeView {
     const below = this.inside(segments);
     // A value written below means children here; only deletions need the whole picture.
     if (below.some(([, changed]) => changed !== null)) return "branch";
-    return shapeOf(below.length === 0 ? getAt(this.old, segments) : this.value(segments));
+    return below.length === 0 ? this.old.shape(segments) : shapeOf(this.value(segments));
   }
 }

@@ -49,7 +49,7 @@ export async function serveRemoteParams(req: IncomingMessage, res: ServerRespons
     return sendError(res, 400, "userId must be a non-empty text of at most 256 characters.");
   if (!Array.isArray(names) || names.length > 500 || !names.every((n) => typeof n === "string" && n.length <= 256))
     return sendError(res, 400, "names must be a list of at most 500 texts.");
-  const values: Record<string, ParamValue> = {};
+  const values: Record<string, ParamValue> = Object.create(null);
   for (const name of names as string[]) values[name] = assign(tests, userId, name);
   sendJson(res, 200, { values });
 }

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { signUpOverRest } from "../testClients";
 import { startTestCloud, type TestCloud } from "../testing";
 import { assign } from "./remoteParams";
 
@@ -37,28 +38,59 @@ const post = async (path: string, body: unknown, headers: Record<string, string>
 };
 
 describe("support id", () => {
-  it("issues one short id per user, the same every time, kept in the database", async () => {
-    const first = await post("/supportId", { userId: "user-a" });
+  const ask = (userId: unknown, token?: string) =>
+    post("/supportId", { userId }, token === undefined ? {} : { Authorization: `Bearer ${token}` });
+
+  it("issues one short id per account, the same every time, kept in the database", async () => {
+    const [a, b] = await Promise.all([signUpOverRest(cloud), signUpOverRest(cloud)]);
+    const first = await ask(a.uid, a.idToken);
     expect(first.status).toBe(200);
     expect(first.body.supportId).toMatch(/^[2-9A-HJKMNP-Z]{8}$/);
-    const [again, other] = await Promise.all([post("/supportId", { userId: "user-a" }), post("/supportId", { userId: "user-b" })]);
+    const [again, other] = await Promise.all([ask(a.uid, a.idToken), ask(b.uid, b.idToken)]);
     expect(again.body.supportId).toBe(first.body.supportId);
     expect(other.body.supportId).not.toBe(first.body.supportId);
-    const stored = await fetch(`${cloud.origin}/supportIds/user-a.json?ns=demo-velmora&auth=${cloud.adminToken}`);
+    const stored = await fetch(`${cloud.origin}/supportIds/${a.uid}.json?ns=demo-velmora&auth=${cloud.adminToken}`);
     expect(await stored.json()).toBe(first.body.supportId);
+  });
+
+  it("answers 401 without a valid ID token and 403 for another account, storing nothing", async () => {
+    const [a, b] = await Promise.all([signUpOverRest(cloud), signUpOverRest(cloud)]);
+    const refused = [
+      [await ask(a.uid), 401],
+      [await ask(a.uid, "forged.token.here"), 401],
+      [await ask(a.uid, cloud.adminToken), 401],
+      [await ask(a.uid, b.idToken), 403],
+      [await ask("made-up-user", b.idToken), 403],
+    ] as const;
+    expect(refused.map(([res]) => res.status)).toEqual(refused.map(([, status]) => status));
+    expect(refused.every(([res]) => typeof res.body.error === "string")).toBe(true);
+    const stored = await fetch(`${cloud.origin}/supportIds.json?ns=demo-velmora&auth=${cloud.adminToken}`);
+    expect(Object.keys((await stored.json()) ?? {})).not.toContain(a.uid);
   });
 
   it.each([{}, { userId: "" }, { userId: "a/b" }, { userId: "x".repeat(200) }, { userId: ["u"] }])(
     "answers 400 with a JSON error for %j",
     async (body) => {
-      const res = await post("/supportId", body);
+      const { idToken } = await signUpOverRest(cloud);
+      const res = await post("/supportId", body, { Authorization: `Bearer ${idToken}` });
       expect(res.status).toBe(400);
       expect(typeof res.body.error).toBe("string");
     },
   );
 
-  it("refuses a caller whose token is not valid", async () => {
-    expect((await post("/supportId", { userId: "user-a" }, { Authorization: "Bearer forged" })).status).toBe(401);
+  it("holds each account to its rate, with Retry-After, and leaves other accounts alone", async () => {
+    const [busy, calm] = await Promise.all([signUpOverRest(cloud), signUpOverRest(cloud)]);
+    const statuses: number[] = [];
+    for (let i = 0; i < 11; i++) statuses.push((await ask(busy.uid, busy.idToken)).status);
+    expect(statuses).toEqual([...Array(10).fill(200), 429]);
+    const limited = await fetch(cloud.origin + "/supportId", {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Authorization: `Bearer ${busy.idToken}` },
+      body: JSON.stringify({ userId: busy.uid }),
+    });
+    expect(limited.status).toBe(429);
+    expect(Number(limited.headers.get("Retry-After"))).toBeGreaterThan(0);
+    expect((await ask(calm.uid, calm.idToken)).status).toBe(200);
   });
 });
 
@@ -71,6 +103,14 @@ describe("remote parameters", () => {
     expect(a.body.values.onlyOne).toEqual({ value: "only", source: "remote" });
     expect(a.body.values.unknownTest).toEqual({ value: "", source: "static" });
     expect(["on", "off"]).toContain(a.body.values.choicePreview.value);
+  });
+
+  it("treats names of Object's own members as unknown tests", async () => {
+    const names = ["constructor", "toString", "__proto__", "hasOwnProperty"];
+    const res = await post("/remoteParams", { userId: "reader-1", names });
+    expect(res.status).toBe(200);
+    expect(Object.keys(res.body.values)).toEqual(names);
+    for (const name of names) expect(res.body.values[name]).toEqual({ value: "", source: "static" });
   });
 
   it("splits a population close to the weights", () => {

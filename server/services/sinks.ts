@@ -1,17 +1,21 @@
 // Analytics and crash-log sinks: append-only JSON lines on disk (or memory),
-// read back newest last with GET ?limit=N (default 500).
-import { appendFileSync, existsSync, mkdirSync, readFileSync } from "node:fs";
+// read back newest last with GET ?limit=N (default 500). A batch that could
+// not be written whole is cut off again and refused, so no half line is left
+// for the next batch to join.
+import { closeSync, existsSync, fstatSync, ftruncateSync, readFileSync, writeSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { join } from "node:path";
 import type { Clock } from "../clock";
 import { collectorMaxBodyBytes, collectorMaxRecords, collectorRecords, collectorRequestSchema } from "../../app/cloud/contracts";
+import { StorageError } from "../db/store";
+import { makePrivateDir, openPrivate } from "../files";
 import { readBody, sendError, sendJson } from "../http/respond";
 
 const keptInMemory = 10000;
 
 export class Sink {
   private entries: unknown[] = [];
-  private readonly file?: string;
+  private readonly fd?: number;
 
   constructor(
     readonly name: string,
@@ -19,10 +23,10 @@ export class Sink {
     private readonly clock: Clock,
   ) {
     if (dir) {
-      mkdirSync(dir, { recursive: true });
-      this.file = join(dir, `${name}.jsonl`);
-      if (existsSync(this.file)) {
-        for (const line of readFileSync(this.file, "utf8").split("\n")) {
+      makePrivateDir(dir);
+      const file = join(dir, `${name}.jsonl`);
+      if (existsSync(file)) {
+        for (const line of readFileSync(file, "utf8").split("\n")) {
           if (line === "") continue;
           try {
             this.entries.push(JSON.parse(line));
@@ -32,16 +36,32 @@ export class Sink {
         }
         this.entries = this.entries.slice(-keptInMemory);
       }
+      this.fd = openPrivate(file, "a");
     }
   }
 
   add(records: unknown[]): number {
     const receivedAt = this.clock.now();
     const lines = records.map((record) => ({ receivedAt, record }));
-    if (this.file) appendFileSync(this.file, lines.map((l) => JSON.stringify(l) + "\n").join(""));
+    if (this.fd !== undefined) this.append(Buffer.from(lines.map((l) => JSON.stringify(l) + "\n").join("")));
     this.entries.push(...lines);
     if (this.entries.length > keptInMemory) this.entries = this.entries.slice(-keptInMemory);
     return lines.length;
+  }
+
+  private append(data: Buffer): void {
+    const fd = this.fd!;
+    const before = fstatSync(fd).size;
+    try {
+      for (let at = 0; at < data.length; ) at += writeSync(fd, data, at);
+    } catch (error) {
+      ftruncateSync(fd, before);
+      throw new StorageError(`The ${this.name} records were not stored (${(error as NodeJS.ErrnoException).code ?? error}).`);
+    }
+  }
+
+  close(): void {
+    if (this.fd !== undefined) closeSync(this.fd);
   }
 
   recent(limit: number): unknown[] {

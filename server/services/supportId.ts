@@ -1,17 +1,23 @@
 // POST /supportId: one short, stable identifier per user, kept in the
 // default instance ("supportIds/<uid>", with the reverse "supportIdOwners/<id>"
-// so that two users never share one). Both locations are closed to clients.
+// so that two users never share one). Both locations are closed to clients,
+// and only the account itself, with its ID token, may ask for its identifier,
+// at the rate the contract allows; the answers follow the hosted function's.
 import { randomInt } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import {
+  bearerToken,
   supportIdAlphabet,
   supportIdLength,
   supportIdMaxBodyBytes,
   supportIdRequest,
+  supportIdStatus as status,
 } from "../../app/cloud/contracts";
 import type { DatabaseInstance } from "../db/instance";
+import { StorageError } from "../db/store";
 import { getAt } from "../db/tree";
 import { readJsonObject, sendError, sendJson } from "../http/respond";
+import type { RateLimit } from "./rateLimit";
 
 function newId(): string {
   let id = "";
@@ -21,10 +27,18 @@ function newId(): string {
 
 /** The user's identifier, issuing and storing one first if there is none. */
 export function supportIdFor(db: DatabaseInstance, userId: string): Promise<string> {
-  const existing = getAt(db.root, ["supportIds", userId]);
-  if (typeof existing === "string") return new Promise((resolve) => db.afterDurable(() => resolve(existing)));
+  // Checked against writes still on their way to disk too, so two requests never issue two identifiers.
+  const existing = db.upcoming(["supportIds", userId]);
+  if (typeof existing === "string")
+    return new Promise((resolve, reject) =>
+      db.afterSettled(() => {
+        const stored = getAt(db.root, ["supportIds", userId]);
+        if (typeof stored === "string") resolve(stored);
+        else reject(new StorageError("The support identifier was not stored; ask again."));
+      }),
+    );
   let id = newId();
-  while (getAt(db.root, ["supportIdOwners", id]) !== null) id = newId();
+  while (db.upcoming(["supportIdOwners", id]) !== null) id = newId();
   return new Promise((resolve, reject) =>
     db.write(
       {
@@ -44,19 +58,30 @@ export async function serveSupportId(
   req: IncomingMessage,
   res: ServerResponse,
   db: DatabaseInstance,
-  verifyBearer: (token: string) => string | null,
+  accountOf: (idToken: string) => string | null,
+  limit: RateLimit,
 ): Promise<void> {
-  if (req.method !== "POST") return sendError(res, 405, "Use POST with a JSON body {\"userId\": ...}.");
+  if (req.method !== "POST") return sendError(res, status.wrongMethod, 'Use POST with a JSON body {"userId": ...}.');
   const body = supportIdRequest.safeParse(await readJsonObject(req, supportIdMaxBodyBytes));
   if (!body.success)
-    return sendError(res, 400, "userId must be a non-empty text of at most 128 characters without . # $ [ ] /.");
-  const { userId } = body.data;
-  const authorization = req.headers.authorization;
-  if (authorization) {
-    // A caller that identifies itself may only ask for its own identifier.
-    const uid = /^Bearer\s+(.+)$/i.exec(authorization) ? verifyBearer(authorization.replace(/^Bearer\s+/i, "")) : null;
-    if (uid === null) return sendError(res, 401, "The Authorization token is not valid.");
-    if (uid !== userId) return sendError(res, 403, "The token belongs to another user.");
+    return sendError(res, status.badRequest, "userId must be a non-empty text of at most 128 characters without . # $ [ ] /.");
+  const token = bearerToken(req.headers.authorization);
+  const uid = token === null ? null : accountOf(token);
+  if (uid === null) {
+    res.setHeader("WWW-Authenticate", "Bearer");
+    return sendError(
+      res,
+      status.unauthorized,
+      token === null
+        ? "An Authorization: Bearer <ID token> header of a signed-in account is required."
+        : "The Authorization token is not valid.",
+    );
   }
-  sendJson(res, 200, { supportId: await supportIdFor(db, userId) });
+  if (uid !== body.data.userId) return sendError(res, status.forbidden, "The token belongs to another account.");
+  const wait = limit.take(uid);
+  if (wait > 0) {
+    res.setHeader("Retry-After", String(wait));
+    return sendError(res, status.tooManyRequests, "Too many support identifier requests for this account; try again later.");
+  }
+  sendJson(res, status.ok, { supportId: await supportIdFor(db, uid) });
 }
