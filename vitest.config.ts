@@ -10,7 +10,14 @@ export default defineConfig({
         test: {
           name: "logic",
           environment: "node",
-          include: ["app/**/*.test.ts", "server/**/*.test.ts", "tools/**/*.test.ts", "content/**/*.test.ts", "functions/**/*.test.ts"],
+          include: [
+            "app/**/*.test.ts",
+            "server/**/*.test.ts",
+            "tools/**/*.test.ts",
+            "content/**/*.test.ts",
+            "functions/**/*.test.ts",
+            "scripts/**/*.test.ts",
+          ],
         },
       },
       {
