@@ -1,5 +1,5 @@
 import { spawn } from "node:child_process";
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
@@ -131,8 +131,12 @@ describe("the data-folder lock", () => {
 });
 
 describe("files in the data folder", () => {
-  it("are readable by their owner only", { timeout: 30000 }, async () => {
+  it("are readable by their owner only, older ones narrowed to that", { timeout: 30000 }, async () => {
     const dataDir = newDataDir();
+    // Left by an older version with the default mode.
+    mkdirSync(join(dataDir, "db"));
+    writeFileSync(join(dataDir, "db", "demo-velmora-gamestates-shard5.log"), "", { mode: 0o644 });
+    writeFileSync(join(dataDir, "admin-token"), "a".repeat(43) + "\n", { mode: 0o644 });
     const cloud = start(dataDir);
     const origin = `http://127.0.0.1:${await cloud.ready}`;
     const adminToken = readFileSync(join(dataDir, "admin-token"), "utf8").trim();
@@ -149,6 +153,7 @@ describe("files in the data folder", () => {
     const all = files(dataDir);
     for (const expected of [
       "LOCK",
+      "db/demo-velmora-gamestates-shard5.log",
       "admin-token",
       "auth/accounts.log",
       "db/demo-velmora-gamestates-shard4.log",

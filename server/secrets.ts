@@ -3,7 +3,7 @@
 // from a setting, else is generated once into the data folder (mode 0600),
 // else, in memory mode, is random per process.
 import { randomBytes } from "node:crypto";
-import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { generateVAPIDKeys } from "web-push";
 import { makePrivateDir, privateFileMode } from "./files";
@@ -30,7 +30,10 @@ function fromFileOrNew(
   const file = join(dataDir, fileName);
   if (existsSync(file)) {
     const stored = readFileSync(file, "utf8").trim();
-    if (usable(stored)) return stored;
+    if (usable(stored)) {
+      chmodSync(file, privateFileMode);
+      return stored;
+    }
   }
   makePrivateDir(dataDir);
   const fresh = create();
