@@ -1,6 +1,7 @@
 // Load on the local cloud, on loopback: 200 signed-in readers each listening
 // to its own game-state record on its shard and writing to it 10 times a
-// second for 30 s, plus 20 listeners on the story catalog. The cloud runs in
+// second for 30 s, plus 20 listeners on the story catalog; then the
+// anonymous-attack mix (bench/lib/attackMix.ts) against the same server. The cloud runs in
 // its own process with a data folder (real fsync), so its memory and CPU are
 // its own; the clients are spread over worker processes so that the client
 // library's own work does not become the thing measured.
@@ -15,6 +16,8 @@ import { createUserWithEmailAndPassword } from "firebase/auth";
 import { onValue, ref, serverTimestamp, update } from "firebase/database";
 import { repoRoot } from "../server/config";
 import { sdkClient, type SdkClient } from "../server/testClients";
+import { rssMB } from "../server/attackClients";
+import { attackMix } from "./lib/attackMix";
 import { percentile } from "./lib/stats";
 
 const readers = 200;
@@ -158,7 +161,6 @@ const cpuSeconds = (pid: number) => {
   const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ");
   return (Number(fields[11]) + Number(fields[12])) / 100;
 };
-const rssMB = (pid: number) => Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, "utf8"))?.[1]) / 1024;
 
 function waitForLine(child: ChildProcess, pattern: RegExp, what: string): Promise<RegExpExecArray> {
   return new Promise((resolve, reject) => {
@@ -256,6 +258,7 @@ async function main(): Promise<void> {
       ["catalog events", String(reports.reduce((sum, r) => sum + r.catalogEvents, 0))],
       ["server CPU during the load", `${((serverCpu / elapsed) * 100).toFixed(0)} % of one core`],
       ["server memory (RSS) before / after", `${startRss.toFixed(0)} MB / ${endRss.toFixed(0)} MB`],
+      ...(await attackMix(port, server.pid!, adminToken)),
     ];
     const width = Math.max(...rows.map(([k]) => k.length));
     for (const [k, v] of rows) console.log(`${k.padEnd(width)}  ${v}`);
