@@ -61,7 +61,10 @@ export async function openStores(
     if (defaultInstance.root === null) {
       const seed = config.seedDatabase ?? readSeedFile(config.contentDir);
       if (seed) await applySeed(defaultInstance, seed);
-      else warn(`no content build at ${config.contentDir} (run npm run content:build); starting with an empty database.`);
+      else
+        warn(
+          `no content build at ${config.contentDir} (run npm run content:build); starting with an empty database.`,
+        );
     }
     return { instances, defaultInstance, accountStore, queueStore, close };
   } catch (error) {

@@ -1,20 +1,17 @@
-// One client socket of the Realtime Database protocol (version 5): framing,
-// the hello, requests and replies, listens, auth and on-disconnect writes.
+// One client socket of the Realtime Database protocol (version 5): the
+// hello, requests and replies, listens, auth and on-disconnect writes.
 // The socket's instance is opened only by the first request that passed its
 // credential and rules checks, and what one socket may cost is bounded: its
 // listens, its unsent output, and (across all sockets) partly received messages.
 import type { WebSocket } from "ws";
 import type { Clock } from "../clock";
+import { FrameError, MessageAssembler, sendFramed, type PartialBudget } from "./framing";
 import { nodeHash } from "./hash";
 import { AccessError, mayRead, type DatabaseInstance, type Principal, type WriteRequest } from "./instance";
 import { CapacityError, type Instances } from "./instances";
 import type { Listen } from "./listeners";
 import { parseQuery } from "./query";
 import { DataError, parsePath, pathText } from "./tree";
-
-/** Client messages over 16384 characters come in pieces; this bounds a reassembled one. */
-export const maxMessageChars = 16 * 1024 * 1024;
-const pieceChars = 16384;
 
 export type TokenCheck = { ok: true; principal: Principal; expires: number } | { ok: false; reason: string };
 
@@ -23,12 +20,6 @@ export interface ConnectionLimits {
   maxListens: number;
   /** Bytes queued for one socket that its client has not read yet; past this the socket is dropped. */
   maxUnsentBytes: number;
-}
-
-/** Characters of partly received messages held for all sockets together. */
-export class PartialBudget {
-  used = 0;
-  constructor(readonly limit: number) {}
 }
 
 export interface ConnectionContext {
@@ -61,9 +52,7 @@ export class DatabaseConnection {
   private principal: Principal = { kind: "anonymous" };
   private readonly listens = new Map<string, Listen & { rawQuery: unknown }>();
   private disconnectOps: DisconnectOp[] = [];
-  private expected = 0;
-  private pieces: string[] = [];
-  private piecesChars = 0;
+  private readonly assembler: MessageAssembler;
   private closed = false;
   private expiryTimer?: NodeJS.Timeout;
 
@@ -73,6 +62,7 @@ export class DatabaseConnection {
     private readonly namespace: string,
     private readonly ctx: ConnectionContext,
   ) {
+    this.assembler = new MessageAssembler(ctx.partial);
     this.sendRaw(
       JSON.stringify({
         t: "c",
@@ -91,12 +81,7 @@ export class DatabaseConnection {
 
   private sendRaw(message: string): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
-    if (message.length <= pieceChars) this.socket.send(message);
-    else {
-      const count = Math.ceil(message.length / pieceChars);
-      this.socket.send(String(count));
-      for (let i = 0; i < count; i++) this.socket.send(message.slice(i * pieceChars, (i + 1) * pieceChars));
-    }
+    sendFramed(this.socket, message);
     if (this.socket.bufferedAmount > this.ctx.limits.maxUnsentBytes) {
       // A client that does not read would make the server hold everything it asked for.
       this.ctx.log(`database socket dropped: over ${this.ctx.limits.maxUnsentBytes} bytes unsent; its client reads too slowly.`);
@@ -124,30 +109,14 @@ export class DatabaseConnection {
   private onFrame(text: string | null): void {
     if (this.closed) return;
     if (text === null) return this.fail("Binary frames are not part of this protocol.", 1003);
-    if (this.expected > 0) {
-      if (this.piecesChars + text.length > maxMessageChars) return this.fail("Message too large.", 1009);
-      const budget = this.ctx.partial;
-      if (budget.used + text.length > budget.limit)
-        return this.fail("The server holds too many partly received messages; send this one again later.", 1013);
-      this.pieces.push(text);
-      this.piecesChars += text.length;
-      budget.used += text.length;
-      if (--this.expected === 0) {
-        const whole = this.pieces.join("");
-        this.releasePieces();
-        this.onMessage(whole);
-      }
-      return;
+    let message: string | null;
+    try {
+      message = this.assembler.take(text);
+    } catch (error) {
+      if (error instanceof FrameError) return this.fail(error.message, error.code);
+      throw error;
     }
-    if (text.length <= 6 && /^\d+$/.test(text)) {
-      const count = Number(text);
-      // "0" is the client's keep-alive.
-      if (count === 0) return;
-      if (count * pieceChars > maxMessageChars) return this.fail("Message too large.", 1009);
-      this.expected = count;
-      return;
-    }
-    this.onMessage(text);
+    if (message !== null) this.onMessage(message);
   }
 
   private onMessage(text: string): void {
@@ -390,17 +359,11 @@ export class DatabaseConnection {
     this.reply(r, "ok");
   }
 
-  private releasePieces(): void {
-    this.ctx.partial.used -= this.piecesChars;
-    this.pieces = [];
-    this.piecesChars = 0;
-  }
-
   private onClose(): void {
     if (this.closed) return;
     this.closed = true;
     clearTimeout(this.expiryTimer);
-    this.releasePieces();
+    this.assembler.release();
     for (const listen of this.listens.values()) this.instance?.listens.remove(listen);
     this.listens.clear();
     const ops = this.disconnectOps;
