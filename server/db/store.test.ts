@@ -50,3 +50,33 @@ describe("log store", () => {
     expect(again.store.tree).toEqual(s.store.tree);
   });
 });
+
+describe("writes on their way to disk", () => {
+  it("are what later writes build on, but reach the tree only once durable, in order", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "velmora-store-"));
+    dirs.push(dir);
+    const { store } = open(dir);
+    const seen: unknown[] = [];
+    const first = new Promise<void>((resolve) =>
+      store.write([["a/x", 1]], () => {
+        seen.push(JSON.parse(JSON.stringify(store.tree)));
+        resolve();
+      }),
+    );
+    store.write([["a", { x: 2, y: 3 }]], () => seen.push(JSON.parse(JSON.stringify(store.tree))));
+    store.write([["b/c", true]], () => seen.push(JSON.parse(JSON.stringify(store.tree))));
+    expect(store.tree).toBeNull();
+    expect([store.upcoming(["a", "x"]), store.upcoming(["a"]), store.upcoming(["b"]), store.upcoming(["z"])]).toEqual([
+      2,
+      { x: 2, y: 3 },
+      { c: true },
+      null,
+    ]);
+    expect(store.upcoming([])).toEqual({ a: { x: 2, y: 3 }, b: { c: true } });
+    await first;
+    await new Promise<void>((resolve) => store.afterSettled(resolve));
+    expect(seen).toEqual([{ a: { x: 1 } }, { a: { x: 2, y: 3 } }, { a: { x: 2, y: 3 }, b: { c: true } }]);
+    expect(store.upcoming(["a", "x"])).toBe(2);
+    await store.close();
+  });
+});

@@ -21,7 +21,7 @@ import {
   writeFileAtomically,
   type WriteEntry,
 } from "./logFile";
-import { getAt, isPathPrefix, withValueAt, type Tree } from "./tree";
+import { getAt, isPathPrefix, setAt, withValueAt, type Tree } from "./tree";
 
 export { applyEntry, type WriteEntry } from "./logFile";
 
@@ -108,6 +108,8 @@ export function openLogStore(options: LogStoreOptions): TreeStore {
 
   let queued: Item[] = [];
   let inflight: Item[] = [];
+  // Writes of the batch on disk not yet applied start here; those before it are in the tree.
+  let applied = 0;
   let flushing = false;
   let scheduled = false;
   let closed = false;
@@ -151,15 +153,19 @@ export function openLogStore(options: LogStoreOptions): TreeStore {
     }
   };
 
-  const finish = (items: Item[], written: number) => {
+  const finish = (written: number) => {
     logBytes += written;
-    for (const item of items) {
+    // One write at a time, so that each one's listeners hear the tree as it left it; the rest stay upcoming.
+    for (; applied < inflight.length; applied++) {
+      const item = inflight[applied];
       if (item.kind === "wait") item.fn();
       else {
-        tree = applyEntry(tree, item.entry);
+        for (const [segments, value] of item.changes) tree = setAt(tree, segments, value);
         item.settled();
       }
     }
+    inflight = [];
+    applied = 0;
     if (logBytes > Math.max(options.compactBytes ?? minCompactBytes, 2 * snapshotBytes)) {
       try {
         compact();
@@ -177,11 +183,15 @@ export function openLogStore(options: LogStoreOptions): TreeStore {
     queued = [];
     const data = Buffer.from(inflight.map((item) => (item.kind === "write" ? item.line : "")).join(""));
     const done = (error: NodeJS.ErrnoException | null) => {
-      const items = inflight;
-      inflight = [];
-      flushing = false;
-      if (error) fail(items, error);
-      else finish(items, data.length);
+      if (error) {
+        const items = inflight;
+        inflight = [];
+        flushing = false;
+        fail(items, error);
+      } else {
+        finish(data.length);
+        flushing = false;
+      }
       if (queued.length > 0) flush();
     };
     if (data.length === 0) return done(null);
@@ -209,7 +219,7 @@ export function openLogStore(options: LogStoreOptions): TreeStore {
     },
     upcoming(segments) {
       let value = getAt(tree, segments);
-      for (const list of [inflight, queued])
+      for (const list of [inflight.slice(applied), queued])
         for (const item of list) {
           if (item.kind === "wait") continue;
           for (const [path, v] of item.changes) {

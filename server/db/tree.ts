@@ -140,37 +140,44 @@ export function resolveServerValues(
   now: number,
   existing: (segments: readonly string[]) => Tree,
 ): unknown {
-  const path = [...segments];
-  // ".value" wrappers count too, or nesting them would recurse without bound.
-  let wrappers = 0;
-  const resolve = (node: unknown): unknown => {
-    if (node === null || typeof node !== "object") return node;
-    if (path.length + wrappers > maxDepth) throw new DataError("Data is nested too deeply.");
-    const obj = node as Record<string, unknown>;
-    if (!Array.isArray(obj) && ".sv" in obj) {
-      const sv = obj[".sv"];
-      if (sv === "timestamp") return now;
-      if (isBranch(sv) && "increment" in sv) {
-        const delta = (sv as Record<string, unknown>).increment;
-        if (typeof delta !== "number" || !Number.isFinite(delta)) throw new DataError("Increment must be a number.");
-        const current = existing([...path]);
-        return typeof current === "number" ? current + delta : delta;
-      }
-      throw new DataError("Unknown server value.");
+  return resolveNode(value, { path: [...segments], wrappers: 0, now, existing });
+}
+
+interface Resolving {
+  /** The location of the node being resolved, pushed and popped as the walk goes. */
+  path: string[];
+  /** ".value" wrappers around it: they count toward the depth too, or nesting them would recurse without bound. */
+  wrappers: number;
+  now: number;
+  existing: (segments: readonly string[]) => Tree;
+}
+
+function resolveNode(node: unknown, state: Resolving): unknown {
+  if (node === null || typeof node !== "object") return node;
+  if (state.path.length + state.wrappers > maxDepth) throw new DataError("Data is nested too deeply.");
+  const obj = node as Record<string, unknown>;
+  if (!Array.isArray(obj) && ".sv" in obj) {
+    const sv = obj[".sv"];
+    if (sv === "timestamp") return state.now;
+    if (isBranch(sv) && "increment" in sv) {
+      const delta = (sv as Record<string, unknown>).increment;
+      if (typeof delta !== "number" || !Number.isFinite(delta)) throw new DataError("Increment must be a number.");
+      const current = state.existing([...state.path]);
+      return typeof current === "number" ? current + delta : delta;
     }
-    const out: Record<string, unknown> = Array.isArray(obj) ? {} : Object.create(null);
-    for (const key of Object.keys(obj)) {
-      // A ".value" wrapper stands for the node itself, as in normalize.
-      const wrapper = key === ".value";
-      if (wrapper) wrappers++;
-      else path.push(key);
-      out[key] = resolve(obj[key]);
-      if (wrapper) wrappers--;
-      else path.pop();
-    }
-    return out;
-  };
-  return resolve(value);
+    throw new DataError("Unknown server value.");
+  }
+  const out: Record<string, unknown> = Array.isArray(obj) ? {} : Object.create(null);
+  for (const key of Object.keys(obj)) {
+    // A ".value" wrapper stands for the node itself, as in normalize.
+    const wrapper = key === ".value";
+    if (wrapper) state.wrappers++;
+    else state.path.push(key);
+    out[key] = resolveNode(obj[key], state);
+    if (wrapper) state.wrappers--;
+    else state.path.pop();
+  }
+  return out;
 }
 
 /**
