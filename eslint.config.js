@@ -4,9 +4,11 @@ import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
 // Logic files: every .ts under app/ except the browser implementations of the
-// platform ports. They must run in Node, so React and the DOM are banned there.
+// platform ports and the service worker. They must run in Node, so React and
+// the DOM are banned there.
 const logicFiles = ["app/**/*.ts"];
-const logicExceptions = ["app/platform/browser/**"];
+const serviceWorker = "app/serviceWorker.ts";
+const logicExceptions = ["app/platform/browser/**", serviceWorker];
 
 export default tseslint.config(
   // HLS stream segments end in ".ts" too (MPEG transport streams), but are media, not code.
@@ -34,6 +36,10 @@ export default tseslint.config(
   {
     files: ["app/**/*.tsx", "app/platform/browser/**/*.ts", "e2e/**/*.ts", "tools/studio/web/**/*.{ts,tsx}"],
     languageOptions: { globals: { ...globals.browser } },
+  },
+  {
+    files: [serviceWorker],
+    languageOptions: { globals: { ...globals.serviceworker } },
   },
   {
     files: ["app/**/*.tsx", "tools/studio/web/**/*.{ts,tsx}"],

@@ -6,6 +6,7 @@ import {
   bindCrashLog,
   runWhileTabOwner,
   config,
+  createCloudWait,
   createGlobalErrorHandler,
   createNavigationHelper,
   createTimeService,
@@ -18,16 +19,15 @@ import {
   type Persistence,
   type StartupStore,
 } from "./core";
-import { OtherTabNotice, RootView, type AppServices, type ScreenTable } from "./core/views";
+import { lazyComponent, OtherTabNotice, RootView, type AppServices, type ScreenProps, type ScreenTable } from "./core/views";
 import { analyticsPath, crashLogPath, createCloudServices, deepMerge, functionsBaseURL } from "./cloud";
-import { afterStartup, createDailyRewardService, createWallet } from "./economy";
-import { createStoryService, getContentFileURI, getVideoAudioURI } from "./story";
-import { NotificationService, chapterFetcher, createNotificationScheduler, createPushDelivery, createPushPlanning } from "./notify";
+import { createDailyRewardService, createWallet } from "./economy";
+import { createChapterDocuments, createStoryService, getContentFileURI, getVideoAudioURI } from "./story";
+import { NotificationService, createPushDelivery, createPushPlanning, deferredScheduler } from "./notify";
 import { createCatalogServices } from "./catalog";
-import { catalogScreens, MapScreen, withCatalogServices } from "./catalog/views";
-import { createChapterEndRules, createReaderServices, storePageRatingFlow } from "./reader";
-import { ChapterScreen, MediaPortsContext, ReaderServicesContext, readNextFooterSlot, renderCallScreen, type ReaderContextValue } from "./reader/views";
-import { createCurrencyRewardScreen, promotionOverlaySlot } from "./economy/views";
+import { catalogScreens, preloadCatalogScreens, withCatalogServices } from "./catalog/screens";
+import { storePageRatingFlow, type ChapterEndRuleDeps, type ReaderServicePorts } from "./reader";
+import type { MediaPorts } from "./reader/views";
 import { createBrowserConnectivity, createBrowserSoundPlayer, createBrowserStreamPlayer, createBrowserVibration } from "./platform/browser/mediaPlayer";
 import { createAlertQueue } from "./platform";
 import { createBrowserAnalytics } from "./platform/browser/analytics";
@@ -40,6 +40,8 @@ import { createFetchHttp } from "./platform/browser/http";
 import { createBrowserKeyValueStorage } from "./platform/browser/keyValueStorage";
 import { createBrowserLinks } from "./platform/browser/links";
 import { createBrowserLocalNotifications } from "./platform/browser/localNotifications";
+import { createAppWorker } from "./platform/browser/appWorker";
+import { createBrowserAppInstall } from "./platform/browser/appInstall";
 import { createBrowserPushMessaging } from "./platform/browser/pushMessaging";
 import { createBrowserSecureCredentialStore } from "./platform/browser/secureCredentialStore";
 import { createBrowserSystemBack } from "./platform/browser/systemBack";
@@ -48,11 +50,7 @@ import { createBrowserScreenAwake } from "./platform/browser/screenAwake";
 import { installUncaughtErrorHandler } from "./platform/browser/uncaughtErrors";
 import { createCloudPorts } from "./platform/firebase/cloudPorts";
 import { LandingScreen } from "./catalog/landing/LandingScreen";
-import { SettingsScreen } from "./catalog/settings/SettingsScreen";
-import { GenresScreen } from "./catalog/genres/GenresScreen";
-import { WebPageScreen } from "./catalog/webPage/WebPageScreen";
-import { createDebugActions, createRemoteConfigActions, createStoragePurge } from "./debug";
-import { DebugMenuOverlay, debugScreens, type DebugServices } from "./debug/views";
+import { debugRoutes } from "./debug";
 
 // Composition root: picks the platform implementations, builds every
 // service once, and registers the root view under "Ostrel".
@@ -83,7 +81,8 @@ const alerts = createAlertQueue();
 const systemBack = createBrowserSystemBack();
 const appStatePort = createBrowserAppState();
 const links = createBrowserLinks();
-const localNotifications = createBrowserLocalNotifications();
+const appWorker = createAppWorker();
+const localNotifications = createBrowserLocalNotifications(window, appWorker);
 const http = createFetchHttp();
 const secureStore = createBrowserSecureCredentialStore();
 const deviceInfo = createBrowserDeviceInfo({
@@ -98,7 +97,15 @@ const endApp = createBrowserEndApp(() => {
 });
 
 // Services.
-const time = createTimeService({ http, deviceTimeChange: createBrowserDeviceTimeChange(), qaBuild: config.qaBuild });
+// Without the cloud, a returning reader starts from what the services kept through the key-value port.
+const cloudWait = createCloudWait(store, undefined, () => navigator.onLine);
+const kept = { storage: keyValueStorage, cloudWait };
+const time = createTimeService({
+  http,
+  deviceTimeChange: createBrowserDeviceTimeChange(),
+  qaBuild: config.qaBuild,
+  ...kept,
+});
 // The assignment endpoint asks per account; the closure reads the account once signed in.
 const cloudPorts = createCloudPorts(settings, { http, userId: () => cloud.authService.user()?.uid });
 const cloud = createCloudServices({
@@ -113,7 +120,9 @@ const cloud = createCloudServices({
   clock: time,
   qaBuild: config.qaBuild,
   prodFirebase: config.prodFirebase,
+  ...kept,
 });
+cloudPorts.database.onConnectionChange?.((connected) => cloudWait.connectionChanged(connected));
 const { authService, gameState, firebaseService, configService, supportIdService } = cloud;
 const gameConfig = () => configService.gameConfig();
 const logEvent = (name: string, params?: Record<string, unknown>) => firebaseService.logEvent(name, params);
@@ -132,7 +141,9 @@ const stories = createStoryService({
   merge: deepMerge,
   now: () => time.timestamp(),
   qaBuild: config.qaBuild,
+  ...kept,
 });
+const chapters = createChapterDocuments({ http, contentBaseURL: settings.storageBucketURL, storage: keyValueStorage });
 const dailyReward = createDailyRewardService({ gameConfig, wallet });
 
 const navigation = createNavigationHelper({
@@ -171,19 +182,26 @@ const notificationService = new NotificationService({
   scheduler: createPushPlanning({
     display: localNotifications,
     delivery: pushDelivery,
+    // The planner is needed when the app goes to the background; its code is fetched then.
     createScheduler: (notifications) =>
-      createNotificationScheduler({
-        store,
+      deferredScheduler(
+        () =>
+          import("./notify/scheduling/notificationScheduler").then((module) =>
+            module.createNotificationScheduler({
+              store,
+              notifications,
+              syncNow: () => time.timestamp(),
+              deviceNow: () => Date.now(),
+              gameConfig,
+              readNextConfig: () => configService.readNextConfig(),
+              stories,
+              fetchChapter: (filename) => chapters.fetch(filename),
+              dailyReward,
+              qaBuild: config.qaBuild,
+            }),
+          ),
         notifications,
-        syncNow: () => time.timestamp(),
-        deviceNow: () => Date.now(),
-        gameConfig,
-        readNextConfig: () => configService.readNextConfig(),
-        stories,
-        fetchChapter: chapterFetcher(http, settings.storageBucketURL),
-        dailyReward,
-        qaBuild: config.qaBuild,
-      }),
+      ),
   }),
 });
 
@@ -197,10 +215,14 @@ const appStateService = new AppStateService({
 
 const startupStore = store as unknown as StartupStore;
 let started = false;
-const startup = () => {
+const startup = async () => {
   if (started) return;
   started = true;
-  void runStartupSequence({
+  // An update installed during an earlier visit takes over now, before anything is read.
+  if (await appWorker.applyWaitingUpdate()) return;
+  // The first screen is the reader's chapter or the tiles; their code arrives while start-up talks to the cloud.
+  void ReaderChapterScreen.preload().then(preloadCatalogScreens);
+  await runStartupSequence({
     store: startupStore,
     alerts,
     crashLog,
@@ -220,6 +242,8 @@ const startup = () => {
       renameOldBalance: () => wallet.renameOldCurrencyBalance(),
     },
   });
+  // Filling the offline cache waits until the first screen is up, so it never slows the first load.
+  void appWorker.register();
 };
 
 // What screens reach.
@@ -235,6 +259,8 @@ const services: AppServices = {
   appVersion: () => deviceInfo.appVersion(),
   contentBaseURL: settings.storageBucketURL,
   notificationStatus: () => ({ permission: localNotifications.permission(), pushAvailable: pushDelivery.available }),
+  // Made at start: the browser offers installing once, soon after the page loads.
+  install: createBrowserAppInstall(),
 };
 
 const catalogServices = createCatalogServices({
@@ -250,7 +276,7 @@ const catalogServices = createCatalogServices({
   log: diagLog,
 });
 
-const chapterEnd = createChapterEndRules({
+const chapterEndDeps: ChapterEndRuleDeps = {
   store,
   stories,
   config: configService,
@@ -260,7 +286,7 @@ const chapterEnd = createChapterEndRules({
   openRatingFlow: storePageRatingFlow(() => deviceInfo.platform(), (url) => links.openURL(url), settings),
   progressSteps: config,
   drawsPromotionOverlays: true,
-});
+};
 
 const promotion = {
   gameConfig,
@@ -276,32 +302,24 @@ const promotion = {
 };
 
 const screenAwake = createBrowserScreenAwake();
-const reader: ReaderContextValue = {
-  services: createReaderServices({
-    store,
-    http,
-    alerts,
-    systemBack,
-    appState: appStatePort,
-    purchase: wallet,
-    clock: time,
-    gameConfig,
-    logEvent,
-    setScreenName: (name) => analyticsPort.setScreenName(name),
-    tryGainNotificationPermission: (type) =>
-      void notificationService.tryGainNotificationPermission(type).catch((error) => diagLog("NS", "Permission prompt failed", String(error))),
-    createRules: () => afterStartup(chapterEnd.rules, store),
-    contentBaseURL: settings.storageBucketURL,
-    keepAwake: (on) => (on ? screenAwake.activate() : screenAwake.release()),
-  }),
-  slots: {
-    renderFooter: readNextFooterSlot(chapterEnd.footerActions),
-    renderOverlay: promotionOverlaySlot(promotion, navigation),
-    renderCall: renderCallScreen,
-  },
+const readerPorts: Omit<ReaderServicePorts, "createRules"> = {
+  store,
+  chapters,
+  alerts,
+  systemBack,
+  appState: appStatePort,
+  purchase: wallet,
+  clock: time,
+  gameConfig,
+  logEvent,
+  setScreenName: (name) => analyticsPort.setScreenName(name),
+  tryGainNotificationPermission: (type) =>
+    void notificationService.tryGainNotificationPermission(type).catch((error) => diagLog("NS", "Permission prompt failed", String(error))),
+  contentBaseURL: settings.storageBucketURL,
+  keepAwake: (on) => (on ? screenAwake.activate() : screenAwake.release()),
 };
 
-const mediaPorts = {
+const mediaPorts: MediaPorts = {
   sounds: createBrowserSoundPlayer(),
   vibration: createBrowserVibration(),
   appState: appStatePort,
@@ -313,79 +331,85 @@ const mediaPorts = {
   videoBlur: () => gameConfig()?.VideoBlur === true,
 };
 
-function ReaderChapterScreen(props: Parameters<typeof ChapterScreen>[0]) {
-  return (
-    <ReaderServicesContext.Provider value={reader}>
-      <MediaPortsContext.Provider value={mediaPorts}>
-        <ChapterScreen {...props} />
-      </MediaPortsContext.Provider>
-    </ReaderServicesContext.Provider>
-  );
-}
+// The reader's views are a chunk of their own, fetched while start-up runs.
+const ReaderChapterScreen = lazyComponent(() =>
+  import("./chapterRoute").then((module) =>
+    module.chapterRoute({
+      reader: readerPorts,
+      chapterEnd: chapterEndDeps,
+      store,
+      promotion,
+      navigation,
+      media: mediaPorts,
+    }),
+  ),
+);
 
-// The QA build's debug tools; a release build has neither the screens nor the button.
-const reloadPage = () => window.location.reload();
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-const debugServices: DebugServices | undefined = config.qaBuild
-  ? {
-      actions: createDebugActions({
-        store,
-        navigation,
-        time,
-        stories,
-        gameState,
-        auth: authService,
-        identity: cloud.identity,
-        purgeStored: createStoragePurge(keyValueStorage, {
-          flush: async () => persistence?.flush(),
-          stop: () => persistence?.stop(),
-        }),
-        gameConfig,
-        reload: reloadPage,
-        testCrash: () => {
-          crashLog.recordError(new Error("Test crash from the debug menu"));
-          endApp.exitApp();
-        },
-        wait,
-        supportCurrency: config.supportCurrency,
-      }),
-      branchName: config.branchName,
-      buildNumber: config.bitriseBuildNumber,
-      now: () => time.timestamp(),
-      gameConfig,
-      userId: () => authService.user()?.uid,
-      shardName: () => gameState.shardName(),
-      copyText: (text) => navigator.clipboard.writeText(text),
-      remoteConfig: {
-        actions: createRemoteConfigActions({
+// The QA build's debug tools, one chunk fetched at once in such a build; a release build never asks for it.
+const debug = config.qaBuild
+  ? import("./debugTools").then(({ debugTools }) =>
+      debugTools({
+        ports: {
           store,
-          reload: reloadPage,
-          wait,
-        }),
-        dconVersion: () => firebaseService.dconVersion(),
-        loadAbtest: (source) => firebaseService.loadAbtest(source),
-        abtests: () => firebaseService.abtests(),
-        liveAbtestsParams: () => firebaseService.liveAbtestsParams(),
-        qaSourceKeys: async () => {
-          const tree = await cloudPorts.database.location("internal/qa").once();
-          return tree !== null && typeof tree === "object" ? Object.keys(tree) : [];
+          navigation,
+          time,
+          stories,
+          gameState,
+          auth: authService,
+          identity: cloud.identity,
+          gameConfig,
+          testCrash: () => {
+            crashLog.recordError(new Error("Test crash from the debug menu"));
+            endApp.exitApp();
+          },
+          supportCurrency: config.supportCurrency,
         },
-      },
-      stories,
-    }
+        storage: keyValueStorage,
+        persistence: { flush: async () => persistence?.flush(), stop: () => persistence?.stop() },
+        info: {
+          branchName: config.branchName,
+          buildNumber: config.bitriseBuildNumber,
+          now: () => time.timestamp(),
+          gameConfig,
+          userId: () => authService.user()?.uid,
+          shardName: () => gameState.shardName(),
+          copyText: (text) => navigator.clipboard.writeText(text),
+          stories,
+        },
+        remoteConfig: {
+          dconVersion: () => firebaseService.dconVersion(),
+          loadAbtest: (source) => firebaseService.loadAbtest(source),
+          abtests: () => firebaseService.abtests(),
+          liveAbtestsParams: () => firebaseService.liveAbtestsParams(),
+          qaSourceKeys: async () => {
+            const tree = await cloudPorts.database.location("internal/qa").once();
+            return tree !== null && typeof tree === "object" ? Object.keys(tree) : [];
+          },
+        },
+      }),
+    )
   : undefined;
+const DebugMenuOverlay = lazyComponent<{ qaBuild: boolean; navigation: typeof navigation }>(async () => (await debug!).MenuOverlay);
 
-// Screens by route; a route whose screen is not listed draws nothing.
+// Screens by route; a route whose screen is not listed draws nothing. Rarely
+// used screens come with their first opening, so the first start loads less.
 const screens: ScreenTable = {
   Landing: LandingScreen,
-  Settings: SettingsScreen,
-  Genres: GenresScreen,
-  WebView: WebPageScreen,
+  Settings: lazyComponent(() => import("./catalog/settings/SettingsScreen").then((module) => module.SettingsScreen)),
+  Genres: lazyComponent(() => import("./catalog/genres/GenresScreen").then((module) => module.GenresScreen)),
+  WebView: lazyComponent(() => import("./catalog/webPage/WebPageScreen").then((module) => module.WebPageScreen)),
   Chapter: ReaderChapterScreen,
-  CurrencyReward: createCurrencyRewardScreen({ wallet, gameConfig }),
+  CurrencyReward: lazyComponent(() =>
+    import("./economy/promotion/CurrencyRewardScreen").then((module) => module.createCurrencyRewardScreen({ wallet, gameConfig })),
+  ),
   ...catalogScreens(catalogServices),
-  Map: withCatalogServices(MapScreen, catalogServices),
-  ...(debugServices ? debugScreens(debugServices) : {}),
+  Map: withCatalogServices(
+    lazyComponent<ScreenProps>(() => import("./catalog/map/MapScreen").then((module) => module.MapScreen)),
+    catalogServices,
+  ),
+  ...(debug
+    ? Object.fromEntries(debugRoutes.map((name) => [name, lazyComponent<ScreenProps>(async () => (await debug).screens[name])]))
+    : {}),
 };
 
 let errorHandlerInstalled = false;
@@ -414,6 +438,7 @@ function Ostrel() {
       alerts={alerts}
       onCreate={installErrorHandler}
       startup={startup}
+      onRetry={() => window.location.reload()}
       ended={isEnded}
       qaBuild={config.qaBuild}
       debugLayer={config.qaBuild ? <DebugMenuOverlay qaBuild navigation={navigation} /> : undefined}

@@ -60,9 +60,10 @@ export async function startStackWithLive(adjust: (live: Record<string, any>) => 
 /** The screen the root navigator shows on top. */
 export const activeScreen = (page: Page) => page.locator("section.root-navigator__screen:not([hidden])");
 
-/** The chapter screen on top, and its "Tap" button. */
+/** The chapter screen on top, its "Tap" button, and its chat lines (newest first: the list is drawn inverted). */
 export const chapterScreen = (page: Page) => activeScreen(page).getByTestId("chapter-screen");
 export const tapButton = (page: Page) => chapterScreen(page).getByRole("button", { name: "Tap", exact: true });
+export const chatLines = (page: Page) => chapterScreen(page).locator(".bubble-text, .narrator-line");
 
 /** Taps "Tap" until `until` holds (taps are throttled and wait out typing indicators). */
 export async function tapUntil(page: Page, until: () => Promise<boolean>, max = 120) {

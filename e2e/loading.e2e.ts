@@ -29,9 +29,26 @@ test("the app is installable: a manifest with icons that load", async ({ page, r
   expect(manifest).toMatchObject({ name: "Velmora", display: "standalone", start_url: "/" });
   const sizes = manifest.icons.map((icon: { sizes: string }) => icon.sizes);
   expect(sizes).toEqual(expect.arrayContaining(["192x192", "512x512"]));
-  for (const icon of manifest.icons) {
-    const response = await request.get(new URL(icon.src, manifestURL).href);
-    expect(response.ok(), icon.src).toBe(true);
-    expect(response.headers()["content-type"]).toBe(icon.type);
+  expect(manifest.shortcuts.map((shortcut: { url: string }) => shortcut.url)).toEqual(["/", "/#/tiles/Popular"]);
+  expect(manifest.screenshots).toHaveLength(2);
+  for (const image of [...manifest.icons, ...manifest.screenshots]) {
+    const response = await request.get(new URL(image.src, manifestURL).href);
+    expect(response.ok(), image.src).toBe(true);
+    expect(response.headers()["content-type"]).toBe(image.type);
   }
+});
+
+test("the app server sends its scripts compressed and cached for good, and no source maps", async ({ page, request }) => {
+  await page.goto(appUrl());
+  const entry = await page.locator('script[type="module"]').getAttribute("src");
+  const script = await request.get(new URL(entry!, page.url()).href, { headers: { "Accept-Encoding": "br, gzip" } });
+  expect(script.headers()).toMatchObject({
+    "content-encoding": "br",
+    "cache-control": "public, max-age=31536000, immutable",
+  });
+  expect(await script.text()).not.toContain("sourceMappingURL");
+  const map = await request.get(new URL(`${entry}.map`, page.url()).href);
+  expect(map.status()).toBe(404);
+  const html = await request.get(appUrl(), { headers: { "Accept-Encoding": "gzip" } });
+  expect(html.headers()).toMatchObject({ "content-encoding": "gzip", "cache-control": "no-cache" });
 });

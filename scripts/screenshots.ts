@@ -8,8 +8,9 @@
 //   npm run screenshots -- --url http://127.0.0.1:5173/
 //
 // Each shot is one entry of `shots` below, taken on a new device (a fresh
-// browser context): add an entry to add a picture.
-import { mkdir } from "node:fs/promises";
+// browser context): add an entry to add a picture. Two of them are also the
+// web manifest's screenshots (app/public/screenshots/).
+import { copyFile, mkdir } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, expect, type Browser, type Page } from "@playwright/test";
@@ -84,6 +85,10 @@ async function holdAnimations(page: Page) {
     }
   });
 }
+
+/** Shots the web manifest lists too, by the file name they have there. */
+const manifestShots: Readonly<Record<string, string>> = { catalog: "catalog.png", "chat-light": "chapter.png" };
+const manifestFolder = join(dirname(fileURLToPath(import.meta.url)), "..", "app", "public", "screenshots");
 
 const shots: readonly Shot[] = [
   {
@@ -173,6 +178,8 @@ async function takeAll(browser: Browser, app: string, chosen: readonly Shot[], f
       const file = join(folder, `${shot.name}.png`);
       await page.screenshot({ path: file });
       console.log(`${file}: ${shot.caption}`);
+      const listed = manifestShots[shot.name];
+      if (listed) await copyFile(file, join(manifestFolder, listed));
     } finally {
       await context.close();
     }

@@ -1,10 +1,27 @@
 import type { ComponentType } from "react";
 import type { ScreenProps } from "../core/views";
+import { lazyComponent } from "../core/views";
 import { CatalogServicesContext, type CatalogServices } from "./CatalogServices";
-import { DailyContentScreen } from "./dailyContent/DailyContentScreen";
-import { ChapterSelectScreen } from "./details/ChapterSelectScreen";
-import { StoryDetailsScreen } from "./details/StoryDetailsScreen";
-import { StoryTilesScreen } from "./tiles/StoryTilesScreen";
+
+// Each catalog screen is a chunk of its own: the first start needs the tiles
+// or the reader, and fetches the one it opens while start-up runs.
+const StoryTilesScreen = lazyComponent<ScreenProps>(() =>
+  import("./tiles/StoryTilesScreen").then((module) => module.StoryTilesScreen),
+);
+const StoryDetailsScreen = lazyComponent<ScreenProps>(() =>
+  import("./details/StoryDetailsScreen").then((module) => module.StoryDetailsScreen),
+);
+const ChapterSelectScreen = lazyComponent<ScreenProps>(() =>
+  import("./details/ChapterSelectScreen").then((module) => module.ChapterSelectScreen),
+);
+const DailyContentScreen = lazyComponent<ScreenProps>(() =>
+  import("./dailyContent/DailyContentScreen").then((module) => module.DailyContentScreen),
+);
+
+/** Fetches the catalog screens' code ahead of use (the tiles first). */
+export function preloadCatalogScreens(): Promise<unknown> {
+  return StoryTilesScreen.preload().then(() => Promise.all([StoryDetailsScreen.preload(), ChapterSelectScreen.preload()]));
+}
 
 /** A screen drawn inside the catalog services (for the route table). */
 export function withCatalogServices(Screen: ComponentType<ScreenProps>, services: CatalogServices): ComponentType<ScreenProps> {

@@ -12,6 +12,5 @@ export { CoinCounterBanner } from "./tiles/CoinCounterBanner";
 export { DailyRewardTile } from "./dailyReward/DailyRewardTile";
 export { StoryDetailsScreen } from "./details/StoryDetailsScreen";
 export { ChapterSelectScreen } from "./details/ChapterSelectScreen";
-export { DailyContentScreen } from "./dailyContent/DailyContentScreen";
 export { catalogScreens, withCatalogServices } from "./screens";
-export { MapScreen } from "./map/MapScreen";
+// The daily content and map screens are not listed here: they are loaded when first opened.

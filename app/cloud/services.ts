@@ -13,7 +13,12 @@ import {
 } from "./remoteConfig/firebaseService";
 import { createSupportIdService, type SupportIdService } from "./supportId/supportIdService";
 
-/** The remote-configuration service's ports (the clock is the synchronised TimeService), plus the account's and the support id's. */
+/**
+ * The remote-configuration service's ports (the clock is the synchronised
+ * TimeService), plus the account's and the support id's. With `storage` and
+ * `cloudWait` (both in FirebaseServicePorts) the services keep copies and start
+ * without the cloud.
+ */
 export interface CloudServicePorts extends Omit<FirebaseServicePorts, "storeURL"> {
   auth: AuthClient;
   secureStore: SecureCredentialStore;
@@ -37,8 +42,14 @@ export function createCloudServices(ports: CloudServicePorts): CloudServices {
     identity,
     analytics: ports.analytics,
     crashLog: ports.crashLog,
+    storage: ports.storage,
+    cloudWait: ports.cloudWait,
   });
-  const gameState = createFirebaseGameStateService({ database: ports.database });
+  const gameState = createFirebaseGameStateService({
+    database: ports.database,
+    storage: ports.storage,
+    cloudWait: ports.cloudWait,
+  });
   const firebaseService = createFirebaseService(ports);
   const configService = createConfigService(firebaseService);
   const supportIdService = createSupportIdService({
@@ -46,6 +57,7 @@ export function createCloudServices(ports: CloudServicePorts): CloudServices {
     user: () => authService.user(),
     idToken: () => ports.auth.idToken(),
     setSupportId: (id) => gameState.setSupportId(id),
+    cloudWait: ports.cloudWait,
   });
   return { identity, authService, gameState, firebaseService, configService, supportIdService };
 }

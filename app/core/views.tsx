@@ -7,6 +7,7 @@ export { LoadingOverlay } from "./startup/LoadingOverlay";
 export { OtherTabNotice, type OtherTabNoticeProps } from "./startup/OtherTabNotice";
 export { AppServicesContext, useAppServices, type AppServices } from "./startup/AppServices";
 export { RootNavigator, type ScreenProps, type ScreenTable } from "./nav/RootNavigator";
+export { lazyComponent, type LazyComponent } from "./nav/lazyComponent";
 export type { RootState, AppStore, AppDispatch } from "./store/store";
 
 /** The app's splash image, and the back arrow of side screens (drawn white). */

@@ -6,3 +6,15 @@ export { ageText, newestFirst, storyRows, type StoryRow } from "./viewerRules";
 export { createStoragePurge } from "./storagePurge";
 export { createRemoteConfigActions, type RemoteConfigActions, type RemoteConfigPorts, type ChoiceMode } from "./remoteConfigActions";
 export * from "./remoteConfigRules";
+
+/** The routes of the debug screens (the composition root loads their views on first use). */
+export const debugRoutes = [
+  "Debug",
+  "DebugLog",
+  "EventLog",
+  "UserPropertyLog",
+  "StoreData",
+  "DebugStorySelection",
+  "DconSelection",
+  "RemoteConfig",
+] as const;

@@ -1,5 +1,6 @@
 import type { ComponentType } from "react";
-import type { ScreenProps, ScreenTable } from "../core/views";
+import type { ScreenProps } from "../core/views";
+import type { debugRoutes } from "./index";
 import { DebugServicesContext, type DebugServices } from "./DebugServices";
 import { DebugMenuScreen } from "./DebugMenuScreen";
 import { DebugLogScreen, EventLogScreen, UserPropertyLogScreen } from "./LogScreens";
@@ -20,7 +21,7 @@ function withDebugServices(Screen: ComponentType<ScreenProps>, services: DebugSe
 }
 
 /** The debug screens by route; the composition root lists them in QA builds only. */
-export function debugScreens(services: DebugServices): ScreenTable {
+export function debugScreens(services: DebugServices): Record<(typeof debugRoutes)[number], ComponentType<ScreenProps>> {
   return {
     Debug: withDebugServices(DebugMenuScreen, services),
     DebugLog: DebugLogScreen,

@@ -10,4 +10,4 @@ export { default as coinImage } from "./views/images/iconCoin.svg";
 export { PromotionRequestScreen } from "./promotion/PromotionRequestScreen";
 export { CrossPromotionScreen } from "./promotion/CrossPromotionScreen";
 export { promotionOverlaySlot } from "./promotion/promotionOverlaySlot";
-export { createCurrencyRewardScreen, type CurrencyRewardDeps } from "./promotion/CurrencyRewardScreen";
+// The reward screen is not listed here: the composition root loads it when first opened.

@@ -12,5 +12,5 @@ export type {
 export { NotificationPermissionTypes, permissionPrompt, permissionTexts, type NotificationPermissionType } from "./permissionPrompt";
 export { linkRecordOf, parseUserData, forceOf, type LinkRecord } from "./linkRecord";
 export { deepLinkDestination, storyOfUrl, type Destination, type DestinationInput } from "./deepLinkDestination";
-export { createNotificationScheduler, chapterFetcher, NotificationTypes, NotificationGroups, type NotificationSchedulerDeps } from "./scheduling";
+export { createNotificationScheduler, deferredScheduler, NotificationTypes, NotificationGroups, type NotificationSchedulerDeps } from "./scheduling";
 export { createPushDelivery, createPushPlanning, planEntryOf, type PushDelivery, type PushPlanning } from "./push";

@@ -24,6 +24,9 @@ export type { Links } from "./links";
 export { allowedLink } from "./links";
 export { createMemoryLinks, type MemoryLinks } from "./memory/links";
 
+export type { AppInstall, InstallWay } from "./appInstall";
+export { createMemoryAppInstall, type MemoryAppInstall } from "./memory/appInstall";
+
 export type { EndApp } from "./endApp";
 export { createMemoryEndApp, type MemoryEndApp } from "./memory/endApp";
 

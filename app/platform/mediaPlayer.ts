@@ -35,6 +35,8 @@ export interface StreamOptions {
 
 /** The player of HLS playlists; `target` is the media element the view draws. */
 export interface StreamPlayer {
+  /** Fetches what playing needs ahead of use (a call is coming in); optional. */
+  prepare?(): void;
   attach(target: unknown, playlistURL: string, events: MediaEvents, options?: StreamOptions): MediaHandle;
 }
 

@@ -23,4 +23,10 @@ export interface DatabaseLocation {
 export interface RealtimeDatabase {
   /** A location on the named instance; the default instance when none is named. */
   location(path: string, instance?: string): DatabaseLocation;
+  /**
+   * Reports whether the client is connected to the cloud (the default
+   * instance), at once and on every change; optional (an in-memory database
+   * is always there).
+   */
+  onConnectionChange?(listener: (connected: boolean) => void): Unsubscribe;
 }

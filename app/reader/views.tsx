@@ -7,6 +7,7 @@ export { ComponentFromMessage, type ComponentFromMessageProps } from "./views/Co
 export { ChoiceSelector, type ChoiceSelectorProps } from "./views/ChoiceSelector";
 export { PreviewMessage } from "./views/PreviewMessage";
 export { AnimatedText } from "./views/AnimatedText";
+// The chapter screen fetches it on demand (with the zoom library); the studio draws it directly.
 export { FullImageScreen } from "./views/FullImageScreen";
 export { PurchaseConfirmationScreen } from "./views/PurchaseConfirmationScreen";
 export {

@@ -39,5 +39,6 @@ export * from "./catalog/storyRecord";
 export * from "./catalog/releaseRules";
 export { compareKeys, keysInOrder } from "./catalog/keyOrder";
 export * from "./content/contentAddresses";
+export { createChapterDocuments, type ChapterDocuments, type ChapterDocumentPorts } from "./content/chapterDocuments";
 export { createCatalogRules, type CatalogConfig, type CatalogRules } from "./catalog/catalogRules";
 export { createStoryService, type StoryService, type StoryServicePorts } from "./catalog/storyService";

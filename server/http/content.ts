@@ -1,10 +1,12 @@
 // Static content server under /content/: chapter documents, sized images,
 // HLS streams, sounds and web pages. Browsers need ETag revalidation and byte
-// ranges (media elements and HLS players ask for ranges).
+// ranges (media elements and HLS players ask for ranges). Text files (chapter
+// documents above all) go out compressed when asked for whole.
 import { createReadStream } from "node:fs";
 import { realpath, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { join, sep } from "node:path";
+import { constants, createBrotliCompress, createGzip } from "node:zlib";
 import { contentType } from "./mime";
 import { sendError } from "./respond";
 
@@ -52,6 +54,14 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   if (start >= size || start > end) return "invalid";
   return { start, end };
 }
+
+/** Below this a compressed answer saves less than its headers cost. */
+const compressFrom = 1024;
+const compressibleType = /^(text\/|application\/(json|vnd\.apple\.mpegurl)|image\/svg\+xml)/;
+
+/** Brotli where the client takes it, else gzip (clients name the ones they take; none refuses these with q=0). */
+const contentEncoding = (accept = ""): "br" | "gzip" | undefined =>
+  /\bbr\b/.test(accept) ? "br" : /\bgzip\b/.test(accept) ? "gzip" : undefined;
 
 function etagMatches(header: string | undefined, etag: string): boolean {
   if (!header) return false;
@@ -102,12 +112,19 @@ export async function serveContent(
     return;
   }
   const size = info.size;
-  const etag = `"${size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
+  const type = contentType(file);
+  const compressible = compressibleType.test(type) && size >= compressFrom;
+  // A byte range is of the file as stored, so only whole answers are compressed.
+  const encoding = compressible && !req.headers.range ? contentEncoding(req.headers["accept-encoding"]) : undefined;
+  const tag = `${size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}`;
+  const etag = `"${encoding ? `${tag}-${encoding}` : tag}"`;
   res.setHeader("ETag", etag);
   res.setHeader("Last-Modified", info.mtime.toUTCString());
   res.setHeader("Accept-Ranges", "bytes");
+  // Content names are not hashed: a file may change under its name, so it is revalidated.
   res.setHeader("Cache-Control", "no-cache");
-  res.setHeader("Content-Type", contentType(file));
+  res.setHeader("Content-Type", type);
+  if (compressible) res.setHeader("Vary", "Accept-Encoding");
   if (etagMatches(req.headers["if-none-match"], etag)) {
     res.statusCode = 304;
     res.end();
@@ -120,6 +137,23 @@ export async function serveContent(
     res.statusCode = 416;
     res.setHeader("Content-Range", `bytes */${size}`);
     res.end();
+    return;
+  }
+  if (encoding) {
+    res.statusCode = 200;
+    res.setHeader("Content-Encoding", encoding);
+    if (method === "HEAD") {
+      res.end();
+      return;
+    }
+    const compressor =
+      encoding === "br"
+        ? createBrotliCompress({ params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: size } })
+        : createGzip({ level: 6 });
+    const source = createReadStream(file);
+    source.on("error", () => res.destroy());
+    compressor.on("error", () => res.destroy());
+    source.pipe(compressor).pipe(res);
     return;
   }
   const start = range ? range.start : 0;

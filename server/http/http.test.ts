@@ -14,6 +14,7 @@ beforeAll(async () => {
   writeFileSync(join(contentDir, "files", "streams", "s1", "index.m3u8"), "#EXTM3U\n");
   writeFileSync(join(contentDir, "files", "streams", "s1", "seg0.ts"), Buffer.from("0123456789"));
   writeFileSync(join(contentDir, "files", "pages", "tos", "index.html"), "<p>terms</p>");
+  writeFileSync(join(contentDir, "files", "chapter.json"), JSON.stringify({ lines: Array(200).fill("a line") }));
   writeFileSync(join(contentDir, "secret.txt"), "outside");
   symlinkSync(join(contentDir, "secret.txt"), join(contentDir, "files", "escape.txt"));
   cloud = await startTestCloud({ contentDir, clockOffsetSeconds: 7200 });
@@ -44,6 +45,26 @@ describe("content server", () => {
     expect(res.status).toBe(200);
     expect(res.headers.get("content-type")).toBe(type);
     expect(await res.text()).toBe(body);
+  });
+
+  it("sends text compressed when asked for whole, with an ETag of its own, and ranges as stored", async () => {
+    const url = `${cloud.origin}/content/chapter.json`;
+    const plain = await fetch(url, { headers: { "Accept-Encoding": "identity" } });
+    const text = await plain.text();
+    expect(plain.headers.get("content-encoding")).toBeNull();
+    for (const encoding of ["br", "gzip"]) {
+      const res = await fetch(url, { headers: { "Accept-Encoding": `${encoding}, deflate` } });
+      expect(res.headers.get("content-encoding")).toBe(encoding);
+      expect(res.headers.get("vary")).toBe("Accept-Encoding");
+      expect(res.headers.get("etag")).not.toBe(plain.headers.get("etag"));
+      expect(await res.text()).toBe(text);
+    }
+    const part = await fetch(url, { headers: { "Accept-Encoding": "br", Range: "bytes=0-8" } });
+    expect(part.status).toBe(206);
+    expect(part.headers.get("content-encoding")).toBeNull();
+    expect(await part.text()).toBe(text.slice(0, 9));
+    const small = await fetch(`${cloud.origin}/content/pages/tos/`, { headers: { "Accept-Encoding": "br" } });
+    expect(small.headers.get("content-encoding")).toBeNull();
   });
 
   it("revalidates with ETag and serves byte ranges", async () => {

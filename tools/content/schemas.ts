@@ -164,7 +164,8 @@ export const qaSourceSchema = z.object({
 });
 
 /** A daily-content record as stored: a story record of Type "DailyContent". */
-export const dailyRecordSchema = storyRecordSchema.extend({
+export const dailyRecordSchema = z.looseObject({
+  ...storyRecordSchema.shape,
   Type: z.literal("DailyContent"),
   DailyContentBody: text.min(1),
   DailyContentRecommendation: text.min(1),

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { assign, countOf, defineSlice } from "../../core/store/defineSlice";
 
 // Map quest progress: how many stops are done, and the story last opened
@@ -10,9 +10,7 @@ export interface MapState {
 
 export const initialMapState: MapState = { mapIndex: 0, storySelectedByMap: null };
 
-const storedShape = z
-  .object({ mapIndex: z.number(), storySelectedByMap: z.string().nullable() })
-  .partial();
+const storedShape = z.partial(z.object({ mapIndex: z.number(), storySelectedByMap: z.nullable(z.string()) }));
 
 export const mapSlice = defineSlice({
   name: "map",

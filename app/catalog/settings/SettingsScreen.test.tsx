@@ -1,19 +1,33 @@
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { Provider } from "react-redux";
 import { afterEach, describe, expect, it } from "vitest";
 import { makeStore, slices } from "../../core";
 import { AppServicesContext, type AppServices } from "../../core/views";
-import { createMemoryAlerts, createMemoryLinks, createMemorySystemBack } from "../../platform";
+import {
+  createMemoryAlerts,
+  createMemoryAppInstall,
+  createMemoryLinks,
+  createMemorySystemBack,
+  type AppInstall,
+} from "../../platform";
 import { GenresScreen } from "../genres/GenresScreen";
 import { navigationSpies } from "../testing";
 import { WebPageScreen } from "../webPage/WebPageScreen";
-import { SettingsScreen } from "./SettingsScreen";
+import { addToHomeScreenHint, SettingsScreen } from "./SettingsScreen";
 
 afterEach(cleanup);
 
 function mount(
   Screen: typeof SettingsScreen,
-  options: { config?: Record<string, unknown>; catalogs?: string[]; blame?: unknown; supportId?: string; currentCatalog?: string; params?: Record<string, unknown> } = {},
+  options: {
+    config?: Record<string, unknown>;
+    catalogs?: string[];
+    blame?: unknown;
+    supportId?: string;
+    currentCatalog?: string;
+    params?: Record<string, unknown>;
+    install?: AppInstall;
+  } = {},
 ) {
   const store = makeStore({
     firebase: { ...slices.firebase.initialState, ...(options.supportId ? { supportId: options.supportId } : {}) },
@@ -22,9 +36,11 @@ function mount(
   const navigation = navigationSpies();
   const links = createMemoryLinks();
   const events: [string, unknown][] = [];
+  const alerts = createMemoryAlerts();
   const services: AppServices = {
     navigation,
-    alerts: createMemoryAlerts(),
+    alerts,
+    install: options.install,
     links,
     systemBack: createMemorySystemBack(),
     gameConfig: () => options.config ?? {},
@@ -41,7 +57,7 @@ function mount(
       </AppServicesContext.Provider>
     </Provider>,
   );
-  return { store, navigation, links, events };
+  return { store, navigation, links, events, alerts };
 }
 
 describe("SettingsScreen", () => {
@@ -75,6 +91,22 @@ describe("SettingsScreen", () => {
     expect(t.links.opened()).toEqual(["mailto:help@velmora.example"]);
     fireEvent.click(screen.getByRole("button", { name: "Close" }));
     expect(t.navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it("offers installing where the browser can: its prompt, or on iOS the Add to Home Screen hint", async () => {
+    const install = createMemoryAppInstall("none");
+    mount(SettingsScreen, { install });
+    expect(screen.queryByRole("button", { name: "Install app" })).toBeNull();
+    act(() => install.offer("prompt"));
+    fireEvent.click(screen.getByRole("button", { name: "Install app" }));
+    expect(install.prompts).toBe(1);
+    // Installed: the entry goes.
+    await waitFor(() => expect(screen.queryByRole("button", { name: "Install app" })).toBeNull());
+    cleanup();
+
+    const t = mount(SettingsScreen, { install: createMemoryAppInstall("addToHomeScreen") });
+    fireEvent.click(screen.getByRole("button", { name: "Install app" }));
+    expect(t.alerts.shown().map((alert) => [alert.title, alert.message])).toEqual([["Install app", addToHomeScreenHint]]);
   });
 
   it("offers no entry whose address is not configured", () => {

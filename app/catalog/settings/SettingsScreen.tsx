@@ -1,4 +1,6 @@
+import { useSyncExternalStore } from "react";
 import { useSelector } from "react-redux";
+import type { AppInstall, InstallWay } from "../../platform";
 import { useAppServices, type RootState, type ScreenProps } from "../../core/views";
 import { CloseButton } from "../../economy/views";
 import { getContentFileURI } from "../../story";
@@ -6,6 +8,15 @@ import { notificationLine, supportLine, versionLine } from "./settingsLines";
 import "./settings.css";
 
 const selectSupportId = (state: RootState) => state.firebase.supportId;
+
+const noInstall = { way: (): InstallWay => "none", onChange: () => () => undefined };
+
+/** What iOS readers are told: their browser installs through its Share menu. */
+export const addToHomeScreenHint = "Tap the Share button, then \u201cAdd to Home Screen\u201d.";
+
+function useInstallWay(install: Pick<AppInstall, "way" | "onChange"> = noInstall): InstallWay {
+  return useSyncExternalStore(install.onChange, install.way);
+}
 
 /** Legal pages, support contact, and the version and identifiers a support request needs. */
 export function SettingsScreen({ navigation }: ScreenProps) {
@@ -15,6 +26,11 @@ export function SettingsScreen({ navigation }: ScreenProps) {
   const terms = getContentFileURI(config.TermsOfServiceURL, services.contentBaseURL);
   const copyright = getContentFileURI(config.CopyrightURL, services.contentBaseURL);
   const contact = typeof config.ContactSupportURL === "string" ? config.ContactSupportURL : undefined;
+  const installWay = useInstallWay(services.install);
+  const install = () => {
+    if (installWay === "prompt") void services.install?.prompt();
+    else services.alerts.alert("Install app", addToHomeScreenHint, [{ text: "OK" }]);
+  };
   return (
     <main className="settings-screen">
       <nav className="settings-screen__menu" aria-label="Settings">
@@ -27,6 +43,11 @@ export function SettingsScreen({ navigation }: ScreenProps) {
         <button type="button" disabled={!contact} onClick={() => contact && void services.links.openURL(contact)}>
           Contact Support
         </button>
+        {installWay !== "none" ? (
+          <button type="button" onClick={install}>
+            Install app
+          </button>
+        ) : null}
       </nav>
       <div className="settings-screen__close">
         <CloseButton onClose={() => navigation.goBack()} />

@@ -1,5 +1,5 @@
-import { diagLog, errorMessage, userSlice } from "../../core";
-import type { Analytics, AuthClient, AuthUser, CrashLog, Unsubscribe } from "../../platform";
+import { diagLog, errorMessage, keptEntry, userSlice, type CloudWait } from "../../core";
+import type { Analytics, AuthClient, AuthUser, CrashLog, KeyValueStorage, Unsubscribe } from "../../platform";
 import type { UserIdentityStore } from "./userIdentityStore";
 
 interface AuthStore {
@@ -12,7 +12,15 @@ export interface AuthServicePorts {
   identity: UserIdentityStore;
   analytics: Analytics;
   crashLog: CrashLog;
+  /** Keeps the signed-in account, so a start without the cloud goes on with it. */
+  storage?: KeyValueStorage;
+  cloudWait?: CloudWait;
 }
+
+const keptAccount = (stored: unknown): AuthUser | undefined => {
+  const { uid, email } = (stored ?? {}) as { uid?: unknown; email?: unknown };
+  return typeof uid === "string" && uid !== "" ? { uid, email: typeof email === "string" ? email : null } : undefined;
+};
 
 export interface AuthService {
   initialize(store: AuthStore): Promise<AuthUser>;
@@ -25,6 +33,7 @@ export function createAuthService(ports: AuthServicePorts): AuthService {
   let store: AuthStore | undefined;
   let signedIn: AuthUser | undefined;
   let listener: Unsubscribe | undefined;
+  const kept = keptEntry(ports.storage, "account", keptAccount);
 
   const service: AuthService = {
     async initialize(target) {
@@ -32,8 +41,12 @@ export function createAuthService(ports: AuthServicePorts): AuthService {
       listener?.();
       // The app has no use for sign-in changes; the client wants a listener registered.
       listener = ports.auth.onUserChanged(() => undefined);
-      const user = await service.login();
-      if (!user) throw new Error("Sign-in produced no user");
+      const signIn = service.login().then((result) => {
+        if (!result) throw new Error("Sign-in produced no user");
+        kept.write({ uid: result.uid, email: result.email ?? null });
+        return result;
+      });
+      const user = ports.cloudWait ? await ports.cloudWait.orKept("Sign-in", signIn, kept.read) : await signIn;
       signedIn = user;
       ports.analytics.setCollectionEnabled(false);
       ports.analytics.setUserId(user.uid);

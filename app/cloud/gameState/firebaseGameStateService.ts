@@ -1,5 +1,5 @@
-import { diagLog, settings } from "../../core";
-import type { AuthUser, DatabaseLocation, RealtimeDatabase, Unsubscribe } from "../../platform";
+import { diagLog, isPlainObject, keptEntry, settings, type CloudWait } from "../../core";
+import type { AuthUser, DatabaseLocation, KeyValueStorage, RealtimeDatabase, Unsubscribe } from "../../platform";
 import { firebaseSlice, gameStateDefaults } from "./firebaseSlice";
 import { findShardDatabase } from "./findShardDatabase";
 import { mergeInto } from "./mirrorMerge";
@@ -16,7 +16,20 @@ export interface GameStatePorts {
   deviceNow?: () => number;
   shardPrefix?: string;
   shardCount?: number;
+  /** Keeps the last mirrored record, so a start without the cloud goes on with it. */
+  storage?: KeyValueStorage;
+  cloudWait?: CloudWait;
 }
+
+interface KeptGameState {
+  readonly uid: string;
+  readonly record: Record<string, unknown>;
+}
+
+const keptGameState = (stored: unknown): KeptGameState | undefined => {
+  const { uid, record } = (stored ?? {}) as { uid?: unknown; record?: unknown };
+  return typeof uid === "string" && isPlainObject(record) ? { uid, record } : undefined;
+};
 
 export interface MigrationMetadata {
   migrationVersion: number;
@@ -63,6 +76,7 @@ export function createFirebaseGameStateService(ports: GameStatePorts): FirebaseG
   let current: Record<string, unknown> = gameStateDefaults() as unknown as Record<string, unknown>;
   let pending: readonly Readonly<Record<string, unknown>>[] = [];
   const publish = () => store?.dispatch(firebaseSlice.actions.updateFirebase(withPendingChanges(current, pending)));
+  const kept = keptEntry(ports.storage, "gameState", keptGameState);
 
   const shardLocation = () => {
     if (!shard) throw new Error("FirebaseGameStateService is not initialized");
@@ -82,6 +96,7 @@ export function createFirebaseGameStateService(ports: GameStatePorts): FirebaseG
   const mirror = (value: unknown) => {
     if (value === null || value === undefined) return;
     mergeInto(current, value);
+    if (uid) kept.write({ uid, record: current });
     diagLog("FGSS", "Firebase State Update Received");
     publish();
   };
@@ -134,9 +149,17 @@ export function createFirebaseGameStateService(ports: GameStatePorts): FirebaseG
       );
       shard = ports.database.location(`gamestates/${user.uid}`, shardName);
       shard.keepSynced(true);
-      const value = await shard.once();
+      const read = shard.once().then((value) => ({ value, fromCloud: true }));
+      // Without the cloud, the record kept for this account stands in; the listener below catches up later.
+      const keptRecord = async () => {
+        const copy = await kept.read();
+        return copy?.uid === user.uid ? { value: copy.record as unknown, fromCloud: false } : undefined;
+      };
+      const { value, fromCloud } = ports.cloudWait
+        ? await ports.cloudWait.orKept("Game state", read, keptRecord)
+        : await read;
       if (value !== null && value !== undefined) mirror(value);
-      else await migrate();
+      else if (fromCloud) await migrate();
       stopListening = shard.listen(mirror, (error) =>
         diagLog("FGSS", "Game state listener failed", error.message),
       );

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { defineSlice } from "../../core/store/defineSlice";
 
 // The local mirror of the reader's cloud game state. Only the game-state
@@ -40,14 +40,14 @@ export function gameStateDefaults(): GameState {
 }
 
 const storedShape = z.looseObject({
-  supportId: z.string().nullable().optional(),
-  currency: z
-    .looseObject({
-      firstLaunchRewardCredited: z.boolean().optional(),
-      currencyCountByName: z.record(z.string(), z.number()).optional(),
-    })
-    .optional(),
-  dailyReward: z.looseObject({ lastClaimedTimestamp: z.number().optional() }).optional(),
+  supportId: z.optional(z.nullable(z.string())),
+  currency: z.optional(
+    z.looseObject({
+      firstLaunchRewardCredited: z.optional(z.boolean()),
+      currencyCountByName: z.optional(z.record(z.string(), z.number())),
+    }),
+  ),
+  dailyReward: z.optional(z.looseObject({ lastClaimedTimestamp: z.optional(z.number()) })),
 });
 
 function frozenCopy<T>(value: T): T {

@@ -1,4 +1,4 @@
-import { config, debugLogSlice, diagLog, settings, type Clock } from "../../core";
+import { config, debugLogSlice, diagLog, keptEntry, settings, type Clock, type CloudWait } from "../../core";
 import type {
   Alerts,
   Analytics,
@@ -6,6 +6,7 @@ import type {
   CrashLog,
   DatabaseLocation,
   DeviceInfo,
+  KeyValueStorage,
   Links,
   RealtimeDatabase,
   RemoteParameters,
@@ -34,7 +35,25 @@ export interface FirebaseServicePorts {
   prodFirebase?: boolean;
   /** The store page opened by "Download". */
   storeURL?: (platform: "android" | "ios") => string;
+  /** Keeps the last configuration and variant assignments, so a start without the cloud goes on with them. */
+  storage?: KeyValueStorage;
+  cloudWait?: CloudWait;
 }
+
+/** The configuration as last loaded from the cloud, with the variants the reader was assigned. */
+interface KeptConfiguration {
+  readonly params: Params;
+  readonly abtests: unknown;
+  readonly blame: unknown;
+  readonly records: readonly ValueRecord[];
+}
+
+const keptConfiguration = (stored: unknown): KeptConfiguration | undefined => {
+  const kept = stored as Partial<KeptConfiguration> | null;
+  if (!isPlainObject(kept?.params) || !isPlainObject(kept.params.GameConfig) || !Array.isArray(kept.records))
+    return undefined;
+  return { params: kept.params, abtests: kept.abtests, blame: kept.blame, records: kept.records };
+};
 
 export interface FirebaseService {
   initialize(store: ConfigStore): Promise<boolean>;
@@ -74,13 +93,20 @@ export function createFirebaseService(ports: FirebaseServicePorts): FirebaseServ
   const overrideState = (): Partial<RemoteConfigState> =>
     (store?.getState() as { remoteConfig?: Partial<RemoteConfigState> } | undefined)?.remoteConfig ?? {};
 
-  async function applyAbTests(loadedParams: Params, loadedAbtests: unknown): Promise<void> {
-    let records: ValueRecord[] = [];
+  const keptVersion = () => keptEntry(ports.storage, `configuration:${version}`, keptConfiguration);
+
+  /** The variant assignments: asked for when the configuration came from the cloud, else (and when that fails) the kept ones. */
+  async function assignments(loadedAbtests: unknown, kept: KeptConfiguration | undefined): Promise<ValueRecord[]> {
+    if (kept) return [...kept.records];
     try {
-      records = await fetchValueRecords(ports.remoteParameters, loadedAbtests, qaBuild ? 10 : 86400);
+      return await fetchValueRecords(ports.remoteParameters, loadedAbtests, qaBuild ? 10 : 86400);
     } catch (error) {
       diagLog("FIR", "Error while trying to fetch AB Tests", error instanceof Error ? error.message : error);
+      return [...((await keptVersion().read())?.records ?? [])];
     }
+  }
+
+  function applyAbTests(loadedParams: Params, loadedAbtests: unknown, records: ValueRecord[]): void {
     const state = overrideState();
     const override = {
       on: qaBuild && Boolean(state.shouldOverride),
@@ -130,16 +156,26 @@ export function createFirebaseService(ports: FirebaseServicePorts): FirebaseServ
         if (!locations) throw new Error("FirebaseService is not initialized");
         const reads = [locations.params.once(), locations.abtests.once(), locations.blame.once()];
         reads.forEach((read) => read.catch(() => undefined));
-        const loadedParams = await reads[0];
-        const loadedAbtests = await reads[1];
-        const loadedBlame = await reads[2];
-        if (!isPlainObject(loadedParams) || !isPlainObject(loadedParams.GameConfig)) {
-          throw new Error(`The configuration at internal/${version}/params has no GameConfig`);
-        }
-        params = loadedParams;
-        abtests = loadedAbtests;
-        blame = loadedBlame;
-        await applyAbTests(loadedParams, loadedAbtests);
+        type Loaded = { params: Params; abtests: unknown; blame: unknown; kept?: KeptConfiguration };
+        const fromCloud = Promise.all(reads).then(([loadedParams, loadedAbtests, loadedBlame]): Loaded => {
+          if (!isPlainObject(loadedParams) || !isPlainObject(loadedParams.GameConfig)) {
+            throw new Error(`The configuration at internal/${version}/params has no GameConfig`);
+          }
+          return { params: loadedParams, abtests: loadedAbtests, blame: loadedBlame };
+        });
+        const kept = keptVersion();
+        const loaded = ports.cloudWait
+          ? await ports.cloudWait.orKept("Configuration", fromCloud, async (): Promise<Loaded | undefined> => {
+              const copy = await kept.read();
+              return copy && { ...copy, kept: copy };
+            })
+          : await fromCloud;
+        params = loaded.params;
+        abtests = loaded.abtests;
+        blame = loaded.blame;
+        const records = await assignments(loaded.abtests, loaded.kept);
+        applyAbTests(loaded.params, loaded.abtests, records);
+        if (!loaded.kept) kept.write({ params: loaded.params, abtests: loaded.abtests, blame: loaded.blame, records });
         checkVersion();
       } catch (error) {
         diagLog(

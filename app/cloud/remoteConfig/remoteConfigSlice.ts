@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { assign, defineSlice } from "../../core/store/defineSlice";
 
 // QA overrides of the remote configuration, chosen in the debug screens (persisted).
@@ -18,15 +18,15 @@ const initialState: RemoteConfigState = {
   saved: false,
 };
 
-const storedShape = z
-  .object({
+const storedShape = z.partial(
+  z.object({
     shouldOverride: z.boolean(),
     shouldOverrideDcon: z.boolean(),
     abtestsParams: z.record(z.string(), z.string()),
     dconSource: z.string(),
     saved: z.boolean(),
-  })
-  .partial();
+  }),
+);
 
 export const remoteConfigSlice = defineSlice({
   name: "remoteConfig",

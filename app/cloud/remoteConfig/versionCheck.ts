@@ -1,4 +1,6 @@
-import semver from "semver";
+// The two functions alone: the whole package is several times their size.
+import gt from "semver/functions/gt";
+import valid from "semver/functions/valid";
 import type { Alerts, Links, PlatformName } from "../../platform";
 
 export const upgradeRequiredError = "binary_upgrade_required";
@@ -10,7 +12,7 @@ export interface VersionCheckPorts {
 }
 
 function versionOf(value: unknown, name: string): string {
-  const version = typeof value === "string" ? semver.valid(value.trim()) : null;
+  const version = typeof value === "string" ? valid(value.trim()) : null;
   if (!version) throw new Error(`${name} is missing or not a version: ${JSON.stringify(value)}`);
   return version;
 }
@@ -51,9 +53,9 @@ export function checkAppVersion(
     `${platform}RequiredClientVersion`,
   );
   const latest = versionOf(gameConfig[`${platform}LatestClientVersion`], `${platform}LatestClientVersion`);
-  if (semver.gt(required, app)) {
+  if (gt(required, app)) {
     showUpgradeDialog(ports, platform, latest, true);
     throw new Error(upgradeRequiredError);
   }
-  if (semver.gt(latest, app)) showUpgradeDialog(ports, platform, latest, false);
+  if (gt(latest, app)) showUpgradeDialog(ports, platform, latest, false);
 }

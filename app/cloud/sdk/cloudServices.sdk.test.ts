@@ -5,21 +5,13 @@ import { get, goOffline, goOnline, ref, set } from "firebase/database";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestCloud, type TestCloud } from "../../../server/testing";
 import { sdkClient } from "../../../server/testClients";
-import {
-  createMemoryAlerts,
-  createMemoryCrashLog,
-  createMemoryDeviceInfo,
-  createMemoryLinks,
-  createMemoryAnalytics,
-} from "../../platform";
 import { createStoryService } from "../../story";
 import { remoteConfigSlice } from "../remoteConfig/remoteConfigSlice";
-import { createFirebaseService } from "../remoteConfig/firebaseService";
 import { createConfigService } from "../remoteConfig/configService";
 import { deepMerge } from "../remoteConfig/deepMerge";
 import { findShardDatabase } from "../gameState/findShardDatabase";
 import { createSupportIdService } from "../supportId/supportIdService";
-import { device } from "./sdkTesting";
+import { device, firebaseServiceFor } from "./sdkTesting";
 
 const versions = { androidRequiredClientVersion: "3.0.0", androidLatestClientVersion: "3.6.5" };
 const now = Date.now();
@@ -213,18 +205,7 @@ describe("remote configuration and catalog through the SDK", () => {
       phone.store.dispatch(remoteConfigSlice.actions.setShouldOverrideDcon(true));
       phone.store.dispatch(remoteConfigSlice.actions.setDconSource(options.dconOverride));
     }
-    const service = createFirebaseService({
-      database: phone.ports.database,
-      remoteParameters: phone.ports.remoteParameters,
-      analytics: createMemoryAnalytics(),
-      crashLog: createMemoryCrashLog(),
-      deviceInfo: createMemoryDeviceInfo({ appVersion: "3.6.5" }),
-      alerts: createMemoryAlerts(),
-      links: createMemoryLinks(),
-      clock: { timestamp: () => Date.now() },
-      qaBuild: options.qaBuild,
-      prodFirebase: options.prodFirebase,
-    });
+    const service = firebaseServiceFor(phone, { qaBuild: options.qaBuild, prodFirebase: options.prodFirebase });
     await service.initialize(phone.store);
     return { phone, service, config: createConfigService(service) };
   }

@@ -1,10 +1,13 @@
 // Set-up for tests through the real client library against the local cloud:
 // each "device" is its own app with its own sockets, caches and secure store.
-import { loadSettings, makeStore, userSlice } from "../../core";
+import { createCloudWait, loadSettings, makeStore, userSlice } from "../../core";
 import {
+  type KeyValueStorage,
+  createMemoryAlerts,
   createMemoryAnalytics,
   createMemoryCrashLog,
   createMemoryDeviceInfo,
+  createMemoryLinks,
   createMemorySecureCredentialStore,
   type MemorySecureCredentialStore,
 } from "../../platform";
@@ -13,6 +16,7 @@ import { createCloudPorts } from "../../platform/firebase/cloudPorts";
 import { createAuthService } from "../account/authService";
 import { createUserIdentityStore } from "../account/userIdentityStore";
 import { createFirebaseGameStateService } from "../gameState/firebaseGameStateService";
+import { createFirebaseService, type FirebaseServicePorts } from "../remoteConfig/firebaseService";
 
 export function cloudSettings(origin: string) {
   return loadSettings({ CLOUD_ORIGIN: origin, USE_LOCAL_CLOUD: "true" });
@@ -23,12 +27,19 @@ let devices = 0;
 /** One installation: a fresh store; pass the secure store of an earlier run to model a restart. */
 export function device(
   origin: string,
-  options: { deviceId?: string; secureStore?: MemorySecureCredentialStore; hasAuthenticated?: boolean } = {},
+  options: {
+    deviceId?: string;
+    secureStore?: MemorySecureCredentialStore;
+    hasAuthenticated?: boolean;
+    /** Kept copies (a start without the cloud): the device's key-value storage and how long start-up waits. */
+    kept?: { storage: KeyValueStorage; waitMs: number };
+  } = {},
 ) {
   const settings = cloudSettings(origin);
   const http = createFetchHttp();
   const store = makeStore();
   if (options.hasAuthenticated) store.dispatch(userSlice.actions.setAuthenticated());
+  const kept = options.kept && { storage: options.kept.storage, cloudWait: createCloudWait(store, options.kept.waitMs) };
   const secureStore = options.secureStore ?? createMemorySecureCredentialStore();
   const identity = createUserIdentityStore({
     secureStore,
@@ -41,8 +52,9 @@ export function device(
     identity,
     analytics: createMemoryAnalytics(),
     crashLog: createMemoryCrashLog(),
+    ...kept,
   });
-  const gameState = createFirebaseGameStateService({ database: ports.database });
+  const gameState = createFirebaseGameStateService({ database: ports.database, ...kept });
   return {
     settings,
     http,
@@ -51,6 +63,7 @@ export function device(
     ports,
     authService,
     gameState,
+    kept,
     async signIn() {
       const user = await authService.initialize(store);
       uid = user.uid;
@@ -58,4 +71,23 @@ export function device(
     },
     close: () => ports.connection.close(),
   };
+}
+
+/** The remote-configuration service of a device, with in-memory analytics, alerts and links. */
+export function firebaseServiceFor(
+  phone: ReturnType<typeof device>,
+  options: Partial<FirebaseServicePorts> = {},
+) {
+  return createFirebaseService({
+    database: phone.ports.database,
+    remoteParameters: phone.ports.remoteParameters,
+    analytics: createMemoryAnalytics(),
+    crashLog: createMemoryCrashLog(),
+    deviceInfo: createMemoryDeviceInfo({ appVersion: "3.6.5" }),
+    alerts: createMemoryAlerts(),
+    links: createMemoryLinks(),
+    clock: { timestamp: () => Date.now() },
+    ...phone.kept,
+    ...options,
+  });
 }

@@ -1,3 +1,4 @@
+import { diagLog, type CloudWait } from "../../core";
 import type { Http } from "../../platform";
 import { bearer, supportIdPath, supportIdResponse, type SupportIdRequest } from "../contracts";
 import { functionsBaseURL } from "../utils/functionsURL";
@@ -16,6 +17,8 @@ export interface SupportIdPorts {
   setSupportId: (supportId: string) => Promise<void>;
   /** Base address of the backend functions; by default the deployment's production or development one. */
   functionsURL?: string;
+  /** When start-up runs offline the identifier is asked for at the next start instead. */
+  cloudWait?: CloudWait;
 }
 
 export interface SupportIdService {
@@ -29,6 +32,10 @@ export function createSupportIdService(ports: SupportIdPorts): SupportIdService 
       const existing = (store.getState() as { firebase?: { supportId?: string | null } } | undefined)
         ?.firebase?.supportId;
       if (typeof existing === "string" && existing !== "") return;
+      if (ports.cloudWait?.offline) {
+        diagLog("INIT", "Offline: the support identifier is asked for at the next start");
+        return;
+      }
       const uid = ports.user()?.uid;
       const token = uid ? await ports.idToken() : null;
       if (!uid || !token) throw new Error("No signed-in account to request a support identifier for");

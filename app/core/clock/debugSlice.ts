@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { assign, countOf, defineSlice } from "../store/defineSlice";
 
 // QA switches of the clock and the notification planner (persisted).
@@ -11,7 +11,7 @@ export interface DebugState {
 
 const initialState: DebugState = { timeCheatDelta: 0, debugNotifs: true };
 
-const storedShape = z.object({ timeCheatDelta: z.number(), debugNotifs: z.boolean() }).partial();
+const storedShape = z.partial(z.object({ timeCheatDelta: z.number(), debugNotifs: z.boolean() }));
 
 export const debugSlice = defineSlice({
   name: "debug",

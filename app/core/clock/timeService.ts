@@ -1,8 +1,9 @@
-import type { DeviceTimeChange, Http, Unsubscribe } from "../../platform";
+import type { DeviceTimeChange, Http, KeyValueStorage, Unsubscribe } from "../../platform";
 import { config } from "../config";
 import { settings } from "../settings";
 import { debugSlice } from "./debugSlice";
 import { startupSlice } from "../startup/startupSlice";
+import { keptEntry, type CloudWait } from "../startup/offlineStart";
 import { clearRepeatingTimer, setRepeatingTimer, type TimerHandle } from "../timers";
 
 export const syncIntervalMs = 30000;
@@ -20,7 +21,13 @@ export interface TimeServicePorts {
   qaBuild?: boolean;
   /** The device clock in milliseconds. */
   deviceNow?: () => number;
+  /** Keeps the last offset: without the time source the clock goes on with it. */
+  storage?: KeyValueStorage;
+  cloudWait?: CloudWait;
 }
+
+/** A kept offset is rewritten only when it moved by more than this. */
+const keptOffsetStep = 1000;
 
 /** The synchronised clock every time rule reads. */
 export interface Clock {
@@ -57,6 +64,21 @@ export function createTimeService(ports: TimeServicePorts): TimeService {
   let timer: TimerHandle | undefined;
   let removeListener: Unsubscribe | undefined;
   let store: ClockStore | undefined;
+  // The offset has been learnt in this run (from the time source or a kept copy).
+  let offsetKnown = false;
+  let keptOffset: number | undefined;
+  // The offset in milliseconds.
+  const kept = keptEntry(ports.storage, "clock", (stored) =>
+    typeof stored === "number" && Number.isFinite(stored) ? stored : undefined,
+  );
+
+  const markSynced = () => {
+    offsetKnown = true;
+    if (!synced) {
+      synced = true;
+      store?.dispatch(startupSlice.actions.setTimeSyncStatus(true));
+    }
+  };
 
   const markUnsynced = () => {
     synced = false;
@@ -69,9 +91,30 @@ export function createTimeService(ports: TimeServicePorts): TimeService {
     if (serverTime === undefined)
       throw new Error(`The time source sent no readable Date header (status ${response.status})`);
     offset = serverTime - deviceNow();
+    markSynced();
+    if (keptOffset === undefined || Math.abs(offset - keptOffset) > keptOffsetStep) {
+      keptOffset = offset;
+      kept.write(offset);
+    }
+  }
+
+  /**
+   * Without an answer from the time source in time, the clock goes on with the
+   * offset it knows (learnt earlier in this run, or kept from the last one) and
+   * counts as synchronised; a device clock change seen meanwhile still marks
+   * it unsynchronised until the time source answers.
+   */
+  async function synchroniseOrKeep(): Promise<void> {
+    const sync = synchronise().then(() => offset);
+    if (!ports.cloudWait) {
+      await sync;
+      return;
+    }
+    const known = offsetKnown ? offset : undefined;
+    const used = await ports.cloudWait.orKept("Clock", sync, async () => known ?? (await kept.read()));
     if (!synced) {
-      synced = true;
-      store?.dispatch(startupSlice.actions.setTimeSyncStatus(true));
+      offset = used;
+      markSynced();
     }
   }
 
@@ -98,7 +141,7 @@ export function createTimeService(ports: TimeServicePorts): TimeService {
         quietly();
       });
       timer = setRepeatingTimer(quietly, syncIntervalMs);
-      return synchronise();
+      return synchroniseOrKeep();
     },
     stopSyncTimer() {
       stopTimers();

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { assign, defineSlice } from "../store/defineSlice";
 
 export interface EventLogLine {
@@ -31,15 +31,15 @@ const initialState: DebugLogState = {
   hideDebug: false,
 };
 
-const storedShape = z
-  .object({
+const storedShape = z.partial(
+  z.object({
     lines: z.array(z.string()),
     eventLogLines: z.array(z.object({ time: z.number(), event: z.string(), params: z.unknown() })),
     currentUserProperties: z.record(z.string(), z.unknown()),
     userPropertyEvents: z.array(z.object({ time: z.number(), key: z.string(), value: z.unknown() })),
     hideDebug: z.boolean(),
-  })
-  .partial();
+  }),
+);
 
 const listOf = <T>(value: readonly T[] | undefined): readonly T[] => (Array.isArray(value) ? value : []);
 

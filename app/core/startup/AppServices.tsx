@@ -1,5 +1,5 @@
 import { createContext, useContext } from "react";
-import type { Alerts, Links, SystemBack } from "../../platform";
+import type { Alerts, AppInstall, Links, SystemBack } from "../../platform";
 import type { NavigationHelper } from "../nav/navigationHelper";
 
 /**
@@ -23,6 +23,8 @@ export interface AppServices {
   readonly contentBaseURL: string;
   /** The browser's notification permission and whether push can deliver while the app is closed. */
   notificationStatus?(): { permission: string; pushAvailable: boolean };
+  /** Installing the app on the home screen (the Settings entry); absent where the platform has no such thing. */
+  readonly install?: AppInstall;
 }
 
 export const AppServicesContext = createContext<AppServices | undefined>(undefined);

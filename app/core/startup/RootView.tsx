@@ -7,6 +7,7 @@ import { RootNavigator, type ScreenTable } from "../nav/RootNavigator";
 import type { AppStore } from "../store/store";
 import { AppServicesContext, type AppServices } from "./AppServices";
 import { LoadingOverlay } from "./LoadingOverlay";
+import { OfflineNote } from "./OfflineNote";
 import { startWhenRehydrated } from "./startupController";
 import "./fonts.css";
 import "./rootView.css";
@@ -23,6 +24,8 @@ export interface RootViewProps {
   onCreate?: () => void;
   /** The start-up sequence; begun once restoring has finished. */
   startup?: () => unknown;
+  /** Starts the app again (offered when start-up needs a connection it does not have). */
+  onRetry?: () => void;
   /** Set when the reader ended the app and the browser would not close the window. */
   ended?: boolean;
   qaBuild?: boolean;
@@ -50,7 +53,8 @@ export function RootView(props: RootViewProps) {
   const stage = (
     <div className="root-view">
       {navigation && screens ? <RootNavigator navigation={navigation} screens={screens} systemBack={systemBack} /> : null}
-      <LoadingOverlay qaBuild={props.qaBuild} />
+      <OfflineNote />
+      <LoadingOverlay qaBuild={props.qaBuild} onRetry={props.onRetry} />
       {props.debugLayer}
       {alerts ? <AlertDialog queue={alerts} systemBack={systemBack} /> : null}
     </div>

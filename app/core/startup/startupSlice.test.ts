@@ -14,12 +14,16 @@ describe("startup slice", () => {
       isNewSession: false,
       currentStep: "",
       currentDebugStep: [],
+      offline: false,
+      connectionNeeded: false,
     });
   });
 
   it.each<[string, { type: string }[], Partial<StartupState>]>([
     ["startup", [actions.startup()], { rehydrated: true }],
     ["firebaseReady", [actions.firebaseReady()], { firebaseReady: true }],
+    ["setOffline", [actions.setOffline(true)], { offline: true }],
+    ["setConnectionNeeded", [actions.setConnectionNeeded(true)], { connectionNeeded: true }],
     [
       "loadingComplete then loadingStart",
       [actions.loadingComplete(), actions.loadingStart()],

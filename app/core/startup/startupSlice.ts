@@ -9,6 +9,10 @@ export interface StartupState {
   readonly isNewSession: boolean;
   readonly currentStep: string;
   readonly currentDebugStep: readonly string[];
+  /** The app runs on what the device kept: the cloud did not answer at start, or the connection dropped. */
+  readonly offline: boolean;
+  /** Start-up cannot go on without the cloud (nothing kept yet): the overlay asks for a connection. */
+  readonly connectionNeeded: boolean;
 }
 
 const initialState: StartupState = {
@@ -19,6 +23,8 @@ const initialState: StartupState = {
   isNewSession: false,
   currentStep: "",
   currentDebugStep: [],
+  offline: false,
+  connectionNeeded: false,
 };
 
 const debugSteps = (state: StartupState): readonly string[] =>
@@ -37,6 +43,8 @@ export const startupSlice = defineSlice({
     setCurrentStep: ["step"],
     setCurrentDebugStep: ["step"],
     replaceLastDebugStep: ["step"],
+    setOffline: ["status"],
+    setConnectionNeeded: ["status"],
   },
   rules: {
     startup: (state) => assign(state, { rehydrated: true }),
@@ -50,6 +58,8 @@ export const startupSlice = defineSlice({
       assign(state, { currentDebugStep: [...debugSteps(state), step as string] }),
     replaceLastDebugStep: (state, { step }) =>
       assign(state, { currentDebugStep: [...debugSteps(state).slice(0, -1), step as string] }),
+    setOffline: (state, { status }) => assign(state, { offline: status as boolean }),
+    setConnectionNeeded: (state, { status }) => assign(state, { connectionNeeded: status as boolean }),
   },
 });
 

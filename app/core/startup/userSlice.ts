@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { assign, assignIn, countOf, defineSlice } from "../store/defineSlice";
 
 // Per-device counters and preferences (persisted).
@@ -36,8 +36,8 @@ const initialState: UserState = {
 };
 
 // Data written by an older build may lack fields; present fields must have their type.
-const storedShape = z
-  .object({
+const storedShape = z.partial(
+  z.object({
     rateTheApp: z.boolean(),
     timegateHitCount: z.number(),
     tryGainNotificationPermission: z.boolean(),
@@ -51,8 +51,8 @@ const storedShape = z
     adsWatched: z.number(),
     xPromotionRewardCredited: z.boolean(),
     acceptedPrivacyPolicy: z.number(),
-  })
-  .partial();
+  }),
+);
 
 export const userSlice = defineSlice({
   name: "user",

@@ -2,8 +2,11 @@ import { useCallback, useMemo, useRef } from "react";
 import { portsOf, type PromotionDeps, type PromotionNavigation } from "./promotionDeps";
 import { closePromotion, playPromotion } from "./promotionRules";
 import { StaticPromotion } from "./StaticPromotion";
-import { VideoPromotion } from "./VideoPromotion";
+import { lazyComponent } from "../../core/views";
 import "./promotion.css";
+
+// The promotion video is rarely shown; its player comes with its first showing.
+const VideoPromotion = lazyComponent(() => import("./VideoPromotion").then((module) => module.VideoPromotion));
 
 export interface CrossPromotionScreenProps {
   readonly xPromoType: string;

@@ -113,10 +113,10 @@ describe("CrossPromotionScreen, video", () => {
     fireEvent.timeUpdate(video);
   }
 
-  it("counts down, shows the end image at 4 s left, and offers close and play at the end", () => {
+  it("counts down, shows the end image at 4 s left, and offers close and play at the end", async () => {
     const { show, host, navigation, appState } = setup({});
     show("CrossPromotionScreen", { xPromoType: "video" });
-    const video = screen.getByTestId("promotion-video") as HTMLVideoElement;
+    const video = (await screen.findByTestId("promotion-video")) as HTMLVideoElement;
     Object.defineProperty(video, "duration", { value: 8, configurable: true });
     fireEvent.loadedData(video);
     expect(HTMLMediaElement.prototype.play).toHaveBeenCalled();

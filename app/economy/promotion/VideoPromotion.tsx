@@ -59,6 +59,12 @@ export function VideoPromotion({ pausesInBackground, appState, onCloseTap, onPla
     setRemaining(remainingSeconds(element.duration, 0));
     start(element);
   };
+  // The data may be there before this view's handler is: a cached video loads at once.
+  useEffect(() => {
+    if ((video.current?.readyState ?? 0) >= 2) onLoaded();
+    // Only on creation; later loads arrive through onLoadedData.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const onProgress = () => {
     const element = video.current;
     if (element) setRemaining(remainingSeconds(duration.current, element.currentTime));

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { assign, assignIn, countOf, defineSlice } from "../../core/store/defineSlice";
 
 // Time-gate counters (persisted): the end of the current or last gate in
@@ -12,13 +12,13 @@ export interface TimeGateState {
 
 const initialState: TimeGateState = { endTime: 0, linesRead: 0, seenTimegateForStoryAndChapter: {} };
 
-const storedShape = z
-  .object({
+const storedShape = z.partial(
+  z.object({
     endTime: z.number(),
     linesRead: z.number(),
     seenTimegateForStoryAndChapter: z.record(z.string(), z.record(z.string(), z.boolean())),
-  })
-  .partial();
+  }),
+);
 
 /**
  * The counting rule. The action carries the two configuration values it

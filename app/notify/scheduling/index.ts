@@ -1,3 +1,3 @@
 export { createNotificationScheduler, type NotificationSchedulerDeps, type SchedulerStore } from "./notificationScheduler";
-export { chapterFetcher } from "./chapterFetcher";
 export { NotificationTypes, NotificationGroups } from "./notificationTypes";
+export { deferredScheduler, type DeferredScheduler } from "./deferredScheduler";

@@ -1,4 +1,4 @@
-import { format } from "date-fns";
+import { lightFormat } from "date-fns";
 import { diagLog, errorMessage, fieldOf } from "../../core";
 import { getTimeRemaining, isTimeGateActive } from "../../economy";
 import type { LocalNotifications } from "../../platform";
@@ -9,6 +9,7 @@ import { planNextLines } from "./nextLinePlan";
 import type { Planned } from "./notificationTypes";
 import { planDailyContent, planReleases } from "./releasePlans";
 import { planDailyReward, planTimeGate } from "./reminderPlans";
+import { cancelPlanned } from "./cancelPlanned";
 
 export interface SchedulerStore {
   getState(): { user?: unknown; story?: unknown; timeGate?: unknown; debug?: unknown };
@@ -94,7 +95,7 @@ export function createNotificationScheduler(deps: NotificationSchedulerDeps): No
 
       const nowSeconds = () => moment.syncNow / 1000;
       if (isTimeGateActive(nowSeconds, end)) {
-        log(`Scheduling notifications for time gate: ${format(end * 1000, "HH:mm:ss")}`);
+        log(`Scheduling notifications for time gate: ${lightFormat(end * 1000, "HH:mm:ss")}`);
         schedule(planTimeGate(getTimeRemaining(nowSeconds, end), { url, story, chapter }, moment));
       } else {
         log("Time gate not active, not scheduling notification");
@@ -109,15 +110,7 @@ export function createNotificationScheduler(deps: NotificationSchedulerDeps): No
 
     async cancelNotifications() {
       generation += 1;
-      log("Cancelling notifications");
-      // Cancelling first: a failure to clear shown ones must not leave planned ones armed.
-      deps.notifications.cancelAll();
-      deps.notifications.setBadgeCount(0);
-      try {
-        await deps.notifications.removeAllDelivered();
-      } catch (error) {
-        log("Could not remove shown notifications", errorMessage(error));
-      }
+      await cancelPlanned(deps.notifications);
     },
 
     settled: () => running,

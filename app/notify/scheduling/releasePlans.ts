@@ -1,4 +1,4 @@
-import { format } from "date-fns";
+import { lightFormat } from "date-fns";
 import { dateOf, type ReleaseEntryRecord } from "../../story";
 import { atTimeOfDay, dayStart, deviceTime, parseTimeOfDay, positiveNumber, textOf, withinAnHourOfAny, type Moment } from "./clock";
 import { NotificationGroups, NotificationTypes, readerAudience, type Planned, type PlanLog } from "./notificationTypes";
@@ -76,7 +76,7 @@ export function planDailyContent(releaseTimes: readonly number[], config: Config
     const instant = atTimeOfDay(dayStart(moment.syncNow, n), time);
     const fireAt = deviceTime(moment, instant);
     if (fireAt <= moment.deviceNow || withinAnHourOfAny(fireAt, releaseTimes)) continue;
-    const date = format(instant, "yyyy-MM-dd");
+    const date = lightFormat(instant, "yyyy-MM-dd");
     log(`Scheduling notification for daily content ${date} at`, new Date(fireAt).toISOString());
     plan.times.push(fireAt);
     plan.notifications.push({

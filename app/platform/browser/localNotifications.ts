@@ -1,5 +1,6 @@
 import type { LocalNotifications, NotificationPermission, OpenedNotification } from "../localNotifications";
-import { clickMessageType, createNotificationDisplay, launchParameter, pageAddress } from "./notificationDisplay";
+import { createNotificationDisplay, noWorker, pageAddress, type WorkerRegistrations } from "./notificationDisplay";
+import { clickMessageType, launchParameter } from "./workerMessages";
 
 /**
  * The web form of "the notification that opened the app" is the address it
@@ -48,13 +49,16 @@ function safeDecode(text: string): string {
   }
 }
 
-export function createBrowserLocalNotifications(win: Window = window): LocalNotifications {
+export function createBrowserLocalNotifications(
+  win: Window = window,
+  workers: WorkerRegistrations = noWorker,
+): LocalNotifications {
   const api = (win as unknown as { Notification?: typeof Notification }).Notification;
   const supported = typeof api === "function";
   let launch: OpenedNotification | undefined | null = null;
   const listeners = new Set<(notification: OpenedNotification) => void>();
   const deliver = (notification: OpenedNotification) => [...listeners].forEach((listener) => listener(notification));
-  const display = createNotificationDisplay(win, deliver);
+  const display = createNotificationDisplay(win, deliver, workers);
   const takeHash = () => {
     const link = linkFromHash(win.location.hash);
     if (link) win.history.replaceState(win.history.state, "", pageAddress(win.location));

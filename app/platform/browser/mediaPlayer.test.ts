@@ -28,8 +28,8 @@ describe("browser media ports", () => {
     const onError = vi.fn();
     const element = document.createElement("video");
     createBrowserStreamPlayer().attach(element, "https://c.test/x_full/index.m3u8", { onError });
-    await Promise.resolve();
-    expect(onError).toHaveBeenCalledWith("This browser cannot play HLS streams");
+    // hls.js arrives asynchronously; jsdom has neither Media Source Extensions nor native HLS.
+    await vi.waitFor(() => expect(onError).toHaveBeenCalledWith("This browser cannot play HLS streams"));
     expect(() => createBrowserStreamPlayer().attach({}, "u", {})).toThrow(TypeError);
   });
 });

@@ -1,4 +1,4 @@
-import Hls from "hls.js";
+import type HlsPlayer from "hls.js";
 import type {
   Connectivity,
   MediaEvents,
@@ -70,9 +70,23 @@ export function createBrowserSoundPlayer(): SoundPlayer {
   } satisfies SoundPlayer;
 }
 
+type HlsModule = typeof import("hls.js/light");
+let hlsModule: Promise<HlsModule> | undefined;
+/** hls.js (its light build: plain HLS, no subtitles or DRM) is large and only calls and media messages need it, so it comes on first use. */
+function loadHls(): Promise<HlsModule> {
+  hlsModule ??= import("hls.js/light").catch((error: unknown) => {
+    hlsModule = undefined;
+    throw error;
+  });
+  return hlsModule;
+}
+
 /** HLS through hls.js where Media Source Extensions exist, else the browser's own HLS support. */
 export function createBrowserStreamPlayer(): StreamPlayer {
   return {
+    prepare() {
+      loadHls().catch(() => undefined);
+    },
     attach(target, playlistURL, events, options = {}) {
       if (!(target instanceof HTMLMediaElement))
         throw new TypeError("A stream needs a media element to play in");
@@ -80,20 +94,30 @@ export function createBrowserStreamPlayer(): StreamPlayer {
       element.muted = options.muted === true;
       element.loop = options.loop === true;
       const unlisten = listen(element, events);
-      let hls: Hls | undefined;
-      if (Hls.isSupported()) {
-        hls = new Hls();
-        hls.on(Hls.Events.ERROR, (_event, data) => {
-          if (data.fatal) events.onError?.(`${data.type}: ${data.details}`);
-        });
-        hls.loadSource(playlistURL);
-        hls.attachMedia(element);
-      } else if (element.canPlayType(hlsMime) !== "") {
-        element.src = playlistURL;
-      } else {
-        queueMicrotask(() => events.onError?.("This browser cannot play HLS streams"));
-      }
+      let hls: HlsPlayer | undefined;
+      let released = false;
+      const useElement = () => {
+        if (element.canPlayType(hlsMime) !== "") element.src = playlistURL;
+        else events.onError?.("This browser cannot play HLS streams");
+      };
+      loadHls().then(
+        ({ default: Hls }) => {
+          if (released) return;
+          if (!Hls.isSupported()) return useElement();
+          hls = new Hls();
+          hls.on(Hls.Events.ERROR, (_event, data) => {
+            if (data.fatal) events.onError?.(`${data.type}: ${data.details}`);
+          });
+          hls.loadSource(playlistURL);
+          hls.attachMedia(element);
+        },
+        // Without the library (its chunk did not arrive) the browser's own player may still manage.
+        () => {
+          if (!released) useElement();
+        },
+      );
       return handleOf(element, events, () => {
+        released = true;
         unlisten();
         hls?.destroy();
         if (!hls) {

@@ -103,12 +103,12 @@ describe("browser notifications from page timers", () => {
     const showNotification = vi.fn(async () => undefined);
     const listeners: ((event: MessageEvent) => void)[] = [];
     const serviceWorker = {
-      register: vi.fn(async () => ({ showNotification, getNotifications: async () => [] })),
       addEventListener: (_type: string, listener: (event: MessageEvent) => void) => listeners.push(listener),
       startMessages: vi.fn(),
     };
     const { win } = fakeWindow(serviceWorker);
-    const port = createBrowserLocalNotifications(win);
+    const registration = { showNotification, getNotifications: async () => [] } as unknown as ServiceWorkerRegistration;
+    const port = createBrowserLocalNotifications(win, { registration: Promise.resolve(registration), existing: async () => registration });
     const opened: OpenedNotification[] = [];
     port.onNotification((n) => opened.push(n));
     port.schedule(planned("a", 10, { force: true }));
@@ -135,12 +135,23 @@ describe("notificationFromSearch", () => {
 
 describe("removing delivered notifications never holds up the caller", () => {
   it.each([
-    ["a worker that never registers", { register: () => new Promise(() => undefined) }],
-    ["a worker whose notifications cannot be read", { register: async () => ({ getNotifications: () => Promise.reject(new Error("gone")) }) }],
+    ["a worker that never answers", () => new Promise<never>(() => undefined)],
+    ["a worker whose notifications cannot be read", async () => ({ getNotifications: () => Promise.reject(new Error("gone")) })],
   ])("%s", async (_name, worker) => {
-    const { win } = fakeWindow({ ...worker, addEventListener: () => undefined, startMessages: () => undefined });
-    const done = createBrowserLocalNotifications(win).removeAllDelivered();
+    const { win } = fakeWindow({ addEventListener: () => undefined, startMessages: () => undefined });
+    const existing = worker as unknown as () => Promise<ServiceWorkerRegistration | undefined>;
+    const pending = new Promise<undefined>(() => undefined);
+    const done = createBrowserLocalNotifications(win, { registration: pending, existing }).removeAllDelivered();
     await vi.advanceTimersByTimeAsync(2000);
     await expect(done).resolves.toBeUndefined();
   });
+});
+
+it("removing delivered notifications does not wait for a worker the page has not registered yet", async () => {
+  const { win } = fakeWindow({ addEventListener: () => undefined, startMessages: () => undefined });
+  const port = createBrowserLocalNotifications(win, { registration: new Promise(() => undefined), existing: async () => undefined });
+  let done = false;
+  void port.removeAllDelivered().then(() => (done = true));
+  await vi.advanceTimersByTimeAsync(0);
+  expect(done).toBe(true);
 });

@@ -4,10 +4,7 @@ import type { OpenedNotification, ScheduledNotification } from "../localNotifica
 // cannot wake itself once the browser has closed or discarded it, so what is
 // due then is not shown (docs/notifications.md says so).
 
-/** The message our service worker posts to the page when a notification is tapped. */
-export const clickMessageType = "velmora-notification-click";
-/** The launch address's query parameter that carries a tapped notification's payload. */
-export const launchParameter = "notification";
+import { launchParameter } from "./workerMessages";
 
 /** The page's own address: without the launch link it was opened with (the hash and the launch payload). */
 export function pageAddress(location: Pick<Location, "pathname" | "search">): string {
@@ -16,7 +13,6 @@ export function pageAddress(location: Pick<Location, "pathname" | "search">): st
   const query = params.toString();
   return location.pathname + (query ? `?${query}` : "");
 }
-const workerURL = "notificationWorker.js";
 
 /** What travels inside a shown notification, handed back when it is tapped. */
 export interface NotificationPayload {
@@ -34,7 +30,6 @@ const maxDelay = 2_147_483_647;
 interface BadgeNavigator {
   setAppBadge?: (count?: number) => Promise<void>;
   clearAppBadge?: () => Promise<void>;
-  serviceWorker?: ServiceWorkerContainer;
 }
 
 export interface NotificationDisplay {
@@ -44,14 +39,29 @@ export interface NotificationDisplay {
   setBadgeCount(count: number): void;
 }
 
-export function createNotificationDisplay(win: Window, deliver: (notification: OpenedNotification) => void): NotificationDisplay {
+/** The app's service-worker registration, as the page knows it. */
+export interface WorkerRegistrations {
+  /** Settles once the page has registered the worker (undefined where the browser has none or refused it). */
+  readonly registration: Promise<ServiceWorkerRegistration | undefined>;
+  /** The registration there is now, if any (a worker registered during an earlier visit). */
+  existing(): Promise<ServiceWorkerRegistration | undefined>;
+}
+
+export const noWorker: WorkerRegistrations = {
+  registration: Promise.resolve(undefined),
+  existing: async () => undefined,
+};
+
+/** Shown notifications go through the app's service worker where there is one. */
+export function createNotificationDisplay(
+  win: Window,
+  deliver: (notification: OpenedNotification) => void,
+  workers: WorkerRegistrations,
+): NotificationDisplay {
   const api = (win as unknown as { Notification?: typeof Notification }).Notification;
   const nav = win.navigator as unknown as BadgeNavigator;
   const timers = new Map<string, ReturnType<typeof setTimeout>>();
   const pageShown = new Set<Notification>();
-  const worker: Promise<ServiceWorkerRegistration | undefined> = nav.serviceWorker
-    ? nav.serviceWorker.register(workerURL).catch(() => undefined)
-    : Promise.resolve(undefined);
 
   const setBadge = (count: number) => {
     const done = count > 0 ? nav.setAppBadge?.(count) : nav.clearAppBadge?.();
@@ -63,7 +73,7 @@ export function createNotificationDisplay(win: Window, deliver: (notification: O
     const payload: NotificationPayload = { data: n.data, force: n.force, url: typeof n.data.url === "string" ? n.data.url : undefined };
     const options: NotificationOptions = { body: n.body, tag: n.id, icon: "icons/icon-192.png", data: payload };
     if (n.badge !== undefined) setBadge(n.badge);
-    const registration = await worker;
+    const registration = await workers.registration;
     if (registration) {
       await registration.showNotification(n.title, options);
       return;
@@ -109,7 +119,11 @@ export function createNotificationDisplay(win: Window, deliver: (notification: O
       pageShown.clear();
       // Start-up waits on this (the notification service cancels in its initialize), so a worker
       // that never answers or fails must not hold it up.
-      const registration = await Promise.race([worker, new Promise<undefined>((resolve) => setTimeout(resolve, workerWait))]);
+      // Only a worker registered already can have shown anything; one still to be registered is not waited for.
+      const registration = await Promise.race([
+        workers.existing().catch(() => undefined),
+        new Promise<undefined>((resolve) => setTimeout(resolve, workerWait)),
+      ]);
       const shown = await registration?.getNotifications().catch(() => []);
       shown?.forEach((n) => n.close());
     },

@@ -1,7 +1,7 @@
 import type { PushMessaging, PushSubscriptionData } from "../pushMessaging";
 
-// The worker registration that shows notifications also receives push
-// messages; it is registered by the notification display.
+// The app's service worker (app/serviceWorker.ts) also receives push
+// messages; the page registers it once start-up is done (appWorker.ts).
 const readyWait = 5000;
 
 function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {

@@ -55,5 +55,7 @@ export function createFirebaseRealtimeDatabase(database: (instance?: string) => 
         },
       } satisfies DatabaseLocation;
     },
+    onConnectionChange: (listener) =>
+      onValue(ref(database(), ".info/connected"), (snapshot) => listener(snapshot.val() === true)),
   } satisfies RealtimeDatabase;
 }

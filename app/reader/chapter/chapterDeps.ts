@@ -1,4 +1,4 @@
-import type { Alerts, Http, SystemBack } from "../../platform";
+import type { Alerts, SystemBack } from "../../platform";
 import type { MessageMapping } from "../messages/mapMessage";
 import type { PurchaseHelper } from "./coinRule";
 import type { ChapterScreenState } from "./screenState";
@@ -46,7 +46,6 @@ export interface ChapterRules {
 
 export interface ChapterDeps {
   readonly store: ChapterStore;
-  readonly http: Http;
   readonly alerts: Alerts;
   readonly systemBack: SystemBack;
   readonly navigation: ChapterNavigation;
@@ -57,8 +56,8 @@ export interface ChapterDeps {
   readonly gameConfig: () => GameConfig | undefined;
   readonly logEvent: (name: string, params?: Record<string, unknown>) => void;
   readonly setScreenName?: (name: string) => void;
-  /** The content-server address of a chapter file. */
-  readonly chapterURL: (chapterFilename: string) => string;
+  /** The chapter document of a chapter file (from the content server, or the copy kept when it was read). */
+  readonly fetchChapter: (chapterFilename: string) => Promise<Record<string, unknown>>;
   readonly constants: {
     readonly supportedChapterScriptVersion: number;
     readonly supportCurrency: string;

@@ -201,12 +201,7 @@ export abstract class ChapterHost implements ChapterPlayerHost {
     );
     let document: Record<string, unknown>;
     try {
-      const response = await this.deps.http.request(this.deps.chapterURL(filename));
-      if (!response.ok) throw new Error(`Chapter request answered ${response.status}`);
-      const parsed: unknown = JSON.parse(await response.text());
-      if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed))
-        throw new Error("Chapter is not a JSON object");
-      document = parsed as Record<string, unknown>;
+      document = await this.deps.fetchChapter(filename);
     } catch (error) {
       if (stale()) return;
       diagLog("CHAPTER", "Chapter download failed", String(error));

@@ -9,7 +9,7 @@ import {
   type MemoryReply,
 } from "../../platform";
 import { createTestWallet } from "../../economy/wallet/walletTesting";
-import { storyActions, type ChapterDocument, type ScriptMessage } from "../../story";
+import { createChapterDocuments, storyActions, type ChapterDocument, type ScriptMessage } from "../../story";
 import type { ReaderStory } from "../messages/readerStory";
 import type { ChapterDeps, ChapterRules, GameConfig } from "./chapterDeps";
 import { ChapterController } from "./chapterController";
@@ -126,9 +126,9 @@ export function createChapterKit(options: KitOptions = {}) {
     navigateToTiles: (c: string) => navigation.calls.push(`tiles(${c})`),
   };
   const events = () => analytics.events();
+  const chapters = createChapterDocuments({ http, contentBaseURL: "https://content.test" });
   const deps: ChapterDeps = {
     store,
-    http,
     alerts,
     systemBack,
     navigation,
@@ -153,7 +153,7 @@ export function createChapterKit(options: KitOptions = {}) {
     now,
     gameConfig: () => gameConfig,
     logEvent: (name, params) => analytics.logEvent(name, params),
-    chapterURL: (name) => `https://content.test/${name}`,
+    fetchChapter: (name) => chapters.fetch(name),
     constants: {
       supportedChapterScriptVersion: 7,
       supportCurrency: "Coins",
@@ -201,7 +201,6 @@ export function createChapterKit(options: KitOptions = {}) {
 export function readerServicesFor(kit: ReturnType<typeof createChapterKit>): ReaderServices {
   return {
     store: kit.store,
-    http: kit.http,
     alerts: kit.alerts,
     systemBack: kit.systemBack,
     purchase: kit.wallet,

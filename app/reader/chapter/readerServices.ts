@@ -1,7 +1,7 @@
 import { config } from "../../core";
 import { base64URLEncode } from "../../cloud";
-import { getChapterImageURIs, getChapterURI, getPosterFrameURI, getVideoAudioURI } from "../../story";
-import type { AppState, Alerts, Http, SystemBack } from "../../platform";
+import { getChapterImageURIs, getPosterFrameURI, getVideoAudioURI, type ChapterDocuments } from "../../story";
+import type { AppState, Alerts, SystemBack } from "../../platform";
 import type { MessageMapping } from "../messages/mapMessage";
 import type { PriceRules, ReaderStory } from "../messages/readerStory";
 import type { ChapterDeps, ChapterNavigation, ChapterRules, ChapterStore, GameConfig } from "./chapterDeps";
@@ -11,7 +11,8 @@ import type { PurchaseHelper } from "./coinRule";
 /** What the composition root gives the reader once. */
 export interface ReaderServicePorts {
   readonly store: ChapterStore;
-  readonly http: Http;
+  /** Chapter documents (from the content server, or kept copies). */
+  readonly chapters: ChapterDocuments;
   readonly alerts: Alerts;
   readonly systemBack: SystemBack;
   readonly appState?: AppState;
@@ -58,7 +59,6 @@ export function createReaderServices(ports: ReaderServicePorts): ReaderServices 
     ...ports,
     chapterDeps: (navigation, input) => ({
       store: ports.store,
-      http: ports.http,
       alerts: ports.alerts,
       systemBack: ports.systemBack,
       navigation,
@@ -68,7 +68,7 @@ export function createReaderServices(ports: ReaderServicePorts): ReaderServices 
       gameConfig: ports.gameConfig,
       logEvent: ports.logEvent,
       setScreenName: ports.setScreenName,
-      chapterURL: (filename) => getChapterURI(filename, base),
+      fetchChapter: (filename) => ports.chapters.fetch(filename),
       constants: {
         supportedChapterScriptVersion: config.supportedChapterScriptVersion,
         supportCurrency: config.supportCurrency,

@@ -2,6 +2,8 @@ import { useEffect, useRef, useState } from "react";
 import type { StreamSource } from "../../story";
 import type { MessageOperations } from "../views/messageOperations";
 import { VoiceWaveform } from "./VoiceWaveform";
+import { CallScreen } from "./callSlot";
+import { useMediaPorts } from "./MediaPortsContext";
 import playAudioButton from "./images/playAudioButton.svg";
 import "./callBubble.css";
 
@@ -29,6 +31,13 @@ export function CallBubble(props: CallBubbleProps) {
   const latest = useRef(props);
   latest.current = props;
   const isCall = kind === "PhoneCall" || kind === "VideoCall";
+  const ports = useMediaPorts();
+
+  // The call screen and the stream library are fetched as the bubble arrives, so answering does not wait for them.
+  useEffect(() => {
+    void CallScreen.preload();
+    ports?.streams.prepare?.();
+  }, [ports]);
 
   const summon = () => {
     const p = latest.current;

@@ -1,5 +1,8 @@
 import type { ReaderSlots } from "../views/ReaderServicesContext";
-import { CallScreen } from "./CallScreen";
+import { lazyComponent } from "../../core/views";
+
+/** The call screen's code arrives with the first call; a call bubble fetches it as it comes in. */
+export const CallScreen = lazyComponent(() => import("./CallScreen").then((module) => module.CallScreen));
 
 let summons = 0;
 const callKeys = new WeakMap<object, number>();

@@ -1,11 +1,19 @@
 import { config } from "../../core";
+import { lazyComponent } from "../../core/views";
 import type { ImageSourceEntry } from "../../story";
 import type { ChapterController } from "../chapter/chapterController";
 import type { ChapterScreenState, OverlayRecord } from "../chapter/screenState";
-import { FullImageScreen } from "./FullImageScreen";
 import { PurchaseConfirmationScreen } from "./PurchaseConfirmationScreen";
 import type { ReaderSlots } from "./ReaderServicesContext";
 import { ShortfallNotice } from "./ShortfallNotice";
+
+// The zoom library comes with the full-size image view, on the first image opened.
+const FullImageScreen = lazyComponent(
+  () => import("./FullImageScreen").then((module) => module.FullImageScreen),
+  <div className="full-image" role="dialog" aria-label="Image">
+    <span className="spinner spinner--small full-image__spinner" aria-hidden="true" />
+  </div>,
+);
 
 interface ChapterOverlayProps {
   readonly overlay: OverlayRecord;

@@ -1,46 +1,50 @@
-import { z } from "zod";
+// The mini build of the schema library: these records are read at every start,
+// and its functions tree-shake where the method-chaining build does not.
+import { z } from "zod/mini";
 
 // Story and chapter records as the catalog delivers them. Records carry more
 // fields than the app reads (editors add their own), so unknown keys pass.
 
 const textMap = z.record(z.string(), z.string());
+const text = z.optional(z.string());
+const nonEmpty = z.string().check(z.minLength(1));
 
 export const chapterRecordSchema = z.looseObject({
-  chapterFilename: z.string().min(1),
-  ScriptFormat: z.string().optional(),
-  MainCharacter: z.union([z.string(), z.array(z.string())]).optional(),
-  CharacterColors: textMap.optional(),
+  chapterFilename: nonEmpty,
+  ScriptFormat: text,
+  MainCharacter: z.optional(z.union([z.string(), z.array(z.string())])),
+  CharacterColors: z.optional(textMap),
 });
 
 export const priceSchema = z.looseObject({
-  Any: z.array(z.string()).optional(),
-  All: z.array(z.string()).optional(),
+  Any: z.optional(z.array(z.string())),
+  All: z.optional(z.array(z.string())),
 });
 
 export const messageParamsSchema = z.looseObject({
-  Price: priceSchema.optional(),
-  Introspection: z.union([z.boolean(), z.string()]).optional(),
+  Price: z.optional(priceSchema),
+  Introspection: z.optional(z.union([z.boolean(), z.string()])),
 });
 
 export const storyRecordSchema = z.looseObject({
-  ID: z.string().min(1),
-  CanonicalStoryID: z.string().optional(),
-  Type: z.string().optional(),
-  StoryName: z.string().default(""),
-  AuthorName: z.string().optional(),
-  Description: z.string().optional(),
-  PosterImage: z.string().optional(),
+  ID: nonEmpty,
+  CanonicalStoryID: text,
+  Type: text,
+  StoryName: z._default(z.string(), ""),
+  AuthorName: text,
+  Description: text,
+  PosterImage: text,
   // "light" (default) or "dark"; other texts read as light rather than losing the story.
-  Motif: z.string().optional(),
-  Background: z.string().optional(),
+  Motif: text,
+  Background: text,
   // The database drops empty lists, so a record without chapters arrives without the key.
-  Chapters: z.array(chapterRecordSchema).default([]),
-  images: textMap.optional(),
-  audios: textMap.optional(),
-  videos: textMap.optional(),
-  MessageParams: z.record(z.string(), messageParamsSchema).optional(),
-  DailyContentBody: z.string().optional(),
-  DailyContentRecommendation: z.string().optional(),
+  Chapters: z._default(z.array(chapterRecordSchema), []),
+  images: z.optional(textMap),
+  audios: z.optional(textMap),
+  videos: z.optional(textMap),
+  MessageParams: z.optional(z.record(z.string(), messageParamsSchema)),
+  DailyContentBody: text,
+  DailyContentRecommendation: text,
 });
 
 export type ChapterRecord = z.infer<typeof chapterRecordSchema>;

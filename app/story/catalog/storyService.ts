@@ -1,6 +1,6 @@
-import { format } from "date-fns";
-import { diagLog } from "../../core";
-import type { RealtimeDatabase } from "../../platform";
+import { lightFormat } from "date-fns";
+import { diagLog, keptEntry, type CloudWait } from "../../core";
+import type { KeyValueStorage, RealtimeDatabase } from "../../platform";
 import { createCatalogRules, type CatalogConfig, type CatalogRules } from "./catalogRules";
 import {
   dailyContentKeyPattern,
@@ -19,6 +19,9 @@ export interface StoryServicePorts {
   merge: (target: unknown, value: unknown) => void;
   now: () => number;
   qaBuild: boolean;
+  /** Keeps the story records read, so the stories opened before open without the cloud. */
+  storage?: KeyValueStorage;
+  cloudWait?: CloudWait;
 }
 
 export interface StoryService extends CatalogRules {
@@ -72,7 +75,17 @@ export function createStoryService(ports: StoryServicePorts): StoryService {
     },
     async getStoryIfExists(id) {
       const key = ports.config.storyVersion(id);
-      return readRecord(key, await ports.database.location(`${node}/${key}`).once());
+      const path = `${node}/${key}`;
+      const kept = keptEntry(ports.storage, `story:${path}`, (stored) => stored as unknown);
+      const read = ports.database
+        .location(path)
+        .once()
+        .then((value) => {
+          if (value !== null && value !== undefined) kept.write(value);
+          return value;
+        });
+      const value = ports.cloudWait ? await ports.cloudWait.orKept(`Story ${key}`, read, kept.read) : await read;
+      return readRecord(key, value);
     },
     async storyForIdentifier(id) {
       const record = await service.getStoryIfExists(id);
@@ -97,7 +110,7 @@ export function createStoryService(ports: StoryServicePorts): StoryService {
     },
     async allDailyContentIds() {
       if (ports.config.gameConfig().DailyContentEnabled !== true) return [];
-      const today = format(ports.now(), "yyyy-MM-dd");
+      const today = lightFormat(ports.now(), "yyyy-MM-dd");
       const ids = await keysInRange(dailyContentPrefix, today);
       if (ports.qaBuild) ids.push(...(await keysInRange(qaDailyContentPrefix, today)));
       return ids;

@@ -1,7 +1,7 @@
 /* global self */
-// Shows the push messages the cloud sends for the reader's plan. Loaded by
-// the notification worker with importScripts and written without import or
-// export, so that a worker built from a module source can import it as is.
+// Shows the push messages the cloud sends for the reader's plan. Imported by
+// the app's service worker (app/serviceWorker.ts), which the build bundles;
+// written without import or export, as a plain worker script.
 // A message carries the planned notification (title, body, group, user
 // data); its group is the tag, so a newer one of a group replaces the older.
 

@@ -1,0 +1,134 @@
+// Start-up on a phone profile in Chromium (CDP: CPU 4× slower, 1.6 Mbps down,
+// 750 kbps up, 150 ms round trip), median of 5 runs each: first contentful
+// paint, the first chapter line readable on a first launch, and the catalog
+// interactive for a returning reader, with empty caches (cold), with the
+// service worker's caches (warm) and without a network (offline).
+// The app is the production build served as `npm start` serves it (brotli,
+// cache headers) against a local cloud. Run with `npm run bench`.
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { chromium, devices, type BrowserContext, type Page } from "@playwright/test";
+import { build } from "vite";
+import { writeSlices } from "../e2e/helpers";
+// @ts-expect-error plain JavaScript module shared with `npm start`
+import { startStack } from "../scripts/stack.mjs";
+// @ts-expect-error plain JavaScript module shared with `npm start`
+import { serveApp } from "../scripts/serveApp.mjs";
+import { median } from "./lib/stats";
+
+const root = resolve(import.meta.dirname, "..");
+const runs = 5;
+const profile = {
+  cpuSlowdown: 4,
+  latencyMs: 150,
+  downloadBytesPerSecond: (1.6 * 1000 * 1000) / 8,
+  uploadBytesPerSecond: (750 * 1000) / 8,
+};
+
+async function throttled(context: BrowserContext) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: profile.cpuSlowdown });
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: profile.latencyMs,
+    downloadThroughput: profile.downloadBytesPerSecond,
+    uploadThroughput: profile.uploadBytesPerSecond,
+  });
+  return { page, cdp };
+}
+
+/** Milliseconds from the start of the navigation until `ready` holds in the page, and the first contentful paint. */
+async function measure(page: Page, url: string, ready: string): Promise<{ fcp: number; ready: number }> {
+  await page.goto("about:blank");
+  await page.goto(url, { waitUntil: "commit" });
+  const readyAt = await page.waitForFunction(`(${ready}) ? performance.now() : false`, undefined, {
+    polling: 50,
+    timeout: 60_000,
+  });
+  const fcp = await page.waitForFunction(
+    () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? false,
+    undefined,
+    { timeout: 60_000 },
+  );
+  return { fcp: Number(await fcp.jsonValue()), ready: Number(await readyAt.jsonValue()) };
+}
+
+const overlayGone = `!document.querySelector('[data-testid="loading-overlay"]')`;
+const chapterLine = `${overlayGone} && !!document.querySelector('section.root-navigator__screen:not([hidden]) .narrator-line, section.root-navigator__screen:not([hidden]) .bubble-text')`;
+const catalogTile = `${overlayGone} && !!document.querySelector('section.root-navigator__screen:not([hidden])[data-route="Tiles"] button[data-tile]')`;
+
+async function medianOf(label: string, run: () => Promise<{ fcp: number; ready: number }>) {
+  const samples: { fcp: number; ready: number }[] = [];
+  for (let i = 0; i < runs; i += 1) samples.push(await run());
+  const row = { label, fcp: median(samples.map((s) => s.fcp)), ready: median(samples.map((s) => s.ready)) };
+  console.log(`${label.padEnd(44)} FCP ${(row.fcp / 1000).toFixed(2)} s   ready ${(row.ready / 1000).toFixed(2)} s`);
+  return row;
+}
+
+async function main() {
+  if (!existsSync(join(root, "build", "content", "database.json")))
+    throw new Error("build/content is missing: run `npm run content:build` first.");
+  const outDir = mkdtempSync(join(tmpdir(), "velmora-startup-bench-"));
+  await build({ root: join(root, "app"), configFile: join(root, "vite.config.ts"), logLevel: "error", build: { outDir, emptyOutDir: true } });
+  const stack = await startStack({ memory: true, quiet: true });
+  const app = await serveApp({ distDir: outDir, host: "127.0.0.1", port: 0, settings: { CLOUD_ORIGIN: stack.cloudOrigin } });
+  const url = `http://127.0.0.1:${app.address().port}/`;
+  const browser = await chromium.launch({ executablePath: process.env.VELMORA_CHROMIUM });
+  const phone = { ...devices["Pixel 7"] };
+  try {
+    console.log(`Phone profile: CPU ${profile.cpuSlowdown}× slower, 1.6 Mbps down, 750 kbps up, ${profile.latencyMs} ms round trip; median of ${runs}.`);
+    // Let the app server compress the build before the first measured load.
+    await new Promise((done) => setTimeout(done, 5000));
+
+    await medianOf("first launch, cold: first chapter line", async () => {
+      const context = await browser.newContext(phone);
+      try {
+        return await measure((await throttled(context)).page, url, chapterLine);
+      } finally {
+        await context.close();
+      }
+    });
+
+    // A returning reader past onboarding, whose app opens on the catalog.
+    const context = await browser.newContext(phone);
+    const { page, cdp } = await throttled(context);
+    await measure(page, url, chapterLine);
+    await page.getByRole("button", { name: "OK" }).click();
+    await writeSlices(page, { story: { onboarding: false, currentStory: "" } });
+    const workerFilled = async () => {
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
+      // The content caches fill in the background; give them a moment.
+      await page.waitForTimeout(3000);
+    };
+    await workerFilled();
+    const tiles = `${url}#/tiles/Popular`;
+
+    // What the device kept stays; the service worker, its caches and the browser's cache go.
+    await medianOf("returning reader, cold: catalog interactive", async () => {
+      await page.evaluate(async () => {
+        await Promise.all((await navigator.serviceWorker.getRegistrations()).map((registration) => registration.unregister()));
+        await Promise.all((await caches.keys()).map((name) => caches.delete(name)));
+      });
+      await cdp.send("Network.clearBrowserCache");
+      return measure(page, tiles, catalogTile);
+    });
+    await workerFilled();
+    await medianOf("returning reader, warm: catalog interactive", () => measure(page, tiles, catalogTile));
+    await context.setOffline(true);
+    await medianOf("returning reader, offline: catalog interactive", () => measure(page, tiles, catalogTile));
+    await context.close();
+  } finally {
+    await browser.close();
+    await new Promise((done) => app.close(done));
+    await stack.stop();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
