@@ -3,7 +3,7 @@ import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
 import { VitePWA } from "vite-plugin-pwa";
 import { contentSecurityPolicyPlugin } from "./tools/deploy/cspPlugin.ts";
-import { firstLoadBudget } from "./tools/build/firstLoadBudget.ts";
+import { firstLoadBudget } from "./tools/budget/firstLoadBudget.ts";
 
 // The repository root, where the .env files live (Vite's envDir "..", relative to app/).
 const repoRoot = fileURLToPath(new URL(".", import.meta.url));

@@ -1,4 +1,5 @@
-import { z } from "zod";
+// The mini build of the schema library: the outbox is read at every start.
+import { z } from "zod/mini";
 
 // One coin operation as the wallet writes it: the changes to the reader's
 // cloud record (balance, what it pays for, the operation's receipt) and the
@@ -40,14 +41,15 @@ export interface WalletOperation {
 
 export const walletOperationSchema = z.object({
   v: z.literal(operationVersion),
-  id: z.string().regex(/^[-0-9A-Za-z_]{8,64}$/),
-  uid: z.string().min(1),
+  id: z.string().check(z.regex(/^[-0-9A-Za-z_]{8,64}$/)),
+  uid: z.string().check(z.minLength(1)),
   kind: z.enum(["purchase", "timeGateSkip", "dailyReward", "reward", "firstLaunch", "rename"]),
-  at: z.number().finite(),
-  changes: z.record(z.string().min(1), z.unknown()),
+  // Numbers are finite in this schema library (Infinity and NaN are refused).
+  at: z.number(),
+  changes: z.record(z.string().check(z.minLength(1)), z.unknown()),
   local: z.array(
     z.union([
-      z.object({ type: z.literal("endTimegate"), endTime: z.number().finite() }),
+      z.object({ type: z.literal("endTimegate"), endTime: z.number() }),
       z.object({ type: z.literal("promotionCredited") }),
     ]),
   ),

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ScreenProps } from "../../core/views";
 import type { ChapterController } from "../chapter/chapterController";
 import { createChapterKit, readerServicesFor, sampleStory, type KitOptions } from "../chapter/chapterTestKit";
-import { renderCallScreen } from "../media/callSlot";
+import { CallScreen, renderCallScreen } from "../media/callSlot";
 import { MediaPortsContext } from "../media/MediaPortsContext";
 import { createMemoryMediaPorts } from "../media/memoryMediaPorts";
 import { ChapterScreen } from "./ChapterScreen";
@@ -132,6 +132,8 @@ describe("ChapterScreen and its view", () => {
     }
     expect(screen.getAllByTestId("item-balance")).toHaveLength(1);
     act(() => kit.screenController.current!.callSummon("PhoneCall", "Ivo", "ring.m4a", true, () => {}));
+    // The call screen's code arrives on demand.
+    await act(() => CallScreen.preload());
     const call = screen.getByRole("dialog", { name: "Call" });
     expect(screen.getAllByTestId("item-balance").map((pill) => call.contains(pill))).toEqual([true]);
   });
