@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { activeScreen, appUrl, openApp, readEntry, tapButton, writeSlices } from "./helpers";
+import { activeScreen, appUrl, deleteEntries, openApp, readEntry, tapButton, writeSlices } from "./helpers";
 
 // The end of a story without network: the ending is recorded at once, the
 // footer waits for the next story on its own, and leaving loses nothing.
@@ -25,6 +25,8 @@ test("a story finished offline and left before the next story arrived is recorde
   const tap = tapButton(page);
   await expect(tap).toBeVisible();
 
+  // Nor has the device a copy of the next story's record (the tiles kept the ones they showed).
+  await deleteEntries(page, "kept:story:");
   await context.setOffline(true);
   await tap.click();
   const footer = activeScreen(page).getByRole("region", { name: "Read next" });

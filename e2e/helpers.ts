@@ -62,7 +62,8 @@ export const activeScreen = (page: Page) => page.locator("section.root-navigator
 
 /** The chapter screen on top, its "Tap" button, and its chat lines (newest first: the list is drawn inverted). */
 export const chapterScreen = (page: Page) => activeScreen(page).getByTestId("chapter-screen");
-export const tapButton = (page: Page) => chapterScreen(page).getByRole("button", { name: "Tap", exact: true });
+export const tapButton = (page: Page) =>
+  chapterScreen(page).getByRole("button", { name: "Tap", exact: true });
 export const chatLines = (page: Page) => chapterScreen(page).locator(".bubble-text, .narrator-line");
 
 /** Taps "Tap" until `until` holds (taps are throttled and wait out typing indicators). */
@@ -194,6 +195,24 @@ const sliceEntries = (records: Record<string, unknown>): Record<string, string> 
     Object.entries(records).map(([name, value]) => [`persist:${name}`, JSON.stringify(value)]),
   );
 
+/** Deletes every stored entry whose key starts with `prefix` (the copies the app keeps, "kept:…"). */
+export function deleteEntries(page: Page, prefix: string) {
+  return page.evaluate(
+    (prefix) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("velmora");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const transaction = open.result.transaction("kv", "readwrite");
+          transaction.objectStore("kv").delete(IDBKeyRange.bound(prefix, `${prefix}\uffff`));
+          transaction.oncomplete = () => resolve();
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    prefix,
+  );
+}
+
 /** Writes raw entries (key -> stored text) in one transaction. */
 export const writeEntries = (page: Page, entries: Record<string, string>) => putEntries(page, entries, false);
 
@@ -216,5 +235,7 @@ export const setVisibility = (page: Page, state: "hidden" | "visible") =>
 export const shownNotifications = (page: Page) =>
   page.evaluate(async () => {
     const registration = await navigator.serviceWorker.getRegistration();
-    return registration ? (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag })) : [];
+    return registration
+      ? (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag }))
+      : [];
   });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { makeStore } from "../store/store";
 import { createMemoryDeviceTimeChange, createMemoryHttp } from "../../platform";
+import { createCloudWait } from "../startup/offlineStart";
 import { createTimeService, readDateHeader } from "./timeService";
 
 const deviceStart = Date.parse("2026-12-23T10:00:00.000Z");
@@ -91,5 +92,50 @@ describe("TimeService", () => {
     expect(readDateHeader("Wed, 23 Dec 2026 10:00:00 GMT, Wed, 23 Dec 2026 11:00:00 GMT")).toBe(deviceStart);
     expect(readDateHeader("soon")).toBeUndefined();
     expect(readDateHeader(null)).toBeUndefined();
+  });
+});
+
+describe("TimeService without its time source", () => {
+  /** A clock that learnt a 90 s offset, then lost its time source; `offline` is the app's state. */
+  async function afterAnAnswer(offline: boolean) {
+    let down = false;
+    const http = createMemoryHttp(() => {
+      if (down) throw new Error("unreachable");
+      return { headers: { Date: new Date(Date.now() + 90_000).toUTCString() } };
+    });
+    const timeChange = createMemoryDeviceTimeChange();
+    const store = makeStore();
+    const cloudWait = createCloudWait(store);
+    if (offline) {
+      cloudWait.connectionChanged(true);
+      cloudWait.connectionChanged(false);
+    }
+    const service = createTimeService({ http, deviceTimeChange: timeChange, timeSourceURL: "http://t/time", cloudWait });
+    await service.initialize(store);
+    down = true;
+    service.stopSyncTimer();
+    return { service, store, timeChange };
+  }
+
+  it.each([
+    ["offline, it goes on with the offset it knows", true, true],
+    ["online, it stays unsynchronised", false, false],
+  ])("%s", async (_name, offline, synced) => {
+    const { service, store } = await afterAnAnswer(offline);
+    const resumed = service.startSyncTimer();
+    if (synced) await expect(resumed).resolves.toBeUndefined();
+    else await expect(resumed).rejects.toThrow("unreachable");
+    expect(store.getState().startup.timeSynced).toBe(synced);
+    if (synced) expect(service.serverOffset()).toBeGreaterThan(89_000);
+    service.stopSyncTimer();
+  });
+
+  it("after the device clock moved, an offline clock does not trust its old offset", async () => {
+    const { service, store, timeChange } = await afterAnAnswer(true);
+    await service.startSyncTimer();
+    timeChange.raise();
+    await expect(service.startSyncTimer()).rejects.toThrow("unreachable");
+    expect(store.getState().startup.timeSynced).toBe(false);
+    service.stopSyncTimer();
   });
 });

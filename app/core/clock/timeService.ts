@@ -66,6 +66,8 @@ export function createTimeService(ports: TimeServicePorts): TimeService {
   let store: ClockStore | undefined;
   // The offset has been learnt in this run (from the time source or a kept copy).
   let offsetKnown = false;
+  // The device clock was changed after the last answer of the time source: no offset known holds.
+  let deviceClockMoved = false;
   let keptOffset: number | undefined;
   // The offset in milliseconds.
   const kept = keptEntry(ports.storage, "clock", (stored) =>
@@ -91,6 +93,7 @@ export function createTimeService(ports: TimeServicePorts): TimeService {
     if (serverTime === undefined)
       throw new Error(`The time source sent no readable Date header (status ${response.status})`);
     offset = serverTime - deviceNow();
+    deviceClockMoved = false;
     markSynced();
     if (keptOffset === undefined || Math.abs(offset - keptOffset) > keptOffsetStep) {
       keptOffset = offset;
@@ -99,19 +102,24 @@ export function createTimeService(ports: TimeServicePorts): TimeService {
   }
 
   /**
-   * Without an answer from the time source in time, the clock goes on with the
-   * offset it knows (learnt earlier in this run, or kept from the last one) and
-   * counts as synchronised; a device clock change seen meanwhile still marks
-   * it unsynchronised until the time source answers.
+   * While the app runs offline (start-up went on with kept copies, or the
+   * connection dropped), a time source that does not answer in time leaves
+   * the clock on the offset it knows (learnt earlier in this run, or kept from
+   * the last) and synchronised, so that reading goes on. Online, or after the
+   * device clock moved since the last answer, it stays unsynchronised until
+   * the time source answers.
    */
   async function synchroniseOrKeep(): Promise<void> {
     const sync = synchronise().then(() => offset);
-    if (!ports.cloudWait) {
+    const wait = ports.cloudWait;
+    if (!wait) {
       await sync;
       return;
     }
     const known = offsetKnown ? offset : undefined;
-    const used = await ports.cloudWait.orKept("Clock", sync, async () => known ?? (await kept.read()));
+    const used = await wait.orKept("Clock", sync, async () =>
+      wait.offline && !deviceClockMoved ? (known ?? (await kept.read())) : undefined,
+    );
     if (!synced) {
       offset = used;
       markSynced();
@@ -137,6 +145,7 @@ export function createTimeService(ports: TimeServicePorts): TimeService {
     startSyncTimer() {
       stopTimers();
       removeListener = ports.deviceTimeChange.addListener("TimeChanged", () => {
+        deviceClockMoved = true;
         markUnsynced();
         quietly();
       });
