@@ -15,7 +15,7 @@ import {
   paramsSchema,
   qaSourceSchema,
 } from "./schemas.ts";
-import type { z } from "zod";
+import { z } from "zod";
 import { remoteTestsSchema } from "../../app/cloud/contracts/index.ts";
 
 export interface CheckedContent {
@@ -31,14 +31,15 @@ export interface CheckOutput {
   content?: CheckedContent;
 }
 
-function parse<T extends z.ZodType>(
+// Takes the full build's schemas and the mini build's alike (the shared contracts use the mini one).
+function parse<T extends z.core.$ZodType>(
   schema: T,
   value: unknown,
   file: string,
   problems: Problem[],
 ): z.infer<T> | undefined {
   if (value === undefined) return undefined; // already reported as missing or not JSON
-  const parsed = schema.safeParse(withoutNotes(value));
+  const parsed = z.safeParse(schema, withoutNotes(value));
   if (parsed.success) return parsed.data;
   for (const issue of parsed.error.issues)
     problems.push({ file, message: `${issuePath(issue.path) || "file"}: ${issue.message}` });

@@ -4,16 +4,18 @@
 // readers are spread over percentiles by a hash of the test's seed and the
 // reader's identity; the held-out share comes first and gets no value, then
 // each variant in turn gets a range proportional to its weight.
-import { z } from "zod";
+// The mini build of the schema library: the app reads some of these at every
+// start, and its functions tree-shake where the method-chaining build does not.
+import { z } from "zod/mini";
 
 // The hosted service's own limits on a seed.
 const seedPattern = /^[-_.0-9a-zA-Z]{1,32}$/;
 
 export const remoteTestSchema = z.object({
-  variants: z.record(z.string(), z.number().nonnegative()),
-  holdoutPercent: z.number().min(0).max(100).optional(),
+  variants: z.record(z.string(), z.number().check(z.nonnegative())),
+  holdoutPercent: z.optional(z.number().check(z.minimum(0), z.maximum(100))),
   /** Defaults to the test's name; change it to reshuffle readers. */
-  seed: z.string().regex(seedPattern, "a seed has 1 to 32 letters, digits, '-', '_' or '.'").optional(),
+  seed: z.optional(z.string().check(z.regex(seedPattern, "a seed has 1 to 32 letters, digits, '-', '_' or '.'"))),
 });
 export type RemoteTest = z.infer<typeof remoteTestSchema>;
 

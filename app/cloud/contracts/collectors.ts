@@ -1,7 +1,9 @@
 // POST /analytics and POST /crashlog: fire-and-forget records from the app.
 // The local cloud keeps them in its sinks; the hosted functions write them to
 // the functions' log. Both accept the same bodies within the same limits.
-import { z } from "zod";
+// The mini build of the schema library: the app reads some of these at every
+// start, and its functions tree-shake where the method-chaining build does not.
+import { z } from "zod/mini";
 
 export const analyticsPath = "/analytics";
 export const crashLogPath = "/crashlog";
@@ -14,14 +16,14 @@ export const collectorMaxRecords = 100;
 const record = z.record(z.string(), z.unknown());
 
 /** A JSON object, or a non-empty list of objects. */
-export const collectorRequestSchema = z.union([record, z.array(record).min(1).max(collectorMaxRecords)]);
+export const collectorRequestSchema = z.union([record, z.array(record).check(z.minLength(1), z.maxLength(collectorMaxRecords))]);
 
 /** The records of a valid body, in order. */
 export function collectorRecords(body: z.infer<typeof collectorRequestSchema>): Record<string, unknown>[] {
   return Array.isArray(body) ? body : [body];
 }
 
-export const collectorResponseSchema = z.object({ accepted: z.number().int().min(1) });
+export const collectorResponseSchema = z.object({ accepted: z.int().check(z.minimum(1)) });
 export type CollectorResponse = z.infer<typeof collectorResponseSchema>;
 
 /** What the app's analytics port sends. */

@@ -2,7 +2,9 @@
 // (the notifications its planner made for the absence), what the cloud sends
 // to the browser's push service for each of them, and the limits both sides
 // hold to. Used by the app, the local cloud and the hosted functions alike.
-import { z } from "zod";
+// The mini build of the schema library: the app reads some of these at every
+// start, and its functions tree-shake where the method-chaining build does not.
+import { z } from "zod/mini";
 import { utf8Encode } from "../utils/textBytes";
 import { accountIdSchema } from "./accountId";
 import { pushGroups, pushPlanLimits } from "./pushNames";
@@ -16,32 +18,32 @@ const day = 24 * 60 * 60 * 1000;
 const base64url = /^[A-Za-z0-9_-]+$/;
 
 export const pushSubscriptionSchema = z.object({
-  endpoint: z.string().max(2048).url(),
-  expirationTime: z.number().nullable().optional(),
+  endpoint: z.url().check(z.maxLength(2048)),
+  expirationTime: z.optional(z.nullable(z.number())),
   keys: z.object({
     // An uncompressed P-256 point (65 bytes) and a 16-byte secret, URL-safe Base64 without padding.
-    p256dh: z.string().length(87).regex(base64url),
-    auth: z.string().length(22).regex(base64url),
+    p256dh: z.string().check(z.length(87), z.regex(base64url)),
+    auth: z.string().check(z.length(22), z.regex(base64url)),
   }),
 });
 export type PushSubscriptionRecord = z.infer<typeof pushSubscriptionSchema>;
 
 /** Where the app keeps its subscription in the default database instance; only that account reads and writes it. */
 
-const dataValue = z.union([z.string().max(pushPlanLimits.maxDataTextChars), z.number(), z.boolean()]);
+const dataValue = z.union([z.string().check(z.maxLength(pushPlanLimits.maxDataTextChars)), z.number(), z.boolean()]);
 
 export const pushPlanEntrySchema = z.object({
-  id: z.string().min(1).max(128),
+  id: z.string().check(z.minLength(1), z.maxLength(128)),
   /** On the cloud's clock (the app's synchronised clock), epoch ms. */
-  fireAt: z.number().int(),
-  title: z.string().max(pushPlanLimits.maxTitleChars),
-  body: z.string().max(pushPlanLimits.maxBodyChars),
+  fireAt: z.int(),
+  title: z.string().check(z.maxLength(pushPlanLimits.maxTitleChars)),
+  body: z.string().check(z.maxLength(pushPlanLimits.maxBodyChars)),
   group: z.enum(pushGroups),
-  badge: z.number().int().min(0).max(9999).optional(),
-  force: z.boolean().optional(),
+  badge: z.optional(z.int().check(z.minimum(0), z.maximum(9999))),
+  force: z.optional(z.boolean()),
   data: z
-    .record(z.string().max(64), dataValue)
-    .refine((data) => Object.keys(data).length <= pushPlanLimits.maxDataFields, "too many data fields"),
+    .record(z.string().check(z.maxLength(64)), dataValue)
+    .check(z.refine((data) => Object.keys(data).length <= pushPlanLimits.maxDataFields, "too many data fields")),
 });
 export type PushPlanEntry = z.infer<typeof pushPlanEntrySchema>;
 
@@ -49,7 +51,7 @@ export const pushPlanRequestSchema = z.object({
   userId: accountIdSchema,
   entries: z
     .array(pushPlanEntrySchema)
-    .max(pushPlanLimits.maxEntries, `at most ${pushPlanLimits.maxEntries} entries`),
+    .check(z.maxLength(pushPlanLimits.maxEntries, `at most ${pushPlanLimits.maxEntries} entries`)),
 });
 export type PushPlanRequest = z.infer<typeof pushPlanRequestSchema>;
 
@@ -70,7 +72,7 @@ export interface PushCancelResponse {
 
 export type PushPlanCheck = { ok: true; plan: PushPlanRequest } | { ok: false; error: string };
 
-function describe(error: z.ZodError): string {
+function describe(error: z.core.$ZodError): string {
   const issue = error.issues[0];
   const where = issue.path.length > 0 ? issue.path.join(".") : "body";
   return `${where}: ${issue.message}`;
@@ -109,8 +111,8 @@ export const pushMessageSchema = z.object({
   title: z.string(),
   body: z.string(),
   group: z.string(),
-  badge: z.number().optional(),
-  force: z.boolean().optional(),
+  badge: z.optional(z.number()),
+  force: z.optional(z.boolean()),
   data: z.record(z.string(), dataValue),
 });
 export type PushMessage = z.infer<typeof pushMessageSchema>;

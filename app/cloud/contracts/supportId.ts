@@ -1,7 +1,9 @@
 // POST /supportId: the one request the app makes of the backend functions.
 // The local cloud (server/) and the hosted function (functions/) answer it
 // the same way, so the app changes nothing but its settings between them.
-import { z } from "zod";
+// The mini build of the schema library: the app reads some of these at every
+// start, and its functions tree-shake where the method-chaining build does not.
+import { z } from "zod/mini";
 import { accountIdSchema } from "./accountId";
 
 export const supportIdPath = "/supportId";
@@ -20,7 +22,7 @@ export const supportIdRateLimit = { requests: 10, windowMs: 60 * 60 * 1000 } as 
 export const supportIdRequest = z.object({ userId: accountIdSchema });
 export type SupportIdRequest = z.infer<typeof supportIdRequest>;
 
-export const supportIdResponse = z.object({ supportId: z.string().min(1) });
+export const supportIdResponse = z.object({ supportId: z.string().check(z.minLength(1)) });
 export type SupportIdResponse = z.infer<typeof supportIdResponse>;
 
 /** Body of every refusal. */
