@@ -1,6 +1,7 @@
 // The local cloud's push sender on loopback. The cloud runs in its own
-// process with a data folder (real fsync); a push service on 127.0.0.1 in
-// this process checks each request's VAPID signature and notes its arrival.
+// process with a data folder (real fsync); push services on 127.0.0.1, in
+// processes of their own so that only the sender is measured, check each
+// request's VAPID signature and note its arrival.
 //   1. Memory: 1,000 readers each plan 100 notifications days ahead (100,000
 //      entries); the cloud's resident memory before and after.
 //   2. Delivery: 1,000 readers each plan 10 notifications (10,000), first all
@@ -14,10 +15,13 @@ import { join } from "node:path";
 import { pushPlanPaths, type PushPlanEntry } from "../app/cloud/contracts/pushPlan";
 import { TokenSigner } from "../server/auth/tokens";
 import { killHard, startCloudProcess } from "../server/processTesting";
-import { postAsReader, startPushReceiver } from "../server/push/pushTesting";
+import { postAsReader } from "../server/push/pushTesting";
+import { startPushServices } from "./lib/pushServices";
 import { percentile } from "./lib/stats";
 
 const readers = 1000;
+// Readers' browsers use a few push services; each is one receiving process.
+const pushServiceCount = 4;
 const dueInMs = 15_000;
 const day = 24 * 60 * 60 * 1000;
 
@@ -37,16 +41,19 @@ async function main() {
   process.env.VELMORA_TOKEN_SECRET = tokenSecret;
   process.env.VELMORA_ADMIN_TOKEN = adminToken;
   const cloud = await startCloudProcess(dataDir);
+  let stopServices = async () => {};
   try {
     const { publicKey } = (await (await fetch(`${cloud.origin}/pushKey`)).json()) as { publicKey: string };
-    const receiver = await startPushReceiver(publicKey, { decrypt: false });
+    const services = await startPushServices(publicKey, pushServiceCount);
+    stopServices = services.stop;
     // Accounts need no sign-up here: tokens are minted with the cloud's own secret.
     const signer = new TokenSigner(tokenSecret, "demo-velmora");
     const accounts = Array.from({ length: readers }, (_, i) => {
       const uid = `benchreader${i}`;
       return { uid, idToken: signer.mint({ uid, authTime: Date.now(), provider: "password" }, Date.now()) };
     });
-    const subscriptions = Object.fromEntries(accounts.map((a) => [a.uid, receiver.subscribe(a.uid)]));
+    const records = await services.subscribe(accounts.map((a) => a.uid));
+    const subscriptions = Object.fromEntries(accounts.map((a, i) => [a.uid, records[i]]));
     const patched = await fetch(`${cloud.origin}/.json?auth=${adminToken}`, {
       method: "PATCH",
       body: JSON.stringify({ pushSubscriptions: subscriptions }),
@@ -78,7 +85,6 @@ async function main() {
 
     // 2. and 3. 10,000 due: all at one instant, then spread evenly over 10 s.
     const delivery = async (label: string, dueAt: (account: number, k: number) => number) => {
-      receiver.received.length = 0;
       const start = Date.now() + dueInMs;
       const dueOf = new Map<string, number>();
       await inBatches(
@@ -92,12 +98,13 @@ async function main() {
       );
       if (Date.now() > start - 5000) throw new Error("uploading took too long for the due time chosen");
       const expected = readers * 10;
-      const deadline = start + 70_000;
-      while (receiver.received.length < expected && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+      await services.waitFor(expected, start + 70_000 - Date.now());
+      // A second longer, so that anything sent twice is counted too.
       await new Promise((resolve) => setTimeout(resolve, 1000));
-      // Messages are not decrypted here (that would make the receiver the bottleneck); each reader's ten are told apart by arrival order.
+      const { received, rejected } = await services.collect();
+      // Messages are not decrypted here (that would make the receivers the bottleneck); each reader's ten are told apart by arrival order.
       const arrivals = new Map<string, number[]>();
-      for (const r of receiver.received) arrivals.set(r.browser, [...(arrivals.get(r.browser) ?? []), r.at]);
+      for (const r of received) arrivals.set(r.browser, [...(arrivals.get(r.browser) ?? []), r.at]);
       const delays: number[] = [];
       for (const [uid, times] of arrivals) {
         const dues = Array.from({ length: 10 }, (_, k) => dueOf.get(`${uid}/chapter_message_${k + 1}`)!).sort((x, y) => x - y);
@@ -105,19 +112,19 @@ async function main() {
       }
       const p99 = percentile(delays, 0.99);
       console.log(
-        `${label}: delivered ${receiver.received.length} of ${expected}; due -> delivery p50 ${percentile(delays, 0.5)} ms, p99 ${p99} ms, max ${Math.max(...delays)} ms (target p99 < 1000 ms: ${p99 < 1000 ? "met" : "missed"})`,
+        `${label}: delivered ${received.length} of ${expected}; due -> delivery p50 ${percentile(delays, 0.5)} ms, p99 ${p99} ms, max ${Math.max(...delays)} ms (target p99 < 1000 ms: ${p99 < 1000 ? "met" : "missed"})`,
       );
-      return receiver.received.length === expected && receiver.rejected.length === 0 && delays.every((d) => d >= 0);
+      if (rejected.length > 0) console.log(`refused signatures: ${rejected.length} (${rejected[0]})`);
+      return received.length === expected && rejected.length === 0 && delays.every((d) => d >= 0);
     };
 
     console.log(`cloud memory (RSS): ${before.toFixed(0)} MB before, ${after.toFixed(0)} MB with ${readers * 100} planned entries`);
     const burst = await delivery("10,000 due at one instant", () => 0);
     const spread = await delivery("10,000 due over 10 s", (i, k) => Math.floor(((i * 10 + k) / (readers * 10)) * 10_000));
-    console.log(`refused signatures: ${receiver.rejected.length}`);
-    await receiver.stop();
     // Lost, early or unsigned messages fail the run; the delay figures are reported.
     if (!burst || !spread) process.exitCode = 1;
   } finally {
+    await stopServices();
     await killHard(cloud.child);
     rmSync(dataDir, { recursive: true, force: true });
   }
