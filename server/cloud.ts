@@ -30,6 +30,7 @@ import { serveSupportId } from "./services/supportId";
 import { openStores } from "./stores";
 import { PushQueue } from "./push/queue";
 import { dropSubscription, pushPaths, servePush, storedSubscription, type PushRouteDeps } from "./push/routes";
+import { createThreadedPoster } from "./push/postThreads";
 import { createPushSender, isKnownPushServiceOrLoopback } from "./push/sender";
 
 const heartbeatMs = 30000;
@@ -149,12 +150,14 @@ async function startWithLock(
     const check = verifyCredential(token);
     return check.ok && check.principal.kind === "user" ? check.principal.auth.uid : null;
   };
+  const poster = createThreadedPoster();
   const queue = new PushQueue({
     store: queueStore,
     clock,
     sender: createPushSender({
       vapid: { subject: config.pushSubject, ...secrets.vapid },
       allowEndpoint: isKnownPushServiceOrLoopback,
+      poster,
     }),
     subscriptionOf: (uid) => storedSubscription(defaultInstance, uid),
     dropSubscription: (uid, endpoint) => dropSubscription(defaultInstance, uid, endpoint),
@@ -272,6 +275,7 @@ async function startWithLock(
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));
         await queue.stop();
+        await poster.close();
         await closeStores();
         services.analytics.close();
         services.crashlog.close();

@@ -3,11 +3,10 @@
 // key (both by `web-push`), posted with a TTL, and the answer read as sent,
 // retry later, subscription gone, or refused. Shared by the local cloud's
 // queue and the hosted functions' scheduled sender, so it depends on nothing
-// but `web-push` and the push-plan contract.
-import { Agent as HttpAgent, request as httpRequest } from "node:http";
-import { Agent as HttpsAgent, request as httpsRequest } from "node:https";
+// but `web-push`, the poster and the push-plan contract.
 import { generateRequestDetails, getVapidHeaders } from "web-push";
 import type { PushMessage, PushSubscriptionRecord } from "../../app/cloud/contracts/pushPlan";
+import { createPoster, type Poster } from "./post";
 
 export interface VapidKeys {
   /** A mailto: or https: contact the push service may use. */
@@ -44,17 +43,12 @@ export interface PushSender {
   send(subscription: PushSubscriptionRecord, message: PushMessage, options: SendOptions): Promise<SendResult>;
 }
 
-export type PostFn = (
-  url: string,
-  init: { headers: Record<string, string>; body: Uint8Array<ArrayBuffer>; signal: AbortSignal },
-) => Promise<{ status: number; headers: { get(name: string): string | null } }>;
-
 export interface PushSenderOptions {
   vapid: VapidKeys;
   /** Which endpoints may be posted to at all (the addresses come from clients). */
   allowEndpoint: (url: URL) => boolean;
-  post?: PostFn;
-  timeoutMs?: number;
+  /** How messages go out; by default from this thread. */
+  poster?: Poster;
 }
 
 // The push services of the browsers in use; any other host is not a push service.
@@ -109,36 +103,15 @@ export function parseRetryAfter(value: string | null, now = Date.now()): number 
 // A signature stays valid for up to a day; one per push service is made every 12 hours.
 const signatureLifetimeMs = 12 * 60 * 60 * 1000;
 
-// Kept-alive connections: a push service gets many messages in a row.
-const agents = { http: new HttpAgent({ keepAlive: true, maxSockets: 256 }), https: new HttpsAgent({ keepAlive: true, maxSockets: 256 }) };
-
-/** POSTs with node's own client, which is several times faster per request than fetch here. */
-export const nodePost: PostFn = (url, init) =>
-  new Promise((resolve, reject) => {
-    const target = new URL(url);
-    const secure = target.protocol === "https:";
-    const req = (secure ? httpsRequest : httpRequest)(
-      target,
-      { method: "POST", headers: init.headers, agent: secure ? agents.https : agents.http, signal: init.signal },
-      (res) => {
-        res.resume();
-        res.on("end", () =>
-          resolve({ status: res.statusCode ?? 0, headers: { get: (name) => (res.headers[name.toLowerCase()] as string | undefined) ?? null } }),
-        );
-        res.on("error", reject);
-      },
-    );
-    req.on("error", reject);
-    req.end(init.body);
-  });
+// Senders made without a poster of their own share one, and so its kept-alive connections.
+let shared: Poster | undefined;
+const sharedPoster = () => (shared ??= createPoster());
 
 export function createPushSender(options: PushSenderOptions): PushSender {
-  const post: PostFn = options.post ?? nodePost;
-  const timeoutMs = options.timeoutMs ?? 15000;
+  const poster = options.poster ?? sharedPoster();
   const signatures = new Map<string, { header: string; renewAt: number }>();
 
-  const signatureFor = (endpoint: string) => {
-    const audience = new URL(endpoint).origin;
+  const signatureFor = (audience: string) => {
     const cached = signatures.get(audience);
     // The push service checks the signature's expiry against real time, whatever the cloud's clock says.
     const now = Date.now();
@@ -158,6 +131,8 @@ export function createPushSender(options: PushSenderOptions): PushSender {
   };
 
   const prepare = (subscription: PushSubscriptionRecord, message: PushMessage): PreparedPush => {
+    // A prepared message is posted soon.
+    poster.warm();
     // Without VAPID details web-push only encrypts here; the signature is added per delivery.
     const details = generateRequestDetails(subscription, JSON.stringify(message), { TTL: 0 });
     const headers: Record<string, string> = {};
@@ -185,27 +160,23 @@ export function createPushSender(options: PushSenderOptions): PushSender {
       ...prepared.headers,
       TTL: String(Math.max(0, Math.floor(sendOptions.ttlSeconds))),
       Urgency: "normal",
-      Authorization: signatureFor(prepared.endpoint),
+      Authorization: signatureFor(url.origin),
     };
     if (sendOptions.topic) headers.Topic = sendOptions.topic;
-    let response;
+    let answer;
     try {
-      response = await post(prepared.endpoint, {
-        headers,
-        body: prepared.body,
-        signal: AbortSignal.timeout(timeoutMs),
-      });
+      answer = await poster.post({ origin: url.origin, path: url.pathname + url.search, headers, body: prepared.body });
     } catch (error) {
       return { outcome: "retry", status: 0, reason: error instanceof Error ? error.message : String(error) };
     }
-    const status = response.status;
+    const { status, retryAfter } = answer;
     if (status >= 200 && status < 300) return { outcome: "sent", status };
     if (status === 404 || status === 410) return { outcome: "gone", status };
     if (status === 429 || status >= 500)
       return {
         outcome: "retry",
         status,
-        retryAfterMs: parseRetryAfter(response.headers.get("retry-after")),
+        retryAfterMs: parseRetryAfter(retryAfter),
         reason: `status ${status}`,
       };
     return { outcome: "refused", status, reason: `status ${status}` };

@@ -1,0 +1,125 @@
+// Posting from a few threads of their own. One thread's HTTP client tops out
+// at some ten thousand posts a second, and a burst (everyone's evening slot)
+// is many times that size; spread over threads, the posts also leave the
+// cloud's own event loop free for its requests. The threads start when the
+// first message is prepared (ahead of its time) and hold the process only
+// while posts are out.
+import { availableParallelism } from "node:os";
+import { parentPort, Worker, workerData } from "node:worker_threads";
+import { createPoster, defaultPosterOptions, type PushAnswer, type Poster, type PosterOptions } from "./post";
+
+type Job = [id: number, origin: string, path: string, headers: Record<string, string>, body: Uint8Array];
+type Answer = [id: number, status: number, retryAfter: string | null, error: string | null];
+
+interface Thread {
+  worker: Worker;
+  waiting: Map<number, { resolve(answer: PushAnswer): void; reject(error: Error): void }>;
+  outbox: Job[];
+}
+
+export interface ThreadedPosterOptions extends PosterOptions {
+  threads: number;
+}
+
+export const defaultPostThreads = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)));
+
+export function createThreadedPoster(
+  options: ThreadedPosterOptions = { ...defaultPosterOptions, threads: defaultPostThreads },
+): Poster {
+  const threadOptions: PosterOptions = {
+    timeoutMs: options.timeoutMs,
+    connectionsPerService: options.connectionsPerService,
+  };
+  // A slot's thread starts when first needed, and again after it died.
+  const threads: (Thread | undefined)[] = Array.from({ length: options.threads }, () => undefined);
+  let closed = false;
+  let turn = 0;
+  let nextId = 0;
+  let flushScheduled = false;
+
+  const spawn = (slot: number): Thread => {
+    const worker = new Worker(new URL("./postThread.mjs", import.meta.url), { workerData: threadOptions });
+    worker.unref();
+    const thread: Thread = { worker, waiting: new Map(), outbox: [] };
+    worker.on("message", (answers: Answer[]) => {
+      for (const [id, status, retryAfter, error] of answers) {
+        const waiter = thread.waiting.get(id);
+        thread.waiting.delete(id);
+        if (error === null) waiter?.resolve({ status, retryAfter });
+        else waiter?.reject(new Error(error));
+      }
+      if (thread.waiting.size === 0) worker.unref();
+    });
+    const lost = (error: Error) => {
+      for (const waiter of thread.waiting.values()) waiter.reject(error);
+      thread.waiting.clear();
+      // Its posts are reported failed (the queue retries them); the next post starts a new thread.
+      if (threads[slot] === thread) threads[slot] = undefined;
+    };
+    worker.on("error", lost);
+    worker.on("exit", (code) => lost(new Error(`posting thread stopped (${code})`)));
+    return thread;
+  };
+
+  const threadAt = (slot: number) => (threads[slot] ??= spawn(slot));
+
+  const flush = () => {
+    flushScheduled = false;
+    for (const thread of threads) {
+      if (!thread || thread.outbox.length === 0) continue;
+      thread.worker.postMessage(thread.outbox);
+      thread.outbox = [];
+    }
+  };
+
+  return {
+    post(request) {
+      if (closed) return Promise.reject(new Error("The poster is closed."));
+      const thread = threadAt(turn++ % threads.length);
+      return new Promise<PushAnswer>((resolve, reject) => {
+        const id = nextId++;
+        if (thread.waiting.size === 0) thread.worker.ref();
+        thread.waiting.set(id, { resolve, reject });
+        thread.outbox.push([id, request.origin, request.path, request.headers, request.body]);
+        // The posts of one turn go to each thread as one message.
+        if (!flushScheduled) {
+          flushScheduled = true;
+          queueMicrotask(flush);
+        }
+      });
+    },
+    warm() {
+      if (!closed) threads.forEach((_, slot) => threadAt(slot));
+    },
+    async close() {
+      closed = true;
+      await Promise.all(threads.map((thread) => thread?.worker.terminate()));
+    },
+  };
+}
+
+/** The thread's side: posts what it is handed and answers in batches. */
+export function servePostThread(): void {
+  const poster = createPoster(workerData as PosterOptions);
+  let answers: Answer[] = [];
+  let scheduled = false;
+  const send = () => {
+    scheduled = false;
+    parentPort!.postMessage(answers);
+    answers = [];
+  };
+  const answer = (result: Answer) => {
+    answers.push(result);
+    if (!scheduled) {
+      scheduled = true;
+      setImmediate(send);
+    }
+  };
+  parentPort!.on("message", (jobs: Job[]) => {
+    for (const [id, origin, path, headers, body] of jobs)
+      poster.post({ origin, path, headers, body }).then(
+        ({ status, retryAfter }) => answer([id, status, retryAfter, null]),
+        (error: unknown) => answer([id, 0, null, error instanceof Error ? error.message : String(error)]),
+      );
+  });
+}
