@@ -1,0 +1,108 @@
+// The push subscription's validation rules (database.rules.json), through the
+// real client library against the local cloud: the app's own write of the
+// browser's subscription passes, anything else under it is refused.
+import { createECDH, randomBytes } from "node:crypto";
+import { setLogLevel } from "firebase/app";
+import { get, ref, set, update, type Database, type DatabaseReference } from "firebase/database";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestCloud, type TestCloud } from "../../../server/testing";
+import { sdkClient, type SdkClient } from "../../../server/testClients";
+import { createPushDelivery } from "../../notify";
+import { createMemoryPushMessaging, type PushSubscriptionData } from "../../platform";
+import { pushSubscriptionPath } from "../contracts/pushPlan";
+import { device } from "./sdkTesting";
+
+let cloud: TestCloud;
+let admin: SdkClient;
+let phone: ReturnType<typeof device>;
+let uid: string;
+let database: Database;
+let record: DatabaseReference;
+
+beforeAll(async () => {
+  // Refused writes are the point here; the client library would warn about each one.
+  setLogLevel("error");
+  cloud = await startTestCloud({ seedDatabase: {} });
+  admin = sdkClient(cloud, { adminToken: cloud.adminToken });
+  phone = device(cloud.origin, { deviceId: "push-rules-phone" });
+  uid = (await phone.signIn()).uid;
+  database = phone.ports.connection.database();
+  record = ref(database, pushSubscriptionPath(uid));
+});
+
+afterAll(async () => {
+  await phone?.close();
+  await admin?.close();
+  await cloud?.stop();
+});
+
+/** What a browser's push service hands out: its endpoint and the browser's P-256 key and auth secret. */
+function browserSubscription(expirationTime: number | null): PushSubscriptionData {
+  const browser = createECDH("prime256v1");
+  browser.generateKeys();
+  return {
+    endpoint: `https://fcm.googleapis.com/fcm/send/${randomBytes(100).toString("base64url")}`,
+    expirationTime,
+    keys: { p256dh: browser.getPublicKey().toString("base64url"), auth: randomBytes(16).toString("base64url") },
+  };
+}
+
+const outcome = (write: Promise<unknown>) =>
+  write.then(
+    () => "ok",
+    (error: { code?: string }) => error.code ?? String(error),
+  );
+
+describe("push subscription validation", () => {
+  it.each([
+    ["without an expiry", null],
+    ["with an expiry", Date.now() + 30 * 24 * 60 * 60 * 1000],
+  ])("lets the app store the browser's subscription %s", async (_what, expirationTime) => {
+    const subscription = browserSubscription(expirationTime);
+    const delivery = createPushDelivery({
+      push: createMemoryPushMessaging(subscription),
+      permission: () => "granted",
+      database: phone.ports.database,
+      http: phone.http,
+      user: () => ({ uid }),
+      idToken: () => phone.ports.auth.idToken(),
+      publicKey: cloud.vapidPublicKey,
+      baseURL: () => cloud.origin,
+      syncNow: Date.now,
+      deviceNow: Date.now,
+    });
+    expect(await delivery.ensureSubscribed()).toBe(true);
+    const stored = (await get(ref(admin.db, pushSubscriptionPath(uid)))).val();
+    // The database keeps no nulls: a subscription without an expiry is stored without the field.
+    expect(stored).toEqual(expirationTime === null ? { endpoint: subscription.endpoint, keys: subscription.keys } : subscription);
+  });
+
+  const valid = browserSubscription(null);
+  const { p256dh, auth } = valid.keys;
+
+  it.each([
+    ["the longest endpoint", "set", "", { ...valid, endpoint: `https://push.example/${"e".repeat(2048 - 21)}` }, "ok"],
+    ["a loopback endpoint (the local cloud's test push services)", "set", "", { ...valid, endpoint: "http://127.0.0.1:9/push/a" }, "ok"],
+    ["new keys alone", "update", "", { "keys/auth": randomBytes(16).toString("base64url") }, "ok"],
+    ["an endpoint one character too long", "set", "", { ...valid, endpoint: `https://push.example/${"e".repeat(2049 - 21)}` }, "PERMISSION_DENIED"],
+    ["an endpoint that is not a web address", "set", "", { ...valid, endpoint: "javascript:alert(1)" }, "PERMISSION_DENIED"],
+    ["an endpoint that is a number", "set", "", { ...valid, endpoint: 42 }, "PERMISSION_DENIED"],
+    ["no endpoint", "set", "", { keys: valid.keys }, "PERMISSION_DENIED"],
+    ["no keys", "set", "", { endpoint: valid.endpoint }, "PERMISSION_DENIED"],
+    ["no auth secret", "set", "", { ...valid, keys: { p256dh } }, "PERMISSION_DENIED"],
+    ["a browser key of the wrong length", "set", "", { ...valid, keys: { p256dh: p256dh.slice(1), auth } }, "PERMISSION_DENIED"],
+    ["an auth secret of the wrong length", "set", "", { ...valid, keys: { p256dh, auth: `${auth}xx` } }, "PERMISSION_DENIED"],
+    ["an auth secret that is a number", "set", "", { ...valid, keys: { p256dh, auth: 12345 } }, "PERMISSION_DENIED"],
+    ["an expiry in text", "set", "", { ...valid, expirationTime: "soon" }, "PERMISSION_DENIED"],
+    ["an unknown key in the record", "set", "", { ...valid, note: "x".repeat(1 << 20) }, "PERMISSION_DENIED"],
+    ["an unknown key beside the keys", "set", "", { ...valid, keys: { p256dh, auth, extra: "x" } }, "PERMISSION_DENIED"],
+    ["a record that is a bare value", "set", "", "https://fcm.googleapis.com/fcm/send/x", "PERMISSION_DENIED"],
+    ["removing the endpoint alone", "set", "/endpoint", null, "PERMISSION_DENIED"],
+    ["deleting the subscription", "set", "", null, "ok"],
+  ])("%s: %s", async (_what, kind, path, value, expected) => {
+    await set(ref(admin.db, pushSubscriptionPath(uid)), valid);
+    const target = path === "" ? record : ref(database, `${pushSubscriptionPath(uid)}${path}`);
+    const write = kind === "set" ? set(target, value) : update(target, value as Record<string, unknown>);
+    expect(await outcome(write)).toBe(expected);
+  });
+});
