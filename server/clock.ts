@@ -3,6 +3,8 @@
 // skewed server looks skewed consistently to every client.
 export interface Clock {
   now(): number;
+  /** Calls `listener` after each jump of this clock (a test's clock); one that only runs never calls it. */
+  onJump?(listener: () => void): void;
 }
 
 export function offsetClock(offsetSeconds: number): Clock {

@@ -27,13 +27,18 @@ export interface MovableClock extends Clock {
 /** The real clock plus an offset the test changes, so that days pass in moments. */
 export function movableClock(offsetMs = 0): MovableClock {
   let offset = offsetMs;
+  const listeners: (() => void)[] = [];
+  const jumped = () => listeners.forEach((listener) => listener());
   return {
     now: () => Date.now() + offset,
+    onJump: (listener) => listeners.push(listener),
     advance(ms) {
       offset += ms;
+      jumped();
     },
     set(at) {
       offset = at - Date.now();
+      jumped();
     },
   };
 }

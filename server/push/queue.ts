@@ -51,7 +51,8 @@ export interface PushQueueOptions {
 }
 
 export const defaultPushTtlSeconds = 4 * 60 * 60;
-// Timers are re-armed at least this often, so a clock moved by a test or an operator is noticed.
+// Timers are re-armed at least this often, so a change of the machine's time is noticed; a
+// test's clock says when it jumps, and the sender looks again at once.
 const maxSleepMs = 500;
 const prepareSliceMs = 20;
 
@@ -74,6 +75,7 @@ export class PushQueue {
     this.maxInFlight = options.maxInFlight ?? 256;
     this.tree = options.store.tree;
     this.recover();
+    options.clock.onJump?.(() => this.wake());
   }
 
   /** Entries not yet handed to the push service. */

@@ -133,8 +133,7 @@ const until = async (check: () => boolean, timeoutMs = 5000) => {
 };
 
 describe("push delivery of the planner's notifications", () => {
-  // Each of the fifteen or so entries waits for a round of the cloud's sender: about 5 s in all.
-  it("sends exactly the planner's list, each at its time on the cloud's clock, and the page's timers stand down", { timeout: 20_000 }, async () => {
+  it("sends exactly the planner's list, each at its time on the cloud's clock, and the page's timers stand down", async () => {
     const app = await readerApp();
     await app.planning.scheduleNotifications();
     await app.planning.settled();
@@ -149,18 +148,20 @@ describe("push delivery of the planner's notifications", () => {
     expect(app.display.scheduled()).toEqual([]);
 
     const mine = () => receiver.received.filter((r) => r.browser === app.reader.uid);
-    const arrivedAt: number[] = [];
+    // The clock moves to each entry's time in turn (the sender looks again at each jump).
+    const fireAtOf = new Map(expected.map((e) => [e.id, e.fireAt]));
     for (const [index, entry] of expected.entries()) {
       clock.set(Math.max(clock.now(), entry.fireAt));
       await until(() => mine().length > index);
-      arrivedAt.push(clock.now());
+      // None has come before its time.
+      const now = clock.now();
+      expect(mine().filter((r) => fireAtOf.get((r.message as { id: string }).id)! > now)).toEqual([]);
     }
     await new Promise((resolve) => setTimeout(resolve, 600));
     const sent = mine().map((r) => r.message);
     expect(sent).toEqual(expected.map(pushMessageOf));
     // The planner hands the page device-clock times; the cloud gets them back on its own clock (the gate's end).
     expect(Math.abs(expected.find((e) => e.group === "timeGate")!.fireAt - app.gateEnd)).toBeLessThan(1000);
-    expected.forEach((entry, i) => expect(arrivedAt[i]).toBeGreaterThanOrEqual(entry.fireAt));
   });
 
   it("a return before the plan has arrived clears the cloud, and nothing is sent", async () => {
