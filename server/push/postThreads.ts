@@ -21,7 +21,8 @@ export interface ThreadedPosterOptions extends PosterOptions {
   threads: number;
 }
 
-export const defaultPostThreads = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)));
+// A quarter of the cores, two to four; the rest stay with the cloud's event loop and the machine's other work.
+export const defaultPostThreads = Math.max(2, Math.min(4, Math.floor(availableParallelism() / 4)));
 
 export function createThreadedPoster(
   options: ThreadedPosterOptions = { ...defaultPosterOptions, threads: defaultPostThreads },
