@@ -1,9 +1,10 @@
-// Posting from a few threads of their own. One thread's HTTP client tops out
-// at some ten thousand posts a second, and a burst (everyone's evening slot)
-// is many times that size; spread over threads, the posts also leave the
-// cloud's own event loop free for its requests. The threads start when the
-// first message is prepared (ahead of its time) and hold the process only
-// while posts are out.
+// Posting from a few threads of their own. One thread with its bookkeeping
+// posts some ten to fifteen thousand messages a second, so a burst of ten
+// thousand due at once (everyone's evening slot) would take it most of a
+// second; spread over threads it leaves in a fraction of that, and the
+// cloud's own event loop stays free for its requests. The threads start when
+// the first message is prepared (ahead of its time) and hold the process
+// only while posts are out.
 import { availableParallelism } from "node:os";
 import { parentPort, Worker, workerData } from "node:worker_threads";
 import { createPoster, defaultPosterOptions, type PushAnswer, type Poster, type PosterOptions } from "./post";
