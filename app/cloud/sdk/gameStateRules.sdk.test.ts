@@ -1,46 +1,28 @@
 // The game-state record's validation rules (database.rules.json), through the
 // real client library against the local cloud: the app's own writes pass,
 // junk is refused with permission_denied.
-import { setLogLevel } from "firebase/app";
 import { get, increment, ref, serverTimestamp, set, update, type Database, type DatabaseReference } from "firebase/database";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestCloud, type TestCloud } from "../../../server/testing";
-import { sdkClient, type SdkClient } from "../../../server/testClients";
 import { findShardDatabase } from "../gameState/findShardDatabase";
-import { device } from "./sdkTesting";
+import { rulesTestbed, writeOutcome } from "./sdkTesting";
 
-let cloud: TestCloud;
-let admin: SdkClient;
-let phone: ReturnType<typeof device>;
+let testbed: Awaited<ReturnType<typeof rulesTestbed>>;
+let phone: typeof testbed.phone;
 let uid: string;
 let shard: Database;
 let record: DatabaseReference;
 
 beforeAll(async () => {
-  // Refused writes are the point here; the client library would warn about each one.
-  setLogLevel("error");
-  cloud = await startTestCloud({ seedDatabase: {} });
-  admin = sdkClient(cloud, { adminToken: cloud.adminToken });
-  phone = device(cloud.origin, { deviceId: "rules-phone" });
-  uid = (await phone.signIn()).uid;
+  testbed = await rulesTestbed("rules-phone");
+  ({ phone, uid } = testbed);
   shard = phone.ports.connection.database(findShardDatabase(uid));
   record = ref(shard, `gamestates/${uid}`);
 });
 
-afterAll(async () => {
-  await phone?.close();
-  await admin?.close();
-  await cloud?.stop();
-});
-
-const outcome = (write: Promise<unknown>) =>
-  write.then(
-    () => "ok",
-    (error: { code?: string }) => error.code ?? String(error),
-  );
+afterAll(() => testbed?.close());
 
 const adminRead = async (path: string) =>
-  (await get(ref(admin.instance(findShardDatabase(uid)), `gamestates/${uid}${path}`))).val();
+  (await get(ref(testbed.admin.instance(findShardDatabase(uid)), `gamestates/${uid}${path}`))).val();
 
 describe("game-state validation", () => {
   it("lets every write of the game-state service through, and balances move by server-side increments", async () => {
@@ -110,6 +92,6 @@ describe("game-state validation", () => {
   ])("%s: %s", async (_what, kind, path, value, expected) => {
     const target = path === "" ? record : ref(shard, `gamestates/${uid}${path}`);
     const write = kind === "set" ? set(target, value) : update(target, value as Record<string, unknown>);
-    expect(await outcome(write)).toBe(expected);
+    expect(await writeOutcome(write)).toBe(expected);
   });
 });

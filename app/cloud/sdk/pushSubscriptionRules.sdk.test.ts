@@ -2,39 +2,27 @@
 // real client library against the local cloud: the app's own write of the
 // browser's subscription passes, anything else under it is refused.
 import { createECDH, randomBytes } from "node:crypto";
-import { setLogLevel } from "firebase/app";
 import { get, ref, set, update, type Database, type DatabaseReference } from "firebase/database";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestCloud, type TestCloud } from "../../../server/testing";
-import { sdkClient, type SdkClient } from "../../../server/testClients";
 import { createPushDelivery } from "../../notify";
 import { createMemoryPushMessaging, type PushSubscriptionData } from "../../platform";
 import { pushSubscriptionPath } from "../contracts/pushPlan";
-import { device } from "./sdkTesting";
+import { rulesTestbed, writeOutcome } from "./sdkTesting";
 
-let cloud: TestCloud;
-let admin: SdkClient;
-let phone: ReturnType<typeof device>;
+let testbed: Awaited<ReturnType<typeof rulesTestbed>>;
+let phone: typeof testbed.phone;
 let uid: string;
 let database: Database;
 let record: DatabaseReference;
 
 beforeAll(async () => {
-  // Refused writes are the point here; the client library would warn about each one.
-  setLogLevel("error");
-  cloud = await startTestCloud({ seedDatabase: {} });
-  admin = sdkClient(cloud, { adminToken: cloud.adminToken });
-  phone = device(cloud.origin, { deviceId: "push-rules-phone" });
-  uid = (await phone.signIn()).uid;
+  testbed = await rulesTestbed("push-rules-phone");
+  ({ phone, uid } = testbed);
   database = phone.ports.connection.database();
   record = ref(database, pushSubscriptionPath(uid));
 });
 
-afterAll(async () => {
-  await phone?.close();
-  await admin?.close();
-  await cloud?.stop();
-});
+afterAll(() => testbed?.close());
 
 /** What a browser's push service hands out: its endpoint and the browser's P-256 key and auth secret. */
 function browserSubscription(expirationTime: number | null): PushSubscriptionData {
@@ -46,12 +34,6 @@ function browserSubscription(expirationTime: number | null): PushSubscriptionDat
     keys: { p256dh: browser.getPublicKey().toString("base64url"), auth: randomBytes(16).toString("base64url") },
   };
 }
-
-const outcome = (write: Promise<unknown>) =>
-  write.then(
-    () => "ok",
-    (error: { code?: string }) => error.code ?? String(error),
-  );
 
 describe("push subscription validation", () => {
   it.each([
@@ -66,13 +48,13 @@ describe("push subscription validation", () => {
       http: phone.http,
       user: () => ({ uid }),
       idToken: () => phone.ports.auth.idToken(),
-      publicKey: cloud.vapidPublicKey,
-      baseURL: () => cloud.origin,
+      publicKey: testbed.cloud.vapidPublicKey,
+      baseURL: () => testbed.cloud.origin,
       syncNow: Date.now,
       deviceNow: Date.now,
     });
     expect(await delivery.ensureSubscribed()).toBe(true);
-    const stored = (await get(ref(admin.db, pushSubscriptionPath(uid)))).val();
+    const stored = (await get(ref(testbed.admin.db, pushSubscriptionPath(uid)))).val();
     // The database keeps no nulls: a subscription without an expiry is stored without the field.
     expect(stored).toEqual(expirationTime === null ? { endpoint: subscription.endpoint, keys: subscription.keys } : subscription);
   });
@@ -100,9 +82,9 @@ describe("push subscription validation", () => {
     ["removing the endpoint alone", "set", "/endpoint", null, "PERMISSION_DENIED"],
     ["deleting the subscription", "set", "", null, "ok"],
   ])("%s: %s", async (_what, kind, path, value, expected) => {
-    await set(ref(admin.db, pushSubscriptionPath(uid)), valid);
+    await set(ref(testbed.admin.db, pushSubscriptionPath(uid)), valid);
     const target = path === "" ? record : ref(database, `${pushSubscriptionPath(uid)}${path}`);
     const write = kind === "set" ? set(target, value) : update(target, value as Record<string, unknown>);
-    expect(await outcome(write)).toBe(expected);
+    expect(await writeOutcome(write)).toBe(expected);
   });
 });

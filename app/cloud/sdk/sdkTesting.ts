@@ -1,5 +1,8 @@
 // Set-up for tests through the real client library against the local cloud:
 // each "device" is its own app with its own sockets, caches and secure store.
+import { setLogLevel } from "firebase/app";
+import { startTestCloud } from "../../../server/testing";
+import { sdkClient } from "../../../server/testClients";
 import { createCloudWait, loadSettings, makeStore, userSlice } from "../../core";
 import {
   type KeyValueStorage,
@@ -91,3 +94,31 @@ export function firebaseServiceFor(
     ...options,
   });
 }
+
+/** For tests of the rules: an empty cloud, its admin client, and one signed-in device. */
+export async function rulesTestbed(deviceId: string) {
+  // Refused writes are the point there; the client library would warn about each one.
+  setLogLevel("error");
+  const cloud = await startTestCloud({ seedDatabase: {} });
+  const admin = sdkClient(cloud, { adminToken: cloud.adminToken });
+  const phone = device(cloud.origin, { deviceId });
+  const uid = (await phone.signIn()).uid;
+  return {
+    cloud,
+    admin,
+    phone,
+    uid,
+    async close() {
+      await phone.close();
+      await admin.close();
+      await cloud.stop();
+    },
+  };
+}
+
+/** "ok" for a write the database took, else the code it was refused with. */
+export const writeOutcome = (write: Promise<unknown>) =>
+  write.then(
+    () => "ok",
+    (error: { code?: string }) => error.code ?? String(error),
+  );
