@@ -121,6 +121,7 @@ async function main() {
     console.log(`cloud memory (RSS): ${before.toFixed(0)} MB before, ${after.toFixed(0)} MB with ${readers * 100} planned entries`);
     const burst = await delivery("10,000 due at one instant", () => 0);
     const spread = await delivery("10,000 due over 10 s", (i, k) => Math.floor(((i * 10 + k) / (readers * 10)) * 10_000));
+    console.log(`cloud memory (RSS) after sending, its posting threads running: ${rssMB(cloud.child.pid!).toFixed(0)} MB`);
     // Lost, early or unsigned messages fail the run; the delay figures are reported.
     if (!burst || !spread) process.exitCode = 1;
   } finally {

@@ -1,7 +1,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createPoster, defaultPosterOptions, type Poster } from "./post";
+import { createPoster, defaultPosterOptions, type Poster } from "./post.mjs";
 import { createThreadedPoster } from "./postThreads";
 
 // A push service that answers /<status> with that status, and /slow/<status> a little later.

@@ -6,9 +6,10 @@
 // the first message is prepared (ahead of its time) and hold the process
 // only while posts are out.
 import { availableParallelism } from "node:os";
-import { parentPort, Worker, workerData } from "node:worker_threads";
-import { createPoster, defaultPosterOptions, type PushAnswer, type Poster, type PosterOptions } from "./post";
+import { Worker } from "node:worker_threads";
+import { defaultPosterOptions, type PushAnswer, type Poster, type PosterOptions } from "./post.mjs";
 
+// What goes to a thread and what comes back (postThread.mjs).
 type Job = [id: number, origin: string, path: string, headers: Record<string, string>, body: Uint8Array];
 type Answer = [id: number, status: number, retryAfter: string | null, error: string | null];
 
@@ -40,7 +41,11 @@ export function createThreadedPoster(
   let flushScheduled = false;
 
   const spawn = (slot: number): Thread => {
-    const worker = new Worker(new URL("./postThread.mjs", import.meta.url), { workerData: threadOptions });
+    // Plain JavaScript: the TypeScript loader the cloud runs with is not handed on.
+    const worker = new Worker(new URL("./postThread.mjs", import.meta.url), {
+      workerData: threadOptions,
+      execArgv: [],
+    });
     worker.unref();
     const thread: Thread = { worker, waiting: new Map(), outbox: [] };
     worker.on("message", (answers: Answer[]) => {
@@ -98,30 +103,4 @@ export function createThreadedPoster(
       await Promise.all(threads.map((thread) => thread?.worker.terminate()));
     },
   };
-}
-
-/** The thread's side: posts what it is handed and answers in batches. */
-export function servePostThread(): void {
-  const poster = createPoster(workerData as PosterOptions);
-  let answers: Answer[] = [];
-  let scheduled = false;
-  const send = () => {
-    scheduled = false;
-    parentPort!.postMessage(answers);
-    answers = [];
-  };
-  const answer = (result: Answer) => {
-    answers.push(result);
-    if (!scheduled) {
-      scheduled = true;
-      setImmediate(send);
-    }
-  };
-  parentPort!.on("message", (jobs: Job[]) => {
-    for (const [id, origin, path, headers, body] of jobs)
-      poster.post({ origin, path, headers, body }).then(
-        ({ status, retryAfter }) => answer([id, status, retryAfter, null]),
-        (error: unknown) => answer([id, 0, null, error instanceof Error ? error.message : String(error)]),
-      );
-  });
 }

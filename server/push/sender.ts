@@ -6,7 +6,7 @@
 // but `web-push`, the poster and the push-plan contract.
 import { generateRequestDetails, getVapidHeaders } from "web-push";
 import type { PushMessage, PushSubscriptionRecord } from "../../app/cloud/contracts/pushPlan";
-import { createPoster, type Poster } from "./post";
+import { createPoster, type Poster } from "./post.mjs";
 
 export interface VapidKeys {
   /** A mailto: or https: contact the push service may use. */

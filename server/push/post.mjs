@@ -1,41 +1,16 @@
 // Posting push messages over HTTP: kept-alive connections to each push
 // service, a bounded number of them, through undici's dispatcher (its
 // lowest-cost path: no response stream and no timer per request, which is
-// what a burst of thousands is bound by). Imports nothing of the app, so a
-// thread can load it alone.
+// what a burst of thousands is bound by). Plain JavaScript that imports only
+// undici, so that a posting thread loads it without a TypeScript loader
+// (some 20 MB more per thread); its types are in post.d.mts.
 import { Agent } from "undici";
 
-export interface PushPost {
-  /** The push service, e.g. https://fcm.googleapis.com. */
-  origin: string;
-  path: string;
-  headers: Record<string, string>;
-  body: Uint8Array;
-}
+/** @type {import("./post.d.mts").PosterOptions} */
+export const defaultPosterOptions = { timeoutMs: 15_000, connectionsPerService: 16 };
 
-export interface PushAnswer {
-  status: number;
-  retryAfter: string | null;
-}
-
-export interface Poster {
-  /** The push service's answer; rejects when none came (no connection, timed out). */
-  post(request: PushPost): Promise<PushAnswer>;
-  /** Says that posts are coming soon, so that what they need can be got ready. */
-  warm(): void;
-  close(): Promise<void>;
-}
-
-export interface PosterOptions {
-  timeoutMs: number;
-  /** Kept-alive connections to each push service; posts beyond them wait for one. */
-  connectionsPerService: number;
-}
-
-export const defaultPosterOptions: PosterOptions = { timeoutMs: 15_000, connectionsPerService: 16 };
-
-/** Posts from this thread. */
-export function createPoster(options: PosterOptions = defaultPosterOptions): Poster {
+/** @type {typeof import("./post.d.mts").createPoster} */
+export function createPoster(options = defaultPosterOptions) {
   const agent = new Agent({
     connections: options.connectionsPerService,
     connectTimeout: options.timeoutMs,
@@ -44,8 +19,8 @@ export function createPoster(options: PosterOptions = defaultPosterOptions): Pos
   });
   return {
     post: (request) =>
-      new Promise<PushAnswer>((resolve, reject) => {
-        let answer: PushAnswer = { status: 0, retryAfter: null };
+      new Promise((resolve, reject) => {
+        let answer = { status: 0, retryAfter: null };
         agent.dispatch(
           {
             origin: request.origin,
