@@ -13,6 +13,7 @@ import {
   debugLogInit,
   diagLog,
   makeStore,
+  readerPreferencesOf,
   runStartupSequence,
   settings,
   startPersistence,
@@ -258,7 +259,10 @@ const services: AppServices = {
   logEvent,
   appVersion: () => deviceInfo.appVersion(),
   contentBaseURL: settings.storageBucketURL,
-  notificationStatus: () => ({ permission: localNotifications.permission(), pushAvailable: pushDelivery.available }),
+  notifications: {
+    status: () => ({ permission: localNotifications.permission(), pushAvailable: pushDelivery.available }),
+    setEnabled: (on) => notificationService.setNotificationsEnabled(on),
+  },
   // Made at start: the browser offers installing once, soon after the page loads.
   install: createBrowserAppInstall(),
 };
@@ -329,6 +333,7 @@ const mediaPorts: MediaPorts = {
   alerts,
   streamURL: (name: string, variant: "full" | "blur") => getVideoAudioURI(name, variant, settings.storageBucketURL) ?? "",
   videoBlur: () => gameConfig()?.VideoBlur === true,
+  preferences: () => readerPreferencesOf(store.getState().user),
 };
 
 // The reader's views are a chunk of their own, fetched while start-up runs.

@@ -24,6 +24,15 @@ export type { Persistence, PersistenceOptions } from "./store/persistence";
 
 export { startupSlice, startupTypes, type StartupState } from "./startup/startupSlice";
 export { userSlice, userTypes, type UserState } from "./startup/userSlice";
+export {
+  motionReduced,
+  readerPreferencesOf,
+  textScales,
+  textSizeOf,
+  textSizes,
+  type ReaderPreferences,
+  type TextSize,
+} from "./startup/readerPreferences";
 export { debugSlice, debugTypes, type DebugState } from "./clock/debugSlice";
 export { debugLogSlice, debugLogTypes } from "./log/debugLogSlice";
 export type { DebugLogState, EventLogLine, UserPropertyEvent } from "./log/debugLogSlice";

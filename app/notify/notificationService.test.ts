@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { makeStore, startupSlice, type RootState } from "../core";
 import { createMemoryAlerts, createMemoryLocalNotifications, type OpenedNotification } from "../platform";
 import { NotificationService } from "./notificationService";
+import { createPushPlanning } from "./push";
 import { NotificationPermissionTypes } from "./permissionPrompt";
 
 interface Setup {
@@ -13,6 +14,8 @@ interface Setup {
   launch?: OpenedNotification;
   answer?: boolean | Error;
   needsPermission?: boolean;
+  /** The notifications the planner makes for each absence. */
+  plans?: { id: string; group: string }[];
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -32,6 +35,32 @@ function setup(options: Setup = {}) {
   const events: [string, unknown][] = [];
   const properties: [string, string][] = [];
   const known = new Set(options.stories ?? ["s1", "s2", "s3", "onb"]);
+  // The real join of page timers and push, over a planner that makes `plans` and a cloud that takes every plan.
+  const cloud = { uploads: [] as string[][], cancels: 0, subscribes: 0 };
+  const scheduler = createPushPlanning({
+    display: notifications,
+    delivery: {
+      available: true,
+      ensureSubscribed: async () => true,
+      upload: async (planned) => {
+        cloud.uploads.push(planned.map((n) => n.id));
+        return false;
+      },
+      cancel: async () => {
+        cloud.cancels += 1;
+      },
+    },
+    createScheduler: (target) => ({
+      scheduleNotifications: async () => {
+        for (const plan of options.plans ?? []) target.schedule({ ...plan, fireAt: 1, title: "t", body: "b", data: {} });
+      },
+      cancelNotifications: async () => {
+        target.cancelAll();
+        await target.removeAllDelivered();
+      },
+      settled: async () => undefined,
+    }),
+  });
   const service = new NotificationService({
     notifications,
     alerts,
@@ -43,8 +72,15 @@ function setup(options: Setup = {}) {
       setUserProperty: (name, value) => void properties.push([name, value]),
     },
     qaBuild: options.qaBuild ?? false,
+    scheduler,
+    push: {
+      ensureSubscribed: async () => {
+        cloud.subscribes += 1;
+        return true;
+      },
+    },
   });
-  return { store, alerts, notifications, service, opened, events, properties };
+  return { store, alerts, notifications, service, opened, events, properties, cloud };
 }
 
 describe("handleDeepLink destinations", () => {
@@ -251,5 +287,51 @@ describe("tryGainNotificationPermission", () => {
     await flush();
     expect(t.store.getState().user.tryGainNotificationPermission).toBe(true);
     expect(t.events).toEqual([]);
+  });
+});
+
+describe("the Settings switch", () => {
+  const gate = { id: "timeGateNotification", group: "timeGate" };
+
+  it("off cancels what is planned on the page and in the cloud, and plans nothing while off; the prompts stay away", async () => {
+    const t = setup({ plans: [gate], config: { ShowNotificationPermissionForInitLoad: true } });
+    await t.service.initialize(t.store);
+    const cancelsAtStart = t.cloud.cancels;
+    await t.service.scheduleNotifications();
+    t.notifications.markDelivered("shown-earlier");
+    await t.service.scheduleNotifications();
+    expect(t.notifications.scheduled().map((n) => n.id)).toEqual(["timeGateNotification"]);
+    expect(t.cloud.uploads).toEqual([["timeGateNotification"], ["timeGateNotification"]]);
+
+    await t.service.setNotificationsEnabled(false);
+    expect(t.store.getState().user.notifications).toBe(false);
+    expect(t.notifications.scheduled()).toEqual([]);
+    expect(t.notifications.delivered()).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(t.cloud.cancels).toBe(cancelsAtStart + 1);
+
+    await t.service.scheduleNotifications();
+    expect(t.notifications.scheduled()).toEqual([]);
+    expect(t.cloud.uploads).toHaveLength(2);
+    await t.service.tryGainNotificationPermission(NotificationPermissionTypes.Init);
+    expect(t.alerts.shown()).toHaveLength(0);
+  });
+
+  it.each([
+    [true, "granted", 1],
+    [false, "denied", 0],
+  ] as const)("on asks the browser once when it has not decided (answer %s gives %s)", async (answer, permission, subscribes) => {
+    const t = setup({ answer, user: { notifications: false }, plans: [gate] });
+    await t.service.initialize(t.store);
+    expect(await t.service.setNotificationsEnabled(true)).toBe(permission);
+    expect(t.notifications.requests()).toBe(1);
+    expect(t.store.getState().user).toMatchObject({ notifications: true, tryGainNotificationPermission: true });
+    expect(t.cloud.subscribes).toBe(subscribes);
+    // Once decided, switching again asks nothing more.
+    await t.service.setNotificationsEnabled(false);
+    await t.service.setNotificationsEnabled(true);
+    expect(t.notifications.requests()).toBe(1);
+    await t.service.scheduleNotifications();
+    expect(t.notifications.scheduled().map((n) => n.id)).toEqual(["timeGateNotification"]);
   });
 });

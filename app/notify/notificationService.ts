@@ -1,6 +1,6 @@
-import { diagLog, errorMessage, fieldOf, typeTag, userSlice, type SliceAction } from "../core";
+import { diagLog, errorMessage, fieldOf, readerPreferencesOf, typeTag, userSlice, type SliceAction } from "../core";
 import { valuesInKeyOrder } from "../cloud";
-import type { Alerts, LocalNotifications, OpenedNotification } from "../platform";
+import type { Alerts, LocalNotifications, NotificationPermission, OpenedNotification } from "../platform";
 import { deepLinkDestination, storyOfUrl } from "./deepLinkDestination";
 import { linkRecordOf, type LinkRecord } from "./linkRecord";
 import { permissionPrompt, type NotificationPermissionType } from "./permissionPrompt";
@@ -146,6 +146,8 @@ export class NotificationService {
     const state = this.state();
     const { notifications } = this.deps;
     if (fieldOf<boolean>(state.user, "tryGainNotificationPermission")) return;
+    // A reader who switched notifications off in Settings is not asked to switch them on.
+    if (!this.enabled()) return;
     // Where nothing needs asking, or the browser has already decided for good, a prompt would be noise.
     if (!notifications.needsPermission || notifications.permission() !== "default") return;
     const prompt = permissionPrompt({
@@ -175,7 +177,34 @@ export class NotificationService {
     }
   }
 
+  /** The reader's Settings switch (on unless switched off). */
+  private enabled(): boolean {
+    return readerPreferencesOf(this.state().user).notifications;
+  }
+
+  /**
+   * The Settings switch. On: asks the browser for permission when it has not
+   * decided yet, and subscribes to push once allowed. Off: cancels everything
+   * planned, on this page and in the cloud, and nothing is planned again
+   * until it is switched on. Resolves with the browser's permission then.
+   */
+  async setNotificationsEnabled(on: boolean): Promise<NotificationPermission> {
+    const { notifications } = this.deps;
+    this.store!.dispatch(userSlice.actions.setNotifications(on));
+    if (!on) {
+      await this.cancelNotifications();
+      return notifications.permission();
+    }
+    if (notifications.needsPermission && notifications.permission() === "default") await this.askPlatform();
+    else if (notifications.permission() === "granted") await this.deps.push?.ensureSubscribed();
+    return notifications.permission();
+  }
+
   async scheduleNotifications(): Promise<void> {
+    if (this.store && !this.enabled()) {
+      diagLog("NS", "Notifications are switched off in Settings, not scheduling");
+      return;
+    }
     await this.deps.scheduler?.scheduleNotifications();
   }
 

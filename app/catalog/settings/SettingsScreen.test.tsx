@@ -27,11 +27,13 @@ function mount(
     currentCatalog?: string;
     params?: Record<string, unknown>;
     install?: AppInstall;
+    user?: Record<string, unknown>;
+    notifications?: AppServices["notifications"];
   } = {},
 ) {
   const store = makeStore({
     firebase: { ...slices.firebase.initialState, ...(options.supportId ? { supportId: options.supportId } : {}) },
-    user: { ...slices.user.initialState, currentCatalog: options.currentCatalog ?? "" },
+    user: { ...slices.user.initialState, currentCatalog: options.currentCatalog ?? "", ...options.user },
   });
   const navigation = navigationSpies();
   const links = createMemoryLinks();
@@ -49,6 +51,7 @@ function mount(
     logEvent: (name, params) => void events.push([name, params]),
     appVersion: () => "3.6.5",
     contentBaseURL: "http://127.0.0.1:9000/content",
+    notifications: options.notifications,
   };
   render(
     <Provider store={store}>
@@ -114,6 +117,70 @@ describe("SettingsScreen", () => {
     for (const name of ["TOS & PP", "Copyright", "Contact Support"]) {
       expect((screen.getByRole("button", { name }) as HTMLButtonElement).disabled).toBe(true);
     }
+  });
+});
+
+describe("SettingsScreen: the reader's Settings", () => {
+  const switchNamed = (name: string) => screen.getByRole("switch", { name }) as HTMLInputElement;
+
+  it("shows today's behaviour by default and stores each change in the user slice", () => {
+    const t = mount(SettingsScreen);
+    const user = () => t.store.getState().user;
+    expect(["Reduce motion", "Sound cues", "Vibration"].map((name) => switchNamed(name).checked)).toEqual([false, true, true]);
+    expect((screen.getByRole("radio", { name: "Default" }) as HTMLInputElement).checked).toBe(true);
+    fireEvent.click(switchNamed("Sound cues"));
+    fireEvent.click(switchNamed("Vibration"));
+    fireEvent.click(screen.getByRole("radio", { name: "Larger" }));
+    expect(user()).toMatchObject({ soundCues: false, vibration: false, textSize: "larger" });
+    expect(switchNamed("Sound cues").checked).toBe(false);
+    fireEvent.click(switchNamed("Sound cues"));
+    expect(user().soundCues).toBe(true);
+  });
+
+  it("reduce motion follows the device until chosen, and can follow it again", () => {
+    const t = mount(SettingsScreen);
+    expect(screen.getByText("Follows this device's setting.")).toBeTruthy();
+    fireEvent.click(switchNamed("Reduce motion"));
+    expect(t.store.getState().user.reduceMotion).toBe(true);
+    expect(switchNamed("Reduce motion").checked).toBe(true);
+    fireEvent.click(screen.getByRole("button", { name: "Follow this device's setting" }));
+    expect(t.store.getState().user.reduceMotion).toBe(null);
+    expect(switchNamed("Reduce motion").checked).toBe(false);
+  });
+
+  it("the notifications switch is on only while allowed, says where they arrive, and hands each change to the service", async () => {
+    let permission: "default" | "granted" | "denied" = "default";
+    const calls: boolean[] = [];
+    // As the notification service does: the wish goes to the store, the browser answers the permission.
+    const t = mount(SettingsScreen, {
+      notifications: {
+        status: () => ({ permission, pushAvailable: true }),
+        setEnabled: async (on) => {
+          calls.push(on);
+          t.store.dispatch(slices.user.actions.setNotifications(on));
+          if (on) permission = "granted";
+          return permission;
+        },
+      },
+    });
+    const toggle = switchNamed("Notifications");
+    expect(toggle.checked).toBe(false);
+    expect(toggle.getAttribute("aria-describedby")).toBeTruthy();
+    expect(document.getElementById(toggle.getAttribute("aria-describedby")!)!.textContent).toMatch(/^Notifications are off until you allow them\. .*Home Screen/);
+    fireEvent.click(toggle);
+    await screen.findByText(/^Notifications are on\./);
+    expect(switchNamed("Notifications").checked).toBe(true);
+    fireEvent.click(switchNamed("Notifications"));
+    await screen.findByText(/^Notifications are off\./);
+    expect(calls).toEqual([true, false]);
+  });
+
+  it("cannot switch notifications on where the browser blocks them", () => {
+    mount(SettingsScreen, {
+      notifications: { status: () => ({ permission: "denied", pushAvailable: false }), setEnabled: async () => "denied" },
+    });
+    expect(switchNamed("Notifications").disabled).toBe(true);
+    expect(screen.getByText("Notifications are blocked in this browser's site settings.")).toBeTruthy();
   });
 });
 

@@ -4,7 +4,8 @@ import type { AppInstall, InstallWay } from "../../platform";
 import { useAppServices, type RootState, type ScreenProps } from "../../core/views";
 import { CloseButton } from "../../economy/views";
 import { getContentFileURI } from "../../story";
-import { notificationLine, supportLine, versionLine } from "./settingsLines";
+import { ReaderSettings } from "./ReaderSettings";
+import { supportLine, versionLine } from "./settingsLines";
 import "./settings.css";
 
 const selectSupportId = (state: RootState) => state.firebase.supportId;
@@ -18,7 +19,7 @@ function useInstallWay(install: Pick<AppInstall, "way" | "onChange"> = noInstall
   return useSyncExternalStore(install.onChange, install.way);
 }
 
-/** Legal pages, support contact, and the version and identifiers a support request needs. */
+/** The reader's Settings, then legal pages, support contact, and the version and identifiers a support request needs. */
 export function SettingsScreen({ navigation }: ScreenProps) {
   const services = useAppServices();
   const supportId = useSelector(selectSupportId);
@@ -33,7 +34,11 @@ export function SettingsScreen({ navigation }: ScreenProps) {
   };
   return (
     <main className="settings-screen">
-      <nav className="settings-screen__menu" aria-label="Settings">
+      <h1 className="visually-hidden">Settings</h1>
+      <div className="settings-screen__preferences">
+        <ReaderSettings />
+      </div>
+      <nav className="settings-screen__menu" aria-label="Legal and support">
         <button type="button" disabled={!terms} onClick={() => terms && navigation.navigate("WebView", { url: terms })}>
           TOS &amp; PP
         </button>
@@ -52,11 +57,6 @@ export function SettingsScreen({ navigation }: ScreenProps) {
       <div className="settings-screen__close">
         <CloseButton onClose={() => navigation.goBack()} />
       </div>
-      {services.notificationStatus ? (
-        <p className="settings-screen__small">
-          {notificationLine(services.notificationStatus().permission, services.notificationStatus().pushAvailable)}
-        </p>
-      ) : null}
       <p className="settings-screen__small">{versionLine(services.appVersion(), services.blame())}</p>
       <p className="settings-screen__small">{supportLine(supportId)}</p>
     </main>

@@ -1,5 +1,5 @@
 import { createContext, useContext } from "react";
-import type { Alerts, AppInstall, Links, SystemBack } from "../../platform";
+import type { Alerts, AppInstall, Links, NotificationPermission, SystemBack } from "../../platform";
 import type { NavigationHelper } from "../nav/navigationHelper";
 
 /**
@@ -21,8 +21,13 @@ export interface AppServices {
   appVersion(): string;
   /** Base address of the content server, without a trailing "/". */
   readonly contentBaseURL: string;
-  /** The browser's notification permission and whether push can deliver while the app is closed. */
-  notificationStatus?(): { permission: string; pushAvailable: boolean };
+  /** The Settings switch for notifications; absent where the app plans none. */
+  readonly notifications?: {
+    /** The browser's notification permission and whether push can deliver while the app is closed. */
+    status(): { permission: NotificationPermission; pushAvailable: boolean };
+    /** Switches them on (asking the browser when needed) or off (cancelling what is planned); resolves with the permission. */
+    setEnabled(on: boolean): Promise<NotificationPermission>;
+  };
   /** Installing the app on the home screen (the Settings entry); absent where the platform has no such thing. */
   readonly install?: AppInstall;
 }

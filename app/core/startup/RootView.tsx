@@ -8,6 +8,7 @@ import type { AppStore } from "../store/store";
 import { AppServicesContext, type AppServices } from "./AppServices";
 import { LoadingOverlay } from "./LoadingOverlay";
 import { OfflineNote } from "./OfflineNote";
+import { ReaderPreferencesOnRoot } from "./ReaderPreferencesOnRoot";
 import { startWhenRehydrated } from "./startupController";
 import "./fonts.css";
 import "./rootView.css";
@@ -52,6 +53,7 @@ export function RootView(props: RootViewProps) {
   }
   const stage = (
     <div className="root-view">
+      <ReaderPreferencesOnRoot />
       {navigation && screens ? <RootNavigator navigation={navigation} screens={screens} systemBack={systemBack} /> : null}
       <OfflineNote />
       <LoadingOverlay qaBuild={props.qaBuild} onRetry={props.onRetry} />

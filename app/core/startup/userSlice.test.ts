@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { motionReduced, readerPreferencesOf } from "./readerPreferences";
 import { userSlice, type UserState } from "./userSlice";
 
 const { actions, reducer, initialState } = userSlice;
@@ -62,7 +63,37 @@ describe("user slice", () => {
     ["setAuthenticated", actions.setAuthenticated(), { hasAuthenticated: true }],
     ["setSpeedIndex", actions.setSpeedIndex(2), { speedIndex: 2 }],
     ["setAcceptedPrivacyPolicy", actions.setAcceptedPrivacyPolicy(6), { acceptedPrivacyPolicy: 6 }],
+    ["setSoundCues", actions.setSoundCues(false), { soundCues: false }],
+    ["setVibration", actions.setVibration(false), { vibration: false }],
+    ["setNotifications", actions.setNotifications(false), { notifications: false }],
+    ["setTextSize", actions.setTextSize("larger"), { textSize: "larger" }],
+    ["setTextSize with an unknown size", actions.setTextSize("huge"), { textSize: "default" }],
+    ["setReduceMotion", actions.setReduceMotion(true), { reduceMotion: true }],
+    ["setReduceMotion back to the system's", actions.setReduceMotion(null), { reduceMotion: null }],
   ])("%s", (_name, action, expected) => {
     expect(run(initialState, action)).toEqual({ ...initialState, ...expected });
+  });
+
+  describe("Settings", () => {
+    it("default to today's behaviour, also for a record stored before they existed or by a newer build", () => {
+      const defaults = { soundCues: true, vibration: true, notifications: true, textSize: "default", reduceMotion: null };
+      expect(readerPreferencesOf(initialState)).toEqual(defaults);
+      expect(readerPreferencesOf({ sessionStartCount: 4 })).toEqual(defaults);
+      expect(readerPreferencesOf(undefined)).toEqual(defaults);
+      expect(readerPreferencesOf({ textSize: "enormous", reduceMotion: "yes" })).toEqual(defaults);
+      // An unknown size is read as the default instead of discarding every other stored field.
+      expect(userSlice.storedShape!.safeParse({ textSize: "enormous", currentCatalog: "Popular" }).success).toBe(true);
+      expect(userSlice.storedShape!.safeParse({ reduceMotion: null }).success).toBe(true);
+      expect(userSlice.storedShape!.safeParse({ vibration: "off" }).success).toBe(false);
+    });
+
+    it.each([
+      [null, false, false],
+      [null, true, true],
+      [true, false, true],
+      [false, true, false],
+    ] as const)("reduce motion %s with the system asking %s reduces: %s", (reduceMotion, system, reduced) => {
+      expect(motionReduced({ reduceMotion }, system)).toBe(reduced);
+    });
   });
 });

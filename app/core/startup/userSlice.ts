@@ -1,5 +1,6 @@
 import { z } from "zod/mini";
 import { assign, assignIn, countOf, defineSlice } from "../store/defineSlice";
+import { textSizeOf, type TextSize } from "./readerPreferences";
 
 // Per-device counters and preferences (persisted).
 export interface UserState {
@@ -17,6 +18,14 @@ export interface UserState {
   readonly adsWatched: number;
   readonly xPromotionRewardCredited: boolean;
   readonly acceptedPrivacyPolicy: number;
+  // The reader's Settings; the defaults are how the app behaves for someone who never opens them.
+  readonly soundCues: boolean;
+  readonly vibration: boolean;
+  /** The reader's wish; whether notifications show also needs the browser's permission. */
+  readonly notifications: boolean;
+  readonly textSize: TextSize;
+  /** null follows the system's reduced-motion preference. */
+  readonly reduceMotion: boolean | null;
 }
 
 const initialState: UserState = {
@@ -33,6 +42,11 @@ const initialState: UserState = {
   adsWatched: 0,
   xPromotionRewardCredited: false,
   acceptedPrivacyPolicy: 0,
+  soundCues: true,
+  vibration: true,
+  notifications: true,
+  textSize: "default",
+  reduceMotion: null,
 };
 
 // Data written by an older build may lack fields; present fields must have their type.
@@ -51,6 +65,12 @@ const storedShape = z.partial(
     adsWatched: z.number(),
     xPromotionRewardCredited: z.boolean(),
     acceptedPrivacyPolicy: z.number(),
+    soundCues: z.boolean(),
+    vibration: z.boolean(),
+    notifications: z.boolean(),
+    // Read through textSizeOf, so a size a later build adds never discards the whole slice here.
+    textSize: z.string(),
+    reduceMotion: z.nullable(z.boolean()),
   }),
 );
 
@@ -72,6 +92,11 @@ export const userSlice = defineSlice({
     incrementAdsWatched: [],
     setCrossPromotionCreditedStatus: ["status"],
     setAcceptedPrivacyPolicy: ["timestamp"],
+    setSoundCues: ["on"],
+    setVibration: ["on"],
+    setNotifications: ["on"],
+    setTextSize: ["size"],
+    setReduceMotion: ["reduce"],
   },
   rules: {
     setRateTheApp: (state, { status }) => assign(state, { rateTheApp: Boolean(status) }),
@@ -94,6 +119,12 @@ export const userSlice = defineSlice({
       assign(state, { xPromotionRewardCredited: Boolean(status) }),
     setAcceptedPrivacyPolicy: (state, { timestamp }) =>
       assign(state, { acceptedPrivacyPolicy: timestamp as number }),
+    setSoundCues: (state, { on }) => assign(state, { soundCues: Boolean(on) }),
+    setVibration: (state, { on }) => assign(state, { vibration: Boolean(on) }),
+    setNotifications: (state, { on }) => assign(state, { notifications: Boolean(on) }),
+    setTextSize: (state, { size }) => assign(state, { textSize: textSizeOf(size) }),
+    setReduceMotion: (state, { reduce }) =>
+      assign(state, { reduceMotion: typeof reduce === "boolean" ? reduce : null }),
   },
 });
 

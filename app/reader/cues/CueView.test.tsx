@@ -97,4 +97,40 @@ describe("cue lines in the chat", () => {
     act(() => sound.events.onEnded?.());
     expect(onPress).not.toHaveBeenCalled();
   });
+
+  describe("with cues switched off in Settings", () => {
+    const usePreferences = (soundCues: boolean, vibration: boolean) => {
+      ports = createMemoryMediaPorts({ preferences: { soundCues, vibration } });
+    };
+
+    it.each([
+      ["sound off: a sound is never loaded or played", false, true, "Sound"],
+      ["vibration off: no buzz is sent", true, false, "Vibration"],
+      ["both off", false, false, "SoundAndVibration"],
+    ] as const)("%s, and its typing indicator moves on by the typing timer", (_name, soundCues, vibration, kind) => {
+      usePreferences(soundCues, vibration);
+      render(withPorts(line(typing(kind, "knock1.mp3"))));
+      expect(ports.sounds.loaded).toEqual([]);
+      expect(ports.vibration.log).toEqual([]);
+      act(() => vi.advanceTimersByTime(2499));
+      expect(onPress).not.toHaveBeenCalled();
+      act(() => vi.advanceTimersByTime(1));
+      expect(onPress).toHaveBeenCalledTimes(1);
+    });
+
+    it("a sound-and-vibration cue keeps the part still on", () => {
+      usePreferences(false, true);
+      const knock: DisplayMessage = { type: "CharacterMessage", speaker: "Ivo", text: "?", path: "knock1.mp3", soundVibrationType: "SoundAndVibration" };
+      render(withPorts(line(knock)));
+      expect(ports.sounds.loaded).toEqual([]);
+      expect(ports.vibration.log).toEqual([{ pattern: [0, 700], repeat: false }]);
+      cleanup();
+      usePreferences(true, false);
+      render(withPorts(line(knock)));
+      const sound = ports.sounds.find("/content/sounds/knock1.mp3")!;
+      act(() => sound.events.onLoaded?.());
+      expect(sound.playing).toBe(true);
+      expect(ports.vibration.log).toEqual([]);
+    });
+  });
 });

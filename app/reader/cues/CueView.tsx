@@ -1,7 +1,12 @@
 import { useEffect, useRef } from "react";
 import type { SoundVibrationType } from "../../story";
 import { useMediaPorts } from "../media/MediaPortsContext";
-import { CuePlayer, vibrationCuePressDelay } from "./cuePlayer";
+import { allowedCue, CuePlayer, vibrationCuePressDelay } from "./cuePlayer";
+
+/** A line's cue as the reader's Settings leave it (read when the line is drawn). */
+export function useAllowedCue(kind: SoundVibrationType | null | undefined): SoundVibrationType | undefined {
+  return allowedCue(kind, useMediaPorts()?.preferences?.());
+}
 
 export interface CueViewProps {
   readonly kind: SoundVibrationType;
@@ -11,7 +16,7 @@ export interface CueViewProps {
   readonly onPress?: () => void;
 }
 
-/** Plays a line's sound/vibration cue; draws nothing. */
+/** Plays a line's sound/vibration cue (as `useAllowedCue` gives it); draws nothing. */
 export function CueView({ kind, path, isLatest, onPress }: CueViewProps) {
   const ports = useMediaPorts();
   const pressRef = useRef(onPress);

@@ -1,4 +1,4 @@
-import { clearTimer, setTimer, type TimerHandle } from "../../core";
+import { clearTimer, setTimer, type ReaderPreferences, type TimerHandle } from "../../core";
 import type { AppState, MediaHandle, SoundPlayer, Vibration } from "../../platform";
 import { pathStem, type SoundVibrationType } from "../../story";
 
@@ -13,7 +13,11 @@ export interface CuePorts {
   readonly appState: AppState;
   /** The address of a built-in sound by its name. */
   readonly soundURL: (name: string) => string;
+  /** The reader's Settings for cues; without it every cue plays. */
+  readonly preferences?: () => CuePreferences;
 }
+
+export type CuePreferences = Pick<ReaderPreferences, "soundCues" | "vibration">;
 
 export interface CueInput {
   readonly kind: SoundVibrationType;
@@ -25,6 +29,24 @@ export interface CueInput {
 
 const hasSound = (kind: SoundVibrationType) => kind === "Sound" || kind === "SoundAndVibration";
 const hasVibration = (kind: SoundVibrationType) => kind === "Vibration" || kind === "SoundAndVibration";
+
+/**
+ * What remains of a cue once the reader's Settings switch its parts off. The
+ * rest behaves as a cue of that kind (so a sound-and-vibration cue without
+ * sound paces like a vibration); a cue with nothing left is no cue, and its
+ * typing indicator moves on by the ordinary typing timer.
+ */
+export function allowedCue(
+  kind: SoundVibrationType | null | undefined,
+  preferences: CuePreferences | undefined,
+): SoundVibrationType | undefined {
+  if (!kind) return undefined;
+  const sound = hasSound(kind) && preferences?.soundCues !== false;
+  const vibration = hasVibration(kind) && preferences?.vibration !== false;
+  if (sound && vibration) return "SoundAndVibration";
+  if (sound) return "Sound";
+  return vibration ? "Vibration" : undefined;
+}
 
 /**
  * The invisible player of one line's sound/vibration cue. Only the newest line

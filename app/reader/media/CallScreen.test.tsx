@@ -27,9 +27,12 @@ let mediaAccept: ReturnType<typeof vi.fn<(kind: string, path: string, onAccepted
 
 function open(
   kind: string,
-  options: { videoBlur?: boolean; isPremium?: boolean; price?: string | false } = {},
+  options: { videoBlur?: boolean; isPremium?: boolean; price?: string | false; vibration?: boolean } = {},
 ) {
-  ports = createMemoryMediaPorts({ videoBlur: options.videoBlur });
+  ports = createMemoryMediaPorts({
+    videoBlur: options.videoBlur,
+    preferences: { soundCues: true, vibration: options.vibration ?? true },
+  });
   const store = configureStore({
     reducer: () => ({ firebase: { currency: { currencyCountByName: { Coins: 12 } } } }),
   });
@@ -88,6 +91,12 @@ describe("CallScreen", () => {
     fireEvent.click(screen.getByRole("button", { name: "End call" }));
     expect(onEndCall).toHaveBeenCalledWith(false, false);
     expect(dismiss).toHaveBeenCalled();
+  });
+
+  it("rings without the buzz when the reader switched vibration off", () => {
+    open("PhoneCall", { vibration: false });
+    expect(status()).toBe("Mobile Calling");
+    expect(ports.vibration.log.filter((entry) => entry !== "cancel")).toEqual([]);
   });
 
   it("answers through the coin rule, stops ringing, counts 01:15 and reports the end", () => {

@@ -151,6 +151,7 @@ export function CallScreen({ story, call, dismiss, mediaAccept }: CallScreenProp
   // The ringing buzz, while allowed and the app is in front.
   useEffect(() => {
     if (!ports || !ringing || !state.vibration || kind === "VideoText" || !appActive) return undefined;
+    if (ports.preferences?.().vibration === false) return undefined;
     ports.vibration.vibrate(ringingPattern, true);
     return () => ports.vibration.cancel();
   }, [ports, ringing, state.vibration, kind, appActive]);

@@ -6,7 +6,7 @@ import { isEmoji } from "../messages/isEmoji";
 import { paletteOf } from "../theme/palette";
 import { ImageBubble } from "./ImageBubble";
 import { MediaBubble } from "./MediaBubble";
-import { CueView } from "../cues/CueView";
+import { CueView, useAllowedCue } from "../cues/CueView";
 import type { MessageOperations } from "./messageOperations";
 import type { TapAction } from "./tapAction";
 import { useTapHandlers } from "./useTapHandlers";
@@ -32,6 +32,7 @@ export const CharacterBubble = memo(function CharacterBubble(props: CharacterBub
   const { message, colors, side, tapAction } = props;
   const config = useReaderViewConfig();
   const handlers = useTapHandlers(tapAction);
+  const cue = useAllowedCue(message.soundVibrationType);
   const hasImage = Array.isArray(message.imageSource) && message.imageSource.length > 0;
   const media =
     !hasImage && config.audioVideoEnabled && message.audioVideoMessageType
@@ -102,8 +103,8 @@ export const CharacterBubble = memo(function CharacterBubble(props: CharacterBub
         </div>
         {side === "left" ? flag : null}
       </div>
-      {message.soundVibrationType ? (
-        <CueView kind={message.soundVibrationType} path={message.path ?? ""} isLatest={props.isLatest} />
+      {cue ? (
+        <CueView kind={cue} path={message.path ?? ""} isLatest={props.isLatest} />
       ) : null}
     </div>
   );

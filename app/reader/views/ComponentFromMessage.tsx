@@ -4,7 +4,7 @@ import { characterMessageColors, isMainCharacter, type ChapterLook } from "../me
 import { CharacterBubble } from "./CharacterBubble";
 import type { MessageOperations } from "./messageOperations";
 import { NarratorLine } from "./NarratorLine";
-import { CueView } from "../cues/CueView";
+import { CueView, useAllowedCue } from "../cues/CueView";
 import { useReaderViewConfig } from "./readerConfig";
 import type { TapAction } from "./tapAction";
 import { TypingIndicator } from "./TypingIndicator";
@@ -30,6 +30,7 @@ export const ComponentFromMessage = memo(function ComponentFromMessage(props: Co
   const colors = characterMessageColors(message, chapter, motif);
   const side = isMainCharacter(message.speaker, chapter) ? "right" : "left";
   const tappable = config.messageTapable ? tapAction : undefined;
+  const cue = useAllowedCue(message.soundVibrationType);
   switch (message.type) {
     case "TapPlaceholder":
       return <TapPlaceholder height={message.height ?? 75} tapAction={tappable} />;
@@ -45,11 +46,11 @@ export const ComponentFromMessage = memo(function ComponentFromMessage(props: Co
           side={side}
           onPress={tapAction.onPress}
           delay={config.typingIndicatorDelay}
-          hasCue={Boolean(message.soundVibrationType)}
+          hasCue={cue !== undefined}
         >
-          {message.soundVibrationType ? (
+          {cue ? (
             <CueView
-              kind={message.soundVibrationType}
+              kind={cue}
               path={message.path ?? ""}
               isLatest
               onPress={tapAction.onIndicatorPress ?? tapAction.onPress}

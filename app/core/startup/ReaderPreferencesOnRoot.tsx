@@ -1,0 +1,38 @@
+import { useEffect, useSyncExternalStore } from "react";
+import { useSelector } from "react-redux";
+import type { RootState } from "../store/store";
+import { motionReduced, readerPreferencesOf } from "./readerPreferences";
+
+const reducedMotionQuery = "(prefers-reduced-motion: reduce)";
+
+function subscribeSystemMotion(listener: () => void): () => void {
+  if (typeof matchMedia !== "function") return () => undefined;
+  const query = matchMedia(reducedMotionQuery);
+  query.addEventListener("change", listener);
+  return () => query.removeEventListener("change", listener);
+}
+
+const systemMotionReduced = () => typeof matchMedia === "function" && matchMedia(reducedMotionQuery).matches;
+
+/** Whether the system asks for reduced motion, following changes while the app runs. */
+export function useSystemReducedMotion(): boolean {
+  return useSyncExternalStore(subscribeSystemMotion, systemMotionReduced, () => false);
+}
+
+const selectUser = (state: RootState) => state.user;
+
+/**
+ * Puts the reader's text size and motion choice on the document root, where
+ * the style sheets read them (`data-text-size`, `data-motion`): text sizes
+ * are in rem, so one root font size scales every text of the app.
+ */
+export function ReaderPreferencesOnRoot() {
+  const preferences = readerPreferencesOf(useSelector(selectUser));
+  const reduced = motionReduced(preferences, useSystemReducedMotion());
+  useEffect(() => {
+    const root = document.documentElement;
+    root.dataset.textSize = preferences.textSize;
+    root.dataset.motion = reduced ? "reduce" : "full";
+  }, [preferences.textSize, reduced]);
+  return null;
+}
