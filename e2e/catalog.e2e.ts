@@ -60,7 +60,7 @@ test("the end of a chapter shows the footer; play opens the next chapter, the he
   // At the foot of the screen, below the conversation: the newest line stays above it.
   const footerBox = (await footer.boundingBox())!;
   expect(footerBox.y + footerBox.height).toBeCloseTo(page.viewportSize()!.height, 0);
-  const newest = (await activeScreen(page).locator(".message-list__item").first().boundingBox())!;
+  const newest = (await activeScreen(page).locator(".message-list__item").last().boundingBox())!;
   expect(newest.y + newest.height).toBeLessThanOrEqual(footerBox.y + 1);
   const label = footer.getByText("Next Chapter", { exact: true });
   await expect(label).toBeVisible();
@@ -156,12 +156,12 @@ test.describe("the daily content catalog", () => {
 
 test("collecting the daily reward adds coins, slides the counter in and turns the tile to Collected", async ({ page }) => {
   await openTiles(page, "Popular");
-  const tile = activeScreen(page).getByRole("button", { name: "Daily Reward, Tap To Collect" });
+  const tile = activeScreen(page).getByRole("button", { name: "Daily Reward Tap To Collect" });
   await expect(tile).toBeVisible();
   const counter = activeScreen(page).getByTestId("coin-counter");
   await expect(counter).toHaveCSS("opacity", "0");
   await tile.click();
-  const collected = activeScreen(page).getByRole("button", { name: "Daily Reward, Collected" });
+  const collected = activeScreen(page).getByRole("button", { name: "Daily Reward Collected" });
   await expect(collected).toBeVisible();
   await expect(collected.getByTestId("reward-countdown")).toHaveText(/^23:59:5\d$/);
   await expect(counter).toHaveCSS("opacity", "1");

@@ -34,7 +34,7 @@ test("the chat draws bubble tails whole and a caption under its image; a tap on 
   const image = chapterScreen(page).locator(".bubble--image");
   await tapUntil(page, () => image.isVisible());
   for (const side of ["left", "right"] as const) {
-    const bubble = chapterScreen(page).locator(`.bubble-row--${side} .bubble--tail`).first();
+    const bubble = chapterScreen(page).locator(`.bubble-row--${side} .bubble--tail`).last();
     expect(await tailShows(bubble, side), `${side} tail`).toBe(true);
   }
   await expect(image.locator(".image-caption")).toHaveText("P look at this");

@@ -64,7 +64,7 @@ test("a typing indicator with a sound cue fetches its sound and moves the chat o
   test.setTimeout(120_000);
   const sounds = requestedPaths(page, ".mp3");
   await openChapter(page, 2, "flat_4b", "Thriller");
-  const typing = chapterScreen(page).getByRole("status", { name: "Dev is typing" });
+  const typing = chapterScreen(page).getByRole("img", { name: "Dev is typing" });
   await tapUntil(page, async () => sounds.includes("/content/sounds/dooropenclose.mp3"));
   await expect(typing).toBeVisible();
   // No more taps: the cue's end (or its failure to play here) moves the story on.

@@ -4,8 +4,8 @@ import { appUrl, chapterScreen, choose, openApp, persistSlices, tapUntil } from 
 // The reader on the seeded catalog: the onboarding story "Quiet Hours".
 const tapButton = (page: Page) => chapterScreen(page).getByRole("button", { name: "Tap", exact: true });
 const lines = (page: Page) => chapterScreen(page).locator(".bubble-text, .narrator-line");
-/** The list is drawn inverted: the newest line comes first in the document. */
-const newest = (page: Page) => lines(page).first();
+/** The document holds the lines in reading order: the newest line comes last. */
+const newest = (page: Page) => lines(page).last();
 
 const secondChapterUrl = () => `${appUrl()}#/chapter/Popular/quiet_hours/1`;
 
@@ -25,7 +25,7 @@ test("reads the onboarding chapter: typing indicators give way to lines, a choic
   test.setTimeout(120_000);
   await openApp(page);
   await expect(lines(page).first()).toHaveText("Friday, 6:40 PM. Alder Row.");
-  const typing = chapterScreen(page).getByRole("status", { name: "Ada is typing" });
+  const typing = chapterScreen(page).getByRole("img", { name: "Ada is typing" });
   await tapUntil(page, () => typing.isVisible());
   // The indicator stays while taps are held off, then its line replaces it.
   await expect(typing).toBeHidden({ timeout: 4_000 });
@@ -43,7 +43,7 @@ test("reads the onboarding chapter: typing indicators give way to lines, a choic
   // Persistence writes shortly after a change; give it that moment before reopening.
   await page.waitForTimeout(1500);
   await openApp(page);
-  await expect(newest(page)).toHaveText(shown[0]);
+  await expect(newest(page)).toHaveText(shown.at(-1)!);
   // Older lines are drawn as they scroll into view.
   const list = chapterScreen(page).getByTestId("message-list");
   await expect
@@ -96,7 +96,7 @@ test("a lines-read time gate shows its countdown, comes back on taps, and skippi
   // Reopened, the chapter shows no panel until a tap, which is refused and shows it again.
   await page.waitForTimeout(1500);
   await openApp(page, secondChapterUrl());
-  await expect(newest(page)).toHaveText(before[0]);
+  await expect(newest(page)).toHaveText(before.at(-1)!);
   await expect(gate).toBeHidden();
   await tapUntil(page, () => gate.isVisible(), 8);
   await expect(lines(page)).toHaveText(before);

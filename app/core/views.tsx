@@ -5,7 +5,7 @@
 export { RootView, type RootViewProps } from "./startup/RootView";
 export { LoadingOverlay } from "./startup/LoadingOverlay";
 export { OtherTabNotice, type OtherTabNoticeProps } from "./startup/OtherTabNotice";
-export { useSystemReducedMotion } from "./startup/ReaderPreferencesOnRoot";
+export { motionReducedNow, useSystemReducedMotion } from "./startup/ReaderPreferencesOnRoot";
 export { AppServicesContext, useAppServices, type AppServices } from "./startup/AppServices";
 export { RootNavigator, type ScreenProps, type ScreenTable } from "./nav/RootNavigator";
 export { lazyComponent, type LazyComponent } from "./nav/lazyComponent";

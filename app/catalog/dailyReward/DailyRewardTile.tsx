@@ -35,20 +35,19 @@ function DailyRewardTileView({ lastClaimedTimestamp }: { readonly lastClaimedTim
       type="button"
       className="story-tile daily-reward-tile"
       data-tile="daily-reward"
-      aria-label={`Daily Reward, ${state.collectText}`}
       onClick={() => void controller.tap()}
     >
       <img className="daily-reward-tile__coin" src={iconCoin} alt="" />
       <img className="story-tile__gradient" src={gradient} alt="" />
       <div className="story-tile__text">
-        <span className="story-tile__title">Daily Reward</span>
+        <span className="story-tile__title">Daily Reward</span>{" "}
         <span className="story-tile__author daily-reward-tile__collect">{state.collectText}</span>
       </div>
       {state.timeText !== "" ? (
         <div className="daily-reward-tile__veil">
           <span className="story-tile__title daily-reward-tile__time" data-testid="reward-countdown">
             {state.timeText}
-          </span>
+          </span>{" "}
           <span className="story-tile__author">Till Next Collection</span>
         </div>
       ) : null}

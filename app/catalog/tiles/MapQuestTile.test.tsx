@@ -15,8 +15,8 @@ const open = (gameConfig: Record<string, unknown>, mapIndex = 0) =>
 describe("map quest tile", () => {
   it("reads Limited Time Quest, shows the completion mark once every stop is done, and opens the map", async () => {
     const view = open({ EventMap: true, ProgressIndicatorEnabled: true }, 3);
-    const tile = await screen.findByRole("button", { name: "The Road" });
-    expect(tile.textContent).toContain("Limited Time Quest");
+    // Title, author, label and badge, in that order: what a screen reader says of the tile.
+    const tile = await screen.findByRole("button", { name: "The Road by Ash Limited Time Quest Completed" });
     expect(tile.querySelector('[data-badge="complete"]')).not.toBeNull();
     fireEvent.click(tile);
     expect(view.navigation.navigate).toHaveBeenCalledWith("Map", undefined);
@@ -25,7 +25,7 @@ describe("map quest tile", () => {
 
   it("opens the map story's details while the quest is off", async () => {
     const view = open({ EventMap: false, ProgressIndicatorEnabled: true }, 1);
-    const tile = await screen.findByRole("button", { name: "The Road" });
+    const tile = await screen.findByRole("button", { name: "The Road by Ash Limited Time Quest" });
     expect(tile.querySelector("[data-badge]")).toBeNull();
     fireEvent.click(tile);
     expect(view.navigation.navigate).toHaveBeenCalledWith("Details", { catalog: "Quest", story: records.map });
@@ -33,7 +33,7 @@ describe("map quest tile", () => {
 
   it("draws the daily reward tile, which collects on tap", async () => {
     const view = open({ DailyRewardEnabled: true });
-    const reward = await screen.findByRole("button", { name: "Daily Reward, Tap To Collect" });
+    const reward = await screen.findByRole("button", { name: "Daily Reward Tap To Collect" });
     fireEvent.click(reward);
     await waitFor(() => expect(view.catalog.dailyReward.collectDailyReward).toHaveBeenCalledTimes(1));
     expect(view.events).toContainEqual({ name: "daily_reward_tapped", params: undefined });

@@ -21,7 +21,7 @@ function MapQuestTileView({ identifier, progression, onSelect }: TileProps) {
   };
   const badge = mapBadge(gameConfig().ProgressIndicatorEnabled === true, progression.mapIndex, stopCount, release);
   return (
-    <button type="button" className="story-tile story-tile--map" data-tile={identifier} aria-label={record.StoryName} onClick={() => onSelect(record)}>
+    <button type="button" className="story-tile story-tile--map" data-tile={identifier} onClick={() => onSelect(record)}>
       <ContentImage imagePath={record.PosterImage} className="story-tile__poster">
         <img className="story-tile__gradient" src={gradient} alt="" />
         <TileTitle record={record} label={<span className="story-tile__quest">Limited Time Quest</span>} />

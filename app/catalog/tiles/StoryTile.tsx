@@ -16,13 +16,19 @@ export interface TileProps {
   readonly onSelect: (record: StoryRecord) => void;
 }
 
-/** The title and "by" line shared by story and map tiles, with an optional label above the title. */
+/**
+ * The title and "by" line shared by story and map tiles, with an optional
+ * label drawn above the title. The tile's name is read from these texts in
+ * this order (title, author, label), so the label comes after the title in
+ * the document and is moved up on screen by the style sheet; the blanks keep
+ * the words apart in the name.
+ */
 export function TileTitle({ record, label }: { readonly record: StoryRecord; readonly label?: ReactNode }) {
   return (
     <div className="story-tile__text">
+      <span className="story-tile__title three-lines">{record.StoryName}</span>{" "}
+      {record.AuthorName ? <span className="story-tile__author">by {record.AuthorName}</span> : null}{" "}
       {label}
-      <span className="story-tile__title three-lines">{record.StoryName}</span>
-      {record.AuthorName ? <span className="story-tile__author">by {record.AuthorName}</span> : null}
     </div>
   );
 }
@@ -43,7 +49,7 @@ function StoryTileView({ identifier, progression, catalog, onSelect }: TileProps
   const fill = progressFill(status, release);
   const badge = storyBadge(daily, indicator, status, release);
   return (
-    <button type="button" className="story-tile" data-tile={identifier} aria-label={record.StoryName} onClick={() => onSelect(record)}>
+    <button type="button" className="story-tile" data-tile={identifier} onClick={() => onSelect(record)}>
       <ContentImage imagePath={record.PosterImage} className="story-tile__poster">
         <img className="story-tile__gradient" src={gradient} alt="" />
         {qaBuild ? <span className="story-tile__qa">{record.ID}</span> : null}

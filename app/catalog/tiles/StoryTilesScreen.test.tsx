@@ -13,12 +13,12 @@ describe("StoryTilesScreen", () => {
       gameConfig: { ProgressIndicatorEnabled: true },
     });
     expect(screen.getByRole("heading", { name: "Horror" })).toBeTruthy();
-    await waitFor(() => expect(screen.getAllByRole("button", { name: "Story a" })).toHaveLength(2));
+    await waitFor(() => expect(screen.getAllByRole("button", { name: "Story a by Ash" })).toHaveLength(2));
     const missing = view.container.querySelector('[data-tile="gone"]');
     expect(missing?.tagName).toBe("DIV");
     expect(view.container.querySelectorAll("[data-tile]")).toHaveLength(6);
 
-    fireEvent.click(screen.getAllByRole("button", { name: "Story b" })[0]);
+    fireEvent.click(screen.getAllByRole("button", { name: "Story b by Ash" })[0]);
     expect(view.events).toContainEqual({ name: "story_tile_tap", params: { story: "b" } });
     expect(view.navigation.navigate).toHaveBeenCalledWith("Details", { catalog: "Horror", story: records.b });
 

@@ -1,6 +1,7 @@
-import { useEffect, useMemo, type ComponentType } from "react";
+import { useEffect, useMemo, useRef, type ComponentType } from "react";
 import { useSelector } from "react-redux";
 import type { SystemBack } from "../../platform";
+import { isShown, modalOpen } from "../../platform/views";
 import { fieldOf } from "../values";
 import type { RootState } from "../store/store";
 import { isOnboarding, type NavigationHelper } from "./navigationHelper";
@@ -63,6 +64,8 @@ export function RootNavigator({
   }, [navigation, systemBack]);
 
   const routes = useMemo(() => (Array.isArray(nav?.routes) ? nav.routes : []), [nav]);
+  const sections = useRef(new Map<string, HTMLElement>());
+  useScreenFocus(routes.at(-1)?.key, sections.current);
   return (
     <div className="root-navigator">
       {routes.map((route, position) => {
@@ -75,6 +78,13 @@ export function RootNavigator({
             hidden={!isFocused}
             aria-hidden={!isFocused}
             data-route={route.routeName}
+            data-focus-screen=""
+            data-route-key={route.key}
+            ref={(element) => {
+              if (element) sections.current.set(route.key, element);
+              else sections.current.delete(route.key);
+            }}
+            tabIndex={-1}
             data-story={storyIdOf(route.params)}
           >
             {Screen ? (
@@ -91,4 +101,35 @@ export function RootNavigator({
       })}
     </div>
   );
+}
+
+/**
+ * Focus follows the screen on top: a new screen takes it (its control marked
+ * `data-autofocus`, else the screen itself, so its content is read next),
+ * and a screen shown again gets back the control that had it when it was
+ * covered. Where focus was is remembered per route on every focus change.
+ */
+function useScreenFocus(topKey: string | undefined, sections: ReadonlyMap<string, HTMLElement>) {
+  const lastFocused = useRef(new Map<string, HTMLElement>());
+  const shownKey = useRef(topKey);
+  useEffect(() => {
+    const remember = (event: FocusEvent) => {
+      const target = event.target instanceof HTMLElement ? event.target : null;
+      const key = target?.closest<HTMLElement>("[data-focus-screen]")?.dataset.routeKey;
+      if (target && key) lastFocused.current.set(key, target);
+    };
+    document.addEventListener("focusin", remember);
+    return () => document.removeEventListener("focusin", remember);
+  }, []);
+  useEffect(() => {
+    if (shownKey.current === topKey || topKey === undefined) return;
+    shownKey.current = topKey;
+    const section = sections.get(topKey);
+    if (!section || modalOpen()) return;
+    const previous = lastFocused.current.get(topKey);
+    const marked = section.querySelector<HTMLElement>("[data-autofocus]");
+    const target = [previous, marked].find((element) => element && section.contains(element) && isShown(element));
+    (target ?? section).focus({ preventScroll: true });
+    for (const key of lastFocused.current.keys()) if (!sections.has(key)) lastFocused.current.delete(key);
+  }, [topKey, sections]);
 }

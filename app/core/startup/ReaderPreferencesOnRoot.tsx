@@ -22,6 +22,16 @@ export function useSystemReducedMotion(): boolean {
 const selectUser = (state: RootState) => state.user;
 
 /**
+ * Whether motion is reduced right now, for views that animate from script
+ * (scrolling): the app's root says so; a page without it (a tool drawing the
+ * reader's views) follows the system.
+ */
+export function motionReducedNow(): boolean {
+  const motion = typeof document === "undefined" ? undefined : document.documentElement.dataset.motion;
+  return motion === undefined ? systemMotionReduced() : motion === "reduce";
+}
+
+/**
  * Puts the reader's text size and motion choice on the document root, where
  * the style sheets read them (`data-text-size`, `data-motion`): text sizes
  * are in rem, so one root font size scales every text of the app.

@@ -2,6 +2,7 @@ import { useEffect, useRef } from "react";
 import { useSelector } from "react-redux";
 import { config, diagLog } from "../../core";
 import type { ScreenProps } from "../../core/views";
+import { useModal } from "../../platform/views";
 import { ItemBalanceView } from "../views/ItemBalanceView";
 import coinPackage from "./assets/coinPackage.svg";
 import { selectWallet } from "./PromotionRequestScreen";
@@ -25,8 +26,10 @@ export function createCurrencyRewardScreen(deps: CurrencyRewardDeps) {
       else diagLog("XPROMO", "Unknown reward type", given);
     }, [rewardType, given]);
     const texts = rewardTexts(rewardType ?? RewardType.PromotionReward, deps.gameConfig());
+    const layer = useRef<HTMLDivElement>(null);
+    useModal(layer, { onEscape: () => navigation.goBack() });
     return (
-      <div className="xpromo-veil reward-screen" role="dialog" aria-label="Reward">
+      <div className="xpromo-veil reward-screen" role="dialog" aria-modal="true" aria-label="Reward" ref={layer}>
         <ItemBalanceView currencyCountByName={wallet} currency={config.supportCurrency} />
         <div className="xpromo-box">
           <h2 style={{ fontSize: 30 }}>{texts.title}</h2>

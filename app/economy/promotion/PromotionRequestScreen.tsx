@@ -1,4 +1,6 @@
+import { useRef } from "react";
 import { useSelector } from "react-redux";
+import { useModal } from "../../platform/views";
 import { config } from "../../core";
 import { CloseButton } from "../views/CloseButton";
 import { ItemBalanceView } from "../views/ItemBalanceView";
@@ -30,10 +32,14 @@ export function PromotionRequestScreen({
   const wallet = useSelector(selectWallet);
   const texts = requestTexts(deps.gameConfig());
   const watch = () => watchPromotion(portsOf(deps, noNavigation), xPromoType, openCrossPromotion);
+  const layer = useRef<HTMLDivElement>(null);
+  useModal(layer, { onEscape: onClose });
   return (
     <div
+      ref={layer}
       className="xpromo-veil"
       role="dialog"
+      aria-modal="true"
       aria-label="Promotion request"
       style={{ background: "rgba(92,92,92,0.95)" }}
     >

@@ -1,4 +1,5 @@
-import { useState } from "react";
+import { useRef, useState } from "react";
+import { useModal } from "../../platform/views";
 import adClose from "./assets/adClose.svg";
 import { promotionImageSize, promotionImageURL } from "./promotionRules";
 import type { PromotionDeps } from "./promotionDeps";
@@ -22,8 +23,10 @@ export function StaticPromotion({ deps, onCloseTap, onPlay }: StaticPromotionPro
     deps.defaultImage,
   );
   const size = promotionImageSize(windowSize.width, isTablet);
+  const layer = useRef<HTMLDivElement>(null);
+  useModal(layer, { onEscape: onCloseTap });
   return (
-    <div className="xpromo-screen" role="dialog" aria-label="Promotion">
+    <div className="xpromo-screen" role="dialog" aria-modal="true" aria-label="Promotion" ref={layer}>
       <div className="xpromo-frame" style={size}>
         <img
           className="xpromo-frame__media"

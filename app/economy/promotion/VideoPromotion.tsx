@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import type { AppState } from "../../platform";
+import { useModal } from "../../platform/views";
 import adClose from "./assets/adClose.svg";
 import videoMp4 from "./assets/xpromo.mp4";
 import videoWebm from "./assets/xpromo.webm";
@@ -76,8 +77,11 @@ export function VideoPromotion({ pausesInBackground, appState, onCloseTap, onPla
   };
 
   const showEndImage = ended || (remaining !== null && remaining <= endImageAtSeconds);
+  const layer = useRef<HTMLDivElement>(null);
+  // It is watched to its end: only then does Escape close it, as the close button does.
+  useModal(layer, { onEscape: ended ? onCloseTap : undefined });
   return (
-    <div className="xpromo-screen" role="dialog" aria-label="Promotion">
+    <div className="xpromo-screen" role="dialog" aria-modal="true" aria-label="Promotion" ref={layer}>
       <div className="xpromo-frame" style={promotionVideoSize(windowSize.width, windowSize.height)}>
         {showEndImage ? <img className="xpromo-frame__media" src={endImage} alt="Promotion" /> : null}
         {ended ? null : (
@@ -115,7 +119,7 @@ export function VideoPromotion({ pausesInBackground, appState, onCloseTap, onPla
             />
           </>
         ) : remaining !== null ? (
-          <span className="xpromo-countdown" aria-label="Seconds left">
+          <span className="xpromo-countdown" role="timer" aria-label="Seconds left">
             {remaining}
           </span>
         ) : null}

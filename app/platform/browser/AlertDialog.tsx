@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, useSyncExternalStore } from "react";
 import type { AlertQueue } from "../alerts";
 import type { SystemBack } from "../systemBack";
+import { openModal } from "./focus";
 import "./alertDialog.css";
 
 /**
@@ -13,27 +14,24 @@ export function AlertDialog({ queue, systemBack }: { queue: AlertQueue; systemBa
   const current = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
   const titleId = useId();
   const messageId = useId();
-  const firstButton = useRef<HTMLButtonElement>(null);
+  const dialog = useRef<HTMLDivElement>(null);
 
+  // Each alert is a modal of its own: its first button takes focus, Tab stays in it, Escape dismisses it.
   useEffect(() => {
-    if (!current) return;
-    const previous = document.activeElement as HTMLElement | null;
-    firstButton.current?.focus();
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") {
-        event.preventDefault();
+    if (!current || !dialog.current) return;
+    const close = openModal(dialog.current, {
+      onEscape: () => {
         queue.dismiss();
-      }
-    };
-    document.addEventListener("keydown", onKey);
+        return true;
+      },
+    });
     const removeBack = systemBack?.addHandler("alertDialogBackPress", () => {
       queue.dismiss();
       return true;
     });
     return () => {
       removeBack?.();
-      document.removeEventListener("keydown", onKey);
-      previous?.focus?.();
+      close();
     };
   }, [current, queue, systemBack]);
 
@@ -41,6 +39,7 @@ export function AlertDialog({ queue, systemBack }: { queue: AlertQueue; systemBa
   return (
     <div className="alert-backdrop" data-testid="alert-backdrop" onClick={() => queue.dismiss()}>
       <div
+        ref={dialog}
         className="alert-dialog"
         role="alertdialog"
         aria-modal="true"
@@ -63,7 +62,6 @@ export function AlertDialog({ queue, systemBack }: { queue: AlertQueue; systemBa
           {current.buttons.map((button, index) => (
             <button
               key={`${current.id}-${index}`}
-              ref={index === 0 ? firstButton : undefined}
               type="button"
               className={`alert-dialog__button alert-dialog__button--${button.style ?? "default"}`}
               onClick={() => queue.press(index)}

@@ -3,6 +3,7 @@ import { useSelector } from "react-redux";
 import { config, diagLog } from "../../core";
 import { ItemBalanceView, PremiumItemPrice } from "../../economy/views";
 import { getTileImageURIs, pathStem } from "../../story";
+import { useModal } from "../../platform/views";
 import type { CallRecord } from "../chapter/screenState";
 import type { ReaderStory } from "../messages/readerStory";
 import { useMediaPorts } from "./MediaPortsContext";
@@ -181,8 +182,11 @@ export function CallScreen({ story, call, dismiss, mediaAccept }: CallScreenProp
   const motif = story.Motif === "dark" ? "dark" : "light";
   const poster = getTileImageURIs(story.PosterImage).at(-1)?.uri;
   const price = answerPrice(call.isPremium, call.price);
+  const layer = useRef<HTMLDivElement>(null);
+  // Escape hangs up, as the red button does; the screen itself takes focus so Enter answers nothing unasked.
+  useModal(layer, { onEscape: hangUp, initialFocus: "container" });
   return (
-    <div className="call-screen" role="dialog" aria-label="Call" data-status={state.callStatus}>
+    <div className="call-screen" role="dialog" aria-modal="true" aria-label="Call" data-status={state.callStatus} ref={layer}>
       {isPhone ? (
         <div className="call-screen__poster">
           {poster ? <img src={poster} alt="" /> : null}

@@ -49,32 +49,32 @@ describe("ChapterScreen and its view", () => {
     await openScreen();
     expect(shownTexts()).toEqual(["The power went out at nine."]);
     press();
-    expect(screen.getByRole("status", { name: "Ivo is typing" })).toBeTruthy();
+    expect(screen.getByRole("img", { name: "Ivo is typing" })).toBeTruthy();
     await wait(600);
     press(); // within 2000 ms of the typing indicator: dropped
-    expect(screen.queryByRole("status", { name: "Ivo is typing" })).not.toBeNull();
+    expect(screen.queryByRole("img", { name: "Ivo is typing" })).not.toBeNull();
     await wait(1900);
     // The indicator's own press, 2500 ms after it appeared, replaces it by the line.
-    expect(screen.queryByRole("status", { name: "Ivo is typing" })).toBeNull();
-    expect(shownTexts()[0]).toBe("Are you still awake?");
+    expect(screen.queryByRole("img", { name: "Ivo is typing" })).toBeNull();
+    expect(shownTexts().at(-1)).toBe("Are you still awake?");
     await wait(600);
     press();
     await wait(300);
     press();
-    expect(shownTexts()[0]).toBe("Yes. Why?");
+    expect(shownTexts().at(-1)).toBe("Yes. Why?");
   });
 
   it("shows the Tap button pressed while held, also when the typing block drops the tap", async () => {
     await openScreen();
     press();
-    expect(screen.getByRole("status", { name: "Ivo is typing" })).toBeTruthy();
+    expect(screen.getByRole("img", { name: "Ivo is typing" })).toBeTruthy();
     const tap = screen.getByRole("button", { name: "Tap" });
     fireEvent.pointerDown(tap);
     expect(tap.className).toContain("tap-button--pressed");
     fireEvent.pointerUp(tap);
     fireEvent.click(tap);
     expect(tap.className).not.toContain("tap-button--pressed");
-    expect(screen.getByRole("status", { name: "Ivo is typing" })).toBeTruthy();
+    expect(screen.getByRole("img", { name: "Ivo is typing" })).toBeTruthy();
   });
 
   it("prompts 'Tap to continue' after a declined image once the notice closes, and a tap clears it", async () => {
@@ -156,7 +156,7 @@ describe("auto-play", () => {
     await wait(1499);
     expect(shownTexts()).toHaveLength(1);
     await wait(1);
-    expect(screen.getByRole("status", { name: "Ivo is typing" })).toBeTruthy();
+    expect(screen.getByRole("img", { name: "Ivo is typing" })).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Speed 1" }));
     expect(screen.getByRole("button", { name: "Speed 1½" })).toBeTruthy();
     // Ticks go on through the typing indicator and the lines until the image, where auto-play stops.
@@ -166,6 +166,43 @@ describe("auto-play", () => {
     expect(screen.queryByRole("button", { name: "Pause" })).toBeNull();
     expect(screen.getByRole("button", { name: "Tap" })).toBeTruthy();
     expect(kit.store.getState().user.speedIndex).toBe(1);
+  });
+});
+
+describe("keyboard and screen readers", () => {
+  const announced = () => Array.from(screen.getByTestId("chat-announcer").children).map((n) => n.textContent);
+  const key = (name: string) => fireEvent.keyDown(document.activeElement ?? document.body, { key: name });
+
+  it("Space and Enter read on from the chat, each line is announced once, and focus goes from Tap to the choice and back", async () => {
+    await openScreen();
+    expect(screen.getByRole("log", { name: "Conversation" })).toBeTruthy();
+    // The opening line was on screen already; only what arrives is said.
+    expect(announced()).toEqual([]);
+    const tap = screen.getByRole("button", { name: "Tap" });
+    expect(document.activeElement).toBe(tap);
+    screen.getByRole("log").focus();
+    key("Enter");
+    expect(announced()).toEqual(["Ivo is typing"]);
+    await wait(2500);
+    expect(announced()).toEqual(["Ivo is typing", "Ivo: Are you still awake?"]);
+    await wait(600);
+    key(" ");
+    await wait(300);
+    key(" "); // inside the 500 ms window: dropped
+    expect(shownTexts().at(-1)).toBe("Yes. Why?");
+    await wait(300);
+    key(" ");
+    expect(announced()).toEqual(["Ivo is typing", "Ivo: Are you still awake?", "Mara: Yes. Why?", "Ivo: image, Look at this"]);
+    await wait(600);
+    key("Enter");
+    const group = screen.getByRole("group", { name: "Choice" });
+    expect(screen.queryByRole("button", { name: "Tap" })).toBeNull();
+    expect(document.activeElement).toBe(group.querySelector("button"));
+    expect(document.activeElement?.textContent).toBe("I'm staying here.");
+    fireEvent.click(document.activeElement!);
+    expect(screen.queryByRole("group", { name: "Choice" })).toBeNull();
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "Tap" }));
+    expect(announced().at(-1)).toBe("Ivo: Brave.");
   });
 });
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from "react";
 import type { DisplayMessage } from "../../story";
 import { autoPlayInterval, nextSpeedIndex, speedAt } from "../chapter/autoPlay";
 import type { OpenChoice } from "../chapter/screenState";
@@ -7,6 +7,8 @@ import type { ReaderStory } from "../messages/readerStory";
 import { Images, motifImage } from "../assets/Images";
 import { getBackground, getMotif } from "../theme/motif";
 import { paletteOf } from "../theme/palette";
+import { isShown, modalOpen } from "../../platform/views";
+import { ChatAnnouncer } from "./ChatAnnouncer";
 import { ChoiceSelector } from "./ChoiceSelector";
 import { MessageList } from "./MessageList";
 import type { MessageOperations } from "./messageOperations";
@@ -140,6 +142,9 @@ export function ChapterView(props: ChapterViewProps) {
     }),
     [autoPlayingRef, throttledTap, constants.longPressDelay, switchAutoPlay],
   );
+  const view = useRef<HTMLDivElement>(null);
+  const showTapButton = props.tapEnabled && !props.showTimeGate;
+  useKeyboardTaps(view, showTapButton ? tapAction.onPress : undefined);
   const onImageTap = props.onImageTap;
   const imageTap: MessageOperations["onImageTap"] = useCallback(
     (...args) => {
@@ -168,7 +173,6 @@ export function ChapterView(props: ChapterViewProps) {
           backgroundImage: `url("${Images.backgroundGradient}")`,
         }
       : { backgroundColor: background ?? palette.chapterBackground };
-  const showTapButton = props.tapEnabled && !props.showTimeGate;
   const promptText =
     prompt === "tutorial"
       ? text(gameConfig?.AutoPlayPromptMessage, "Tap and hold to auto play")
@@ -177,13 +181,20 @@ export function ChapterView(props: ChapterViewProps) {
 
   return (
     <div
+      ref={view}
       className={`chapter-view chapter-view--${motif === "dark" ? "dark" : "light"}`}
       style={backgroundStyle}
+      data-focus-scope=""
     >
       {showBanner || props.showTimeGate ? (
         <div className="chapter-banner">
           {props.backEnabled || props.endedChapter ? (
-            <button type="button" className="chapter-banner__back" onClick={props.onBack} aria-label="Back">
+            <button
+              type="button"
+              className="chapter-banner__back"
+              onClick={props.onBack}
+              aria-label={props.endedChapter ? undefined : "Back"}
+            >
               <img src={Images.backButton} alt="" />
               {props.endedChapter ? <span>Browse Catalog</span> : null}
             </button>
@@ -193,6 +204,7 @@ export function ChapterView(props: ChapterViewProps) {
           {!props.endedChapter ? <span className="chapter-banner__title">{story.StoryName}</span> : null}
         </div>
       ) : null}
+      <ChatAnnouncer messages={messages} />
       <MessageList
         ref={listRef}
         messages={messages}
@@ -258,4 +270,33 @@ export function ChapterView(props: ChapterViewProps) {
       {props.children}
     </div>
   );
+}
+
+const controlSelector = "button, a[href], input, select, textarea, [contenteditable], [role='button'], [role='switch']";
+
+/**
+ * Space and Enter ask for the next line while focus rests on the chat (or on
+ * nothing in particular); a focused control answers its own keys, so the Tap
+ * button is not pressed twice. Held keys repeat, and the throttle takes what
+ * it takes.
+ */
+function useKeyboardTaps(view: RefObject<HTMLElement | null>, press: (() => void) | undefined) {
+  const pressRef = useRef(press);
+  pressRef.current = press;
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== " " && event.key !== "Enter") return;
+      if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+      const element = view.current;
+      if (!pressRef.current || !element || modalOpen() || !isShown(element)) return;
+      const target = event.target instanceof Element ? event.target : null;
+      const resting =
+        !target || target === document.body || target.hasAttribute("data-focus-screen") || element.contains(target);
+      if (!resting || target?.closest(controlSelector)) return;
+      event.preventDefault();
+      pressRef.current();
+    };
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
+  }, [view]);
 }

@@ -1,4 +1,5 @@
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
+import { mayTakeFocus } from "../../platform/views";
 import { PremiumItemPrice } from "../../economy/views";
 import { characterMessageColors, type ChapterLook } from "../messages/characterColors";
 import { isEmoji } from "../messages/isEmoji";
@@ -46,6 +47,12 @@ export function ChoiceSelector({
   const palette = paletteOf(motif);
   const colors = characterMessageColors(first ?? {}, chapter, motif);
   const introspective = typeof first?.introspection === "string" && first.introspection !== "";
+  // The first option takes focus when the choice opens (the Tap button it replaces is gone).
+  const row = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const option = row.current?.querySelector("button");
+    if (option && mayTakeFocus(option)) option.focus({ preventScroll: true });
+  }, []);
 
   const tapOption = (label: string) => {
     if (!showPreview) {
@@ -78,7 +85,7 @@ export function ChoiceSelector({
           motif={motif}
         />
       ) : null}
-      <div className="choice-row" style={{ borderColor: palette.previewBorder }}>
+      <div className="choice-row" style={{ borderColor: palette.previewBorder }} ref={row}>
         {choice.labels.map((label, i) => {
           const message = choice.messages[i];
           const text = optionText(message);

@@ -4,6 +4,7 @@ import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 // <style> element, which the app's Content-Security-Policy refuses.
 import "react-zoom-pan-pinch/dist/styles.css";
 import { CloseButton } from "../../economy/views";
+import { useModal } from "../../platform/views";
 import type { ImageSourceEntry } from "../../story";
 
 export interface FullImageScreenProps {
@@ -19,8 +20,10 @@ export function FullImageScreen({ imageSource, onClose }: FullImageScreenProps) 
   const [loading, setLoading] = useState(true);
   const pressedAt = useRef<{ x: number; y: number } | null>(null);
   const largest = imageSource[imageSource.length - 1];
+  const layer = useRef<HTMLDivElement>(null);
+  useModal(layer, { onEscape: onClose });
   return (
-    <div className="full-image" role="dialog" aria-label="Image">
+    <div className="full-image" role="dialog" aria-modal="true" aria-label="Image" ref={layer}>
       {loading ? <span className="spinner spinner--small full-image__spinner" aria-hidden="true" /> : null}
       <TransformWrapper minScale={1} maxScale={3} initialScale={1} doubleClick={{ disabled: true }}>
         <TransformComponent

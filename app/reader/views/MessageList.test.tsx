@@ -72,6 +72,6 @@ describe("MessageList", () => {
     const view = drawList();
     view.scrollTo.mockClear();
     act(() => resized?.());
-    expect(view.scrollTo).toHaveBeenCalledWith({ top: 0 });
+    expect(view.scrollTo).toHaveBeenCalledWith({ top: 0, behavior: "instant" });
   });
 });

@@ -1,4 +1,5 @@
 import { useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from "react";
+import { motionReducedNow } from "../../core/views";
 import type { DisplayMessage } from "../../story";
 import type { ChapterLook } from "../messages/characterColors";
 import { ComponentFromMessage } from "./ComponentFromMessage";
@@ -9,9 +10,10 @@ import { scrollBackStep, scrollSampler, tapAreaHeight, type ScrollRecord } from 
 const firstBuiltItems = 15;
 
 /** The list is drawn inverted, so the newest line is at scroll offset 0. */
-function jumpToNewest(element: HTMLElement | null): void {
-  if (element && typeof element.scrollTo === "function") element.scrollTo({ top: 0 });
+function scrollToNewest(element: HTMLElement | null, behavior: ScrollBehavior): void {
+  if (element && typeof element.scrollTo === "function") element.scrollTo({ top: 0, behavior });
 }
+const jumpToNewest = (element: HTMLElement | null) => scrollToNewest(element, "instant");
 const scrollEventGapMs = 250;
 
 export interface MessageListProps {
@@ -28,9 +30,10 @@ export interface MessageListProps {
 
 /**
  * The conversation, drawn inverted: the newest message at the bottom. Each
- * item's key is the item count minus its position, so a message keeps its
- * key (and its view its state) while newer ones arrive below it. The 15
- * newest items are built first; older ones as they scroll into view.
+ * item's key is the item count minus its position (newest first), so a
+ * message keeps its key (and its view its state) while newer ones arrive
+ * below it. The 15 newest items are built first; older ones as they scroll
+ * into view.
  */
 export function MessageList(props: MessageListProps) {
   const { messages, chapterRecord, motif, tapAction, operations, windowHeight, onScrolledBack } = props;
@@ -71,10 +74,8 @@ export function MessageList(props: MessageListProps) {
     return () => observer.disconnect();
   }, []);
 
-  useEffect(() => {
-    const element = scroller.current;
-    if (element && typeof element.scrollTo === "function") element.scrollTo({ top: 0, behavior: "smooth" });
-  }, [messages]);
+  // A new line scrolls into view, without the animation when motion is reduced.
+  useEffect(() => scrollToNewest(scroller.current, motionReducedNow() ? "instant" : "smooth"), [messages]);
 
   useEffect(() => {
     const target = sentinel.current;
@@ -91,9 +92,16 @@ export function MessageList(props: MessageListProps) {
 
   const count = messages.length;
   const itemCount = count + 1;
-  const visible = useMemo(() => messages.slice(0, built), [messages, built]);
+  // Reading order: the tap area, then the oldest built line down to the newest.
+  const visible = useMemo(() => messages.slice(0, built).reverse(), [messages, built]);
   const ops = operations;
+  const oldestKey = itemCount - visible.length + 1;
 
+  // The document holds the lines in reading order (what screen readers and
+  // Tab follow); the list is drawn column-reverse so that offset 0 stays at
+  // the newest line, and each item's `order` (minus its key) puts it back in
+  // its place on screen. New lines are announced by the chat's announcer,
+  // not by the log itself, so lines built while scrolling back stay quiet.
   return (
     <div
       className="message-list"
@@ -101,24 +109,13 @@ export function MessageList(props: MessageListProps) {
       onScroll={sampler.event}
       style={{ paddingBottom: props.bottomSpace }}
       data-testid="message-list"
+      role="log"
+      aria-label="Conversation"
+      aria-live="off"
+      // Focusable, so the keyboard can scroll back through the conversation.
+      tabIndex={0}
     >
-      {visible.map((message, position) => (
-        <div className="message-list__item" key={itemCount - position} data-key={itemCount - position}>
-          <ComponentFromMessage
-            message={message}
-            chapter={chapterRecord}
-            motif={motif}
-            tapAction={tapAction}
-            isLatest={position === 0}
-            onImageTap={ops.onImageTap}
-            callSummon={ops.callSummon}
-            mediaAccept={ops.mediaAccept}
-            mediaCompletion={ops.mediaCompletion}
-          />
-        </div>
-      ))}
-      {built < count ? <div ref={sentinel} className="message-list__sentinel" aria-hidden="true" /> : null}
-      <div className="message-list__item" key={1} data-key={1}>
+      <div className="message-list__item" key={1} data-key={1} style={{ order: -1 }} aria-hidden="true">
         <ComponentFromMessage
           message={{ type: "TapPlaceholder", key: -1, height: tapAreaHeight(windowHeight, count) }}
           chapter={chapterRecord}
@@ -131,6 +128,27 @@ export function MessageList(props: MessageListProps) {
           mediaCompletion={ops.mediaCompletion}
         />
       </div>
+      {built < count ? (
+        <div ref={sentinel} className="message-list__sentinel" style={{ order: 1 - oldestKey }} aria-hidden="true" />
+      ) : null}
+      {visible.map((message, index) => {
+        const key = oldestKey + index;
+        return (
+          <div className="message-list__item" key={key} data-key={key} style={{ order: -key }}>
+            <ComponentFromMessage
+              message={message}
+              chapter={chapterRecord}
+              motif={motif}
+              tapAction={tapAction}
+              isLatest={key === itemCount}
+              onImageTap={ops.onImageTap}
+              callSummon={ops.callSummon}
+              mediaAccept={ops.mediaAccept}
+              mediaCompletion={ops.mediaCompletion}
+            />
+          </div>
+        );
+      })}
     </div>
   );
 }

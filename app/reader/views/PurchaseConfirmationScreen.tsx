@@ -1,4 +1,6 @@
+import { useRef } from "react";
 import { CloseButton, coinImage, ItemBalanceView } from "../../economy/views";
+import { useModal } from "../../platform/views";
 import { confirmationLine, priceAmount } from "../chapter/coinRule";
 
 export interface PurchaseConfirmationScreenProps {
@@ -15,8 +17,11 @@ export interface PurchaseConfirmationScreenProps {
 /** Asks before coins are spent: the price line and one button with the coin and the number. */
 export function PurchaseConfirmationScreen(props: PurchaseConfirmationScreenProps) {
   const { price, title, action, spend, motif, onClose } = props;
+  const layer = useRef<HTMLDivElement>(null);
+  // The dialog itself takes focus (read by its name), so Enter never spends coins unasked.
+  useModal(layer, { onEscape: onClose, initialFocus: "container" });
   return (
-    <div className="overlay-veil" role="dialog" aria-label="Confirm purchase">
+    <div className="overlay-veil" role="dialog" aria-modal="true" aria-label="Confirm purchase" ref={layer}>
       <ItemBalanceView
         currencyCountByName={props.currencyCountByName}
         motif={motif}

@@ -1,4 +1,6 @@
+import { useRef } from "react";
 import { CloseButton, ItemBalanceView } from "../../economy/views";
+import { useModal } from "../../platform/views";
 
 export interface ShortfallNoticeProps {
   readonly title: string;
@@ -18,8 +20,10 @@ export function ShortfallNotice({
   currencyCountByName,
   currency,
 }: ShortfallNoticeProps) {
+  const layer = useRef<HTMLDivElement>(null);
+  useModal(layer, { onEscape: onClose });
   return (
-    <div className="overlay-veil" role="dialog" aria-label={title} onClick={onClose}>
+    <div className="overlay-veil" role="dialog" aria-modal="true" aria-label={title} onClick={onClose} ref={layer}>
       <ItemBalanceView currencyCountByName={currencyCountByName} motif={motif} currency={currency} />
       <div
         className={`purchase-panel purchase-panel--${motif === "dark" ? "dark" : "light"}`}

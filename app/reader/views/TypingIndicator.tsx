@@ -23,17 +23,19 @@ export const TypingIndicator = memo(function TypingIndicator(props: TypingIndica
     return () => clearTimeout(timer);
   }, [onPress, delay, hasCue]);
   return (
-    <div
-      className={`bubble-row bubble-row--${side} message-fade`}
-      aria-label={`${speaker ?? ""} is typing`}
-      role="status"
-    >
-      <div className="typing-indicator" style={{ background: colors.bubbleColor }}>
+    <div className={`bubble-row bubble-row--${side} message-fade`}>
+      {/* One picture named once: the dots are not read one by one, and the name below is in its name. */}
+      <div
+        className="typing-indicator"
+        style={{ background: colors.bubbleColor }}
+        role="img"
+        aria-label={`${speaker || "Someone"} is typing`}
+      >
         <span className="typing-dot" />
         <span className="typing-dot" />
         <span className="typing-dot" />
       </div>
-      <div className="bubble-name bubble-name--below" style={{ color: colors.nameColor }}>
+      <div className="bubble-name bubble-name--below" style={{ color: colors.nameColor }} aria-hidden="true">
         {speaker}
       </div>
       {children}
