@@ -5,3 +5,4 @@
 export { AlertDialog } from "./browser/AlertDialog";
 export { useModal } from "./browser/useModal";
 export { focusFallback, focusIsFree, isShown, mayTakeFocus, modalOpen } from "./browser/focus";
+export { VisuallyHidden, visuallyHidden } from "./browser/VisuallyHidden";

@@ -3,6 +3,7 @@ import { useSelector } from "react-redux";
 import type { AppInstall, InstallWay } from "../../platform";
 import { useAppServices, type RootState, type ScreenProps } from "../../core/views";
 import { CloseButton } from "../../economy/views";
+import { visuallyHidden } from "../../platform/views";
 import { getContentFileURI } from "../../story";
 import { ReaderSettings } from "./ReaderSettings";
 import { supportLine, versionLine } from "./settingsLines";
@@ -34,7 +35,7 @@ export function SettingsScreen({ navigation }: ScreenProps) {
   };
   return (
     <main className="settings-screen">
-      <h1 className="visually-hidden">Settings</h1>
+      <h1 style={visuallyHidden}>Settings</h1>
       <div className="settings-screen__preferences">
         <ReaderSettings />
       </div>

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "react";
+import { motionReducedNow } from "../../core/views";
 import { ItemBalanceView } from "../../economy/views";
 import { bannerFrame, bannerHidden, sequenceLength, type BannerFrame } from "./coinCounterTimeline";
 
@@ -16,9 +17,10 @@ export function CoinCounterBanner({ balance, currency }: { readonly balance: num
     if (animation.current !== undefined) cancelAnimationFrame(animation.current);
     const start = current.current;
     const began = performance.now();
+    const reduced = motionReducedNow();
     const step = (time: number) => {
       const elapsed = time - began;
-      const next = bannerFrame(start, balance, elapsed);
+      const next = bannerFrame(start, balance, elapsed, reduced);
       current.current = next;
       setFrame(next);
       animation.current = elapsed < sequenceLength ? requestAnimationFrame(step) : undefined;

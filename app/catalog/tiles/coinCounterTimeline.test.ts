@@ -22,4 +22,12 @@ describe("coin counter banner", () => {
     expect(restarted).toEqual({ top: 10, opacity: 1, value: 20 });
     expect(bannerFrame(during, 25, 1000)).toEqual({ top: 10, opacity: 1, value: 25 });
   });
+
+  it.each([
+    [0, { top: 10, opacity: 1, value: 20 }],
+    [3999, { top: 10, opacity: 1, value: 20 }],
+    [4000, { top: -55, opacity: 0, value: 20 }],
+  ])("with motion reduced, at %i ms: shown at once with the new balance, gone at once", (elapsed, expected) => {
+    expect(bannerFrame(hidden, 20, elapsed, true)).toEqual(expected);
+  });
 });

@@ -17,8 +17,13 @@ const clamp01 = (x: number) => (x < 0 ? 0 : x > 1 ? 1 : x);
 const easeInOut = (x: number) => (x < 0.5 ? 2 * x * x : 1 - Math.pow(-2 * x + 2, 2) / 2);
 const mix = (from: number, to: number, x: number) => from + (to - from) * x;
 
-/** The frame `elapsed` ms after a sequence started from `start` towards `balance`. */
-export function bannerFrame(start: BannerFrame, balance: number, elapsed: number): BannerFrame {
+/**
+ * The frame `elapsed` ms after a sequence started from `start` towards
+ * `balance`. With motion reduced the banner does not slide or fade and the
+ * number does not run: it shows the new balance for the same time, then goes.
+ */
+export function bannerFrame(start: BannerFrame, balance: number, elapsed: number, reduced = false): BannerFrame {
+  if (reduced) return elapsed < 4000 ? { top: bannerShown, opacity: 1, value: balance } : { top: bannerHidden, opacity: 0, value: balance };
   const value = mix(start.value, balance, clamp01(elapsed / 1000));
   if (elapsed < 4000) {
     return {

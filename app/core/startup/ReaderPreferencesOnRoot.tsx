@@ -1,7 +1,8 @@
 import { useEffect, useSyncExternalStore } from "react";
 import { useSelector } from "react-redux";
 import type { RootState } from "../store/store";
-import { motionReduced, readerPreferencesOf } from "./readerPreferences";
+import { motionReduced, readerPreferencesOf, textScales } from "./readerPreferences";
+import "./motion.css";
 
 const reducedMotionQuery = "(prefers-reduced-motion: reduce)";
 
@@ -32,9 +33,10 @@ export function motionReducedNow(): boolean {
 }
 
 /**
- * Puts the reader's text size and motion choice on the document root, where
- * the style sheets read them (`data-text-size`, `data-motion`): text sizes
- * are in rem, so one root font size scales every text of the app.
+ * Puts the reader's text size and motion choice on the document root. Text
+ * sizes are in rem, so the root's font size (a share of the browser's own
+ * size, which the reader may have changed too) scales every text of the app;
+ * `data-motion` switches the style sheets' animations off.
  */
 export function ReaderPreferencesOnRoot() {
   const preferences = readerPreferencesOf(useSelector(selectUser));
@@ -42,6 +44,8 @@ export function ReaderPreferencesOnRoot() {
   useEffect(() => {
     const root = document.documentElement;
     root.dataset.textSize = preferences.textSize;
+    const scale = textScales[preferences.textSize];
+    root.style.fontSize = scale === 1 ? "" : `${scale * 100}%`;
     root.dataset.motion = reduced ? "reduce" : "full";
   }, [preferences.textSize, reduced]);
   return null;

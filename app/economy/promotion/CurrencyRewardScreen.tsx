@@ -32,16 +32,16 @@ export function createCurrencyRewardScreen(deps: CurrencyRewardDeps) {
       <div className="xpromo-veil reward-screen" role="dialog" aria-modal="true" aria-label="Reward" ref={layer}>
         <ItemBalanceView currencyCountByName={wallet} currency={config.supportCurrency} />
         <div className="xpromo-box">
-          <h2 style={{ fontSize: 30 }}>{texts.title}</h2>
-          {texts.subtitle !== "" ? <p style={{ fontSize: 16, color: "#b2b2b2" }}>{texts.subtitle}</p> : null}
+          <h2 style={{ fontSize: "1.875rem" }}>{texts.title}</h2>
+          {texts.subtitle !== "" ? <p style={{ fontSize: "1rem", color: "#b2b2b2" }}>{texts.subtitle}</p> : null}
           <img className="reward-screen__package" src={coinPackage} alt="" />
           {rewardType ? (
-            <p style={{ fontSize: 14, fontWeight: 700, color: "#fff" }}>{texts.amountText}</p>
+            <p style={{ fontSize: "0.875rem", fontWeight: 700, color: "#fff" }}>{texts.amountText}</p>
           ) : null}
           <button
             type="button"
             className="xpromo-bordered-button"
-            style={{ width: "80%", height: 46, fontSize: 20 }}
+            style={{ width: "80%", minHeight: "2.875rem", fontSize: "1.25rem" }}
             onClick={() => navigation.goBack()}
           >
             {texts.button}

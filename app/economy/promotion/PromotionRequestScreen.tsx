@@ -45,12 +45,12 @@ export function PromotionRequestScreen({
     >
       <ItemBalanceView currencyCountByName={wallet} currency={config.supportCurrency} />
       <div className="xpromo-box">
-        <h2 style={{ fontSize: 32 }}>{texts.title}</h2>
-        {texts.subtitle !== "" ? <p style={{ fontSize: 18, color: "#9a9a9a" }}>{texts.subtitle}</p> : null}
+        <h2 style={{ fontSize: "2rem" }}>{texts.title}</h2>
+        {texts.subtitle !== "" ? <p style={{ fontSize: "1.125rem", color: "#9a9a9a" }}>{texts.subtitle}</p> : null}
         <button
           type="button"
           className="xpromo-bordered-button"
-          style={{ width: "85%", height: 46, fontSize: 24 }}
+          style={{ width: "85%", minHeight: "2.875rem", fontSize: "1.5rem" }}
           onClick={watch}
         >
           {texts.button}

@@ -20,6 +20,7 @@ export function AlertDialog({ queue, systemBack }: { queue: AlertQueue; systemBa
   useEffect(() => {
     if (!current || !dialog.current) return;
     const close = openModal(dialog.current, {
+      initialFocus: "first",
       onEscape: () => {
         queue.dismiss();
         return true;

@@ -47,6 +47,9 @@ describe("modal layers", () => {
     render(<Page />);
     screen.getByRole("button", { name: "Opener" }).focus();
     fireEvent.click(screen.getByRole("button", { name: "Opener" }));
+    // The layer itself first (read by its name), then its controls.
+    expect(document.activeElement).toBe(screen.getByRole("dialog", { name: "Layer" }));
+    tab();
     expect(focused()).toBe("One");
     tab();
     expect(focused()).toBe("Two");
@@ -65,7 +68,6 @@ describe("modal layers", () => {
   it("give focus to the marked control when the one they came from is gone", () => {
     render(<Page keepOpener={false} />);
     fireEvent.click(screen.getByRole("button", { name: "Opener" }));
-    expect(focused()).toBe("One");
     fireEvent.keyDown(document.activeElement!, { key: "Escape" });
     expect(focused()).toBe("Tap");
   });

@@ -113,7 +113,10 @@ export function focusFallback(): void {
 export interface ModalOptions {
   /** Escape: closes the modal and answers true, or answers false when it cannot close now. */
   readonly onEscape?: () => boolean;
-  /** "first": its first control takes focus (alerts); "container": the modal itself, which is read by its name. */
+  /**
+   * "container" (the default): the modal itself takes focus and is read by its name, and Tab goes on to its
+   * controls; "first": its first control takes focus (an alert's first button).
+   */
   readonly initialFocus?: "first" | "container";
 }
 
@@ -127,7 +130,7 @@ export function openModal(element: HTMLElement, options: ModalOptions = {}): () 
   const entry: ModalEntry = { element, onEscape: options.onEscape };
   push(entry);
   if (!element.hasAttribute("tabindex")) element.tabIndex = -1;
-  const first = options.initialFocus === "container" ? undefined : focusables(element)[0];
+  const first = options.initialFocus === "first" ? focusables(element)[0] : undefined;
   (first ?? element).focus({ preventScroll: true });
   return () => {
     remove(entry);

@@ -184,7 +184,7 @@ export function CallScreen({ story, call, dismiss, mediaAccept }: CallScreenProp
   const price = answerPrice(call.isPremium, call.price);
   const layer = useRef<HTMLDivElement>(null);
   // Escape hangs up, as the red button does; the screen itself takes focus so Enter answers nothing unasked.
-  useModal(layer, { onEscape: hangUp, initialFocus: "container" });
+  useModal(layer, { onEscape: hangUp });
   return (
     <div className="call-screen" role="dialog" aria-modal="true" aria-label="Call" data-status={state.callStatus} ref={layer}>
       {isPhone ? (

@@ -1,4 +1,5 @@
 import { memo } from "react";
+import { VisuallyHidden } from "../../platform/views";
 
 /** Characters of a text, an emoji's surrogate pair kept together. */
 function textCharacters(text: string): string[] {
@@ -26,7 +27,9 @@ export const AnimatedText = memo(function AnimatedText({ text, color }: { text: 
   const step = characters.length > 0 ? 300 / characters.length : 0;
   let index = 0;
   return (
-    <span className="animated-text" style={{ color }} key={text} aria-label={text}>
+    <span className="animated-text" style={{ color }} key={text}>
+      {/* Read once as a whole, not letter by letter. */}
+      <VisuallyHidden>{text}</VisuallyHidden>
       {words(characters).map((word, w) => (
         <span className="animated-text__word" key={w} aria-hidden="true">
           {word.map((char) => {

@@ -1,21 +1,11 @@
-import { useEffect, useRef, useState, type CSSProperties } from "react";
+import { useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import type { DisplayMessage } from "../../story";
+import { visuallyHidden } from "../../platform/views";
 import { announcementOf } from "../messages/announcement";
 
 /** A line's identity across redraws (a revealed image is the same line again). */
 const identityOf = (message: DisplayMessage | undefined): unknown => message?.messageKey ?? message?.key ?? message;
-
-/** Read by screen readers, not drawn (kept here, as pages that draw the chat alone have no app style sheet). */
-const unseen: CSSProperties = {
-  position: "absolute",
-  width: 1,
-  height: 1,
-  margin: -1,
-  overflow: "hidden",
-  clipPath: "inset(50%)",
-  whiteSpace: "nowrap",
-};
 
 /** How many recent announcements stay in the region (older ones have been read). */
 const kept = 4;
@@ -48,7 +38,7 @@ export function ChatAnnouncer({ messages }: { readonly messages: readonly Displa
     setSaid((list) => [...list, ...entries].slice(-kept));
   }, [messages]);
   return createPortal(
-    <div style={unseen} aria-live="polite" aria-relevant="additions" data-testid="chat-announcer">
+    <div style={visuallyHidden} aria-live="polite" aria-relevant="additions" data-testid="chat-announcer">
       {said.map((entry) => (
         <p key={entry.id}>{entry.text}</p>
       ))}

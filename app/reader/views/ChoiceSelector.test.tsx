@@ -63,14 +63,14 @@ describe("ChoiceSelector", () => {
     expect(onSend).not.toHaveBeenCalled();
     expect(onChoice).toHaveBeenCalledOnce();
     expect(optionButton("Stay").getAttribute("aria-pressed")).toBe("true");
-    expect(screen.getByLabelText("I'm staying.")).toBeTruthy();
+    expect(screen.getByText("I'm staying.")).toBeTruthy();
     expect(sendButton().style.opacity).toBe("1");
     fireEvent.click(optionButton("Run"));
     expect([
       optionButton("Stay").getAttribute("aria-pressed"),
       optionButton("Run").getAttribute("aria-pressed"),
     ]).toEqual(["false", "true"]);
-    expect(screen.getByLabelText("I'm out.")).toBeTruthy();
+    expect(screen.getByText("I'm out.")).toBeTruthy();
     expect(sendButton().dataset.flashing).toBe("false");
     act(() => vi.advanceTimersByTime(3000));
     expect(sendButton().dataset.flashing).toBe("true");
@@ -96,7 +96,8 @@ describe("ChoiceSelector", () => {
     renderSelector(true, inner);
     expect(optionButton("Hide").textContent).toBe("Maybe under the bed?");
     fireEvent.click(optionButton("Hide"));
-    const typed = screen.getByLabelText("I hide.");
+    // The typed-out text is read once as a whole; its letters are drawn apart.
+    const typed = screen.getByText("I hide.").closest<HTMLElement>(".animated-text")!;
     expect(typed.style.color).toBe(hexToRgb(Colors.light.choiceText));
   });
 

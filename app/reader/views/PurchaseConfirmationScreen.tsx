@@ -19,7 +19,7 @@ export function PurchaseConfirmationScreen(props: PurchaseConfirmationScreenProp
   const { price, title, action, spend, motif, onClose } = props;
   const layer = useRef<HTMLDivElement>(null);
   // The dialog itself takes focus (read by its name), so Enter never spends coins unasked.
-  useModal(layer, { onEscape: onClose, initialFocus: "container" });
+  useModal(layer, { onEscape: onClose });
   return (
     <div className="overlay-veil" role="dialog" aria-modal="true" aria-label="Confirm purchase" ref={layer}>
       <ItemBalanceView

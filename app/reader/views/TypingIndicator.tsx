@@ -1,5 +1,6 @@
 import { memo, useEffect, type ReactNode } from "react";
 import type { MessageColors } from "../messages/characterColors";
+import { paletteOf } from "../theme/palette";
 
 export interface TypingIndicatorProps {
   readonly speaker?: string;
@@ -27,7 +28,7 @@ export const TypingIndicator = memo(function TypingIndicator(props: TypingIndica
       {/* One picture named once: the dots are not read one by one, and the name below is in its name. */}
       <div
         className="typing-indicator"
-        style={{ background: colors.bubbleColor }}
+        style={{ background: colors.bubbleColor, ["--typing-dot-color" as string]: paletteOf(colors.motif).bubbleText }}
         role="img"
         aria-label={`${speaker || "Someone"} is typing`}
       >
