@@ -37,10 +37,10 @@ export function CallButtons({ kind, playing, ringing, onHangUp, onAnswer, price 
           type="button"
           className="call-button call-button--answer"
           onClick={onAnswer}
-          aria-label={isVideoMessage ? "Play" : "Answer"}
         >
           {isVideoMessage ? null : <img className="call-button__glow" src={answerCallGlow} alt="" />}
-          <img src={isVideoMessage ? playAudioButton : answerCallButton} alt="" />
+          {/* Named by its picture and then the price it shows, so the name holds what is seen. */}
+          <img src={isVideoMessage ? playAudioButton : answerCallButton} alt={isVideoMessage ? "Play" : "Answer"} />
           {ringing ? <span className="call-button__price">{price}</span> : null}
         </button>
       ) : null}

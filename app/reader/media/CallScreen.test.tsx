@@ -59,7 +59,7 @@ function open(
 const status = () => screen.queryByTestId("call-status")?.textContent;
 const stream = () => ports.streams.attached.find((m) => !m.released && m.url.includes("_full/"))!;
 function answer() {
-  fireEvent.click(screen.getByRole("button", { name: "Answer" }));
+  fireEvent.click(screen.getByRole("button", { name: /^Answer/ }));
   act(() => mediaAccept.mock.calls.at(-1)![2]());
 }
 /** Lets playback run `seconds` seconds, one interval tick each. */
@@ -133,7 +133,7 @@ describe("CallScreen", () => {
     expect(status()).toBe("Call paused");
     act(() => ports.alerts.pressText("Retry"));
     expect(stream()).not.toBe(first);
-    fireEvent.click(screen.getByRole("button", { name: "Answer" }));
+    fireEvent.click(screen.getByRole("button", { name: /^Answer/ }));
     expect(stream().playing).toBe(true);
   });
 

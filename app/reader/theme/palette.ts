@@ -1,6 +1,9 @@
 import type { Motif } from "./motif";
 
 // Colour values are ours; the keys are the names chapter records and views use.
+// Texts on the chat background (names, narration, choice texts) read at 4.5:1
+// at least on white and on the pastel story backgrounds (light), and on black
+// under the background's glow (dark); each colour keeps its hue.
 
 export interface BubblePalette {
   readonly [colourName: string]: string;
@@ -19,6 +22,8 @@ export interface MotifPalette {
   readonly border: string;
   readonly promptBanner: string;
   readonly promptText: string;
+  /** Narrator lines: one reddish grey, darker on the light chat and lighter on the dark one, so both read at 4.5:1. */
+  readonly narratorText: string;
   /** Named bubble colours, in palette order. */
   readonly bubble: BubblePalette;
   /** Name-label colours under the same names as `bubble`. */
@@ -38,8 +43,9 @@ const light: MotifPalette = {
   border: "#d9d9de",
   promptBanner: "#2b2b30",
   promptText: "#ffffff",
+  narratorText: "#756666",
   bubble: { blue: "#cfe3ff", gray: "#e8e8ec", green: "#d3f2d8", purple: "#e6dafa", pink: "#fbdbe8" },
-  name: { blue: "#2f6fd6", gray: "#6e6e78", green: "#2f9a4a", purple: "#7b4fcf", pink: "#d2457f" },
+  name: { blue: "#2867cb", gray: "#696973", green: "#25793a", purple: "#7b4fcf", pink: "#c02e6a" },
 };
 
 const dark: MotifPalette = {
@@ -55,6 +61,7 @@ const dark: MotifPalette = {
   border: "#3a3a42",
   promptBanner: "#f2f2f2",
   promptText: "#000000",
+  narratorText: "#b6abab",
   bubble: { blue: "#1f4f9c", gray: "#3a3a42", purple: "#4d2f86", magenta: "#7d1f6a", red: "#8a1c22" },
   name: { blue: "#7fb0ff", gray: "#a8a8b3", purple: "#b79bff", magenta: "#ff7fd9", red: "#ff6b6b" },
 };
@@ -77,5 +84,4 @@ export const SharedColors = {
   semiDarkGreyText: "#5c5c64",
   black: "#000000",
   white: "#ffffff",
-  narratorText: "#8c7b7b",
 } as const;

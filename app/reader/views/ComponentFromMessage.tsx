@@ -59,7 +59,7 @@ export const ComponentFromMessage = memo(function ComponentFromMessage(props: Co
         </TypingIndicator>
       );
     case "NarratorMessage":
-      return <NarratorLine text={message.text} tapAction={tappable} />;
+      return <NarratorLine text={message.text} motif={motif} tapAction={tappable} />;
     case "PreviewMessage":
       return null;
     default:
