@@ -57,7 +57,6 @@ async function openAt(page: Page, story: string, chapter: number, place: SavedPl
   await persistSlices(page, {
     story: {
       onboarding: false,
-      currentStory: story,
       currentChapterByStory: { [story]: chapter },
       chapterStateByStoryAndChapter: { [story]: { [chapter]: { messages, variables: {}, location } } },
     },
@@ -209,3 +208,109 @@ test("reads a chapter through a choice by keyboard alone", async ({ page }) => {
   }
   expect(await lines.count()).toBeGreaterThanOrEqual(before + 2);
 });
+
+/** The font size in px of the first element matching `selector` on the screen on top. */
+const fontSize = (page: Page, selector: string) =>
+  activeScreen(page)
+    .locator(selector)
+    .first()
+    .evaluate((element) => Number.parseFloat(getComputedStyle(element).fontSize));
+
+test("chapter and catalog texts grow with the Larger text size and with a 32 px browser font, and tile titles stay clear of badges", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await openApp(page);
+  // Badges to keep clear of: a finished story and a finished map quest show the completion mark.
+  await writeSlices(page, { story: { onboarding: false }, map: { mapIndex: 3 } });
+  const sizes = async () => {
+    await openAt(page, "quiet_hours", 0, { type: "Choice", after: "arrival", choices: ["read_note", "tea"] });
+    const chat = [await fontSize(page, ".bubble-text"), await fontSize(page, ".bubble-name"), await fontSize(page, ".choice-option__text")];
+    await openApp(page, `${appUrl()}#/tiles/Popular`);
+    await expect(activeScreen(page).locator('[data-tile="long_night_road"] [data-badge]')).toBeVisible();
+    const catalog = [await fontSize(page, ".story-tile__title"), await fontSize(page, ".story-tile__author")];
+    return [...chat, ...catalog];
+  };
+  const normal = await sizes();
+  expect(normal.slice(0, 1)).toEqual([16]);
+
+  // The setting, chosen on the Settings screen, applies at once.
+  await activeScreen(page).getByRole("button", { name: "Settings" }).click();
+  await activeScreen(page).getByRole("radio", { name: "Larger" }).check();
+  await page.goBack();
+  expect(await fontSize(page, ".story-tile__title")).toBeCloseTo(normal[3]! * 1.4, 1);
+  const larger = await sizes();
+  larger.forEach((size, i) => expect(size, `text ${i}`).toBeCloseTo(normal[i]! * 1.4, 1));
+
+  // The browser's own text size: 32 px instead of 16 doubles every text.
+  await activeScreen(page).getByRole("button", { name: "Settings" }).click();
+  await activeScreen(page).getByRole("radio", { name: "Default" }).check();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Page.setFontSizes", { fontSizes: { standard: 32 } });
+  const doubled = await sizes();
+  doubled.forEach((size, i) => expect(size, `text ${i}`).toBeCloseTo(normal[i]! * 2, 1));
+
+  // Twice the text still fits: a tile's title and author stay inside it and no badge covers them.
+  const overlaps = await activeScreen(page)
+    .locator("button[data-tile]")
+    .evaluateAll((tiles) =>
+      tiles.flatMap((tile) => {
+        const box = tile.getBoundingClientRect();
+        const badge = tile.querySelector("[data-badge]")?.getBoundingClientRect();
+        return [...tile.querySelectorAll(".story-tile__title, .story-tile__author")].flatMap((text) => {
+          const r = text.getBoundingClientRect();
+          const outside = r.left < box.left - 1 || r.right > box.right + 1 || r.top < box.top - 1 || r.bottom > box.bottom + 1;
+          const covered = badge && r.left < badge.right && badge.left < r.right && r.top < badge.bottom && badge.top < r.bottom;
+          return outside || covered ? [`${tile.getAttribute("data-tile")}: ${text.textContent}`] : [];
+        });
+      }),
+    );
+  expect(overlaps).toEqual([]);
+});
+
+/** Every animation and transition the page's style gives, and the longest of them in ms. */
+const longestMotion = (page: Page) =>
+  page.evaluate(() => {
+    const ms = (list: string) => Math.max(0, ...list.split(",").map((t) => (t.trim().endsWith("ms") ? parseFloat(t) : parseFloat(t) * 1000)));
+    let longest = 0;
+    for (const element of document.querySelectorAll("*")) {
+      for (const pseudo of [null, "::before", "::after"]) {
+        const style = getComputedStyle(element, pseudo);
+        if (style.animationName !== "none") {
+          const forever = style.animationIterationCount.split(",").some((n) => n.trim() === "infinite");
+          longest = Math.max(longest, forever ? Infinity : ms(style.animationDuration) + ms(style.animationDelay));
+        }
+        if (style.transitionProperty !== "none") longest = Math.max(longest, ms(style.transitionDuration) + ms(style.transitionDelay));
+      }
+    }
+    return longest;
+  });
+
+test("with reduced motion no animation runs longer than 50 ms and typing is a still ellipsis; the Settings choice overrides the system", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await openApp(page);
+  const typing = chapterScreen(page).getByRole("img", { name: "Ada is typing" });
+  await tapUntil(page, () => typing.isVisible());
+  expect(await longestMotion(page)).toBeLessThanOrEqual(50);
+  const dot = typing.locator(".typing-dot").first();
+  await expect(dot).toHaveCSS("animation-name", "none");
+  await expect(dot).toHaveCSS("opacity", "1");
+
+  // Without the preference the chat fades and pulses as designed.
+  await page.emulateMedia({ reducedMotion: "no-preference" });
+  await expect.poll(() => longestMotion(page)).toBeGreaterThan(50);
+
+  // The reader's own choice wins over the system's either way.
+  await writeSlices(page, { user: { reduceMotion: true } });
+  await openApp(page);
+  await tapUntil(page, async () => (await chapterScreen(page).locator(".bubble-text").count()) > 1);
+  expect(await longestMotion(page)).toBeLessThanOrEqual(50);
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await writeSlices(page, { user: { reduceMotion: false } });
+  await openApp(page);
+  expect(await longestMotion(page)).toBeGreaterThan(50);
+});
+

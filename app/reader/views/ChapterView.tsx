@@ -64,8 +64,12 @@ export interface ChapterViewProps extends MessageOperations {
   readonly children?: ReactNode;
 }
 
-/** The time-gate panel covers the foot of the screen; the newest line stays above it. */
-const timeGatePanelHeight = 200;
+/**
+ * The time-gate panel covers the foot of the screen; the newest line stays
+ * above it: 200 px and 30 more at the default text size, growing with the
+ * text size as the panel's texts do.
+ */
+const timeGatePanelRoom = "calc(12.5rem + 30px)";
 
 const text = (value: unknown, fallback: string) =>
   typeof value === "string" && value !== "" ? value : fallback;
@@ -213,7 +217,7 @@ export function ChapterView(props: ChapterViewProps) {
         tapAction={tapAction}
         operations={{ ...props, onImageTap: imageTap }}
         windowHeight={props.windowHeight}
-        bottomSpace={props.showTimeGate ? timeGatePanelHeight + 30 : 0}
+        bottomSpace={props.showTimeGate ? timeGatePanelRoom : 0}
         onScrolledBack={onScrolledBack}
       />
       {choice ? (

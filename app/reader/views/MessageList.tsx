@@ -24,7 +24,8 @@ export interface MessageListProps {
   readonly tapAction: TapAction;
   readonly operations: MessageOperations;
   readonly windowHeight: number;
-  readonly bottomSpace: number;
+  /** Room kept free below the newest line (a CSS length, or px). */
+  readonly bottomSpace: number | string;
   readonly onScrolledBack: (back: boolean) => void;
 }
 
