@@ -74,14 +74,15 @@ export function StoryTilesScreen({ params, navigation }: ScreenProps) {
 
   return (
     <main className="tiles-screen" data-catalog={catalog} data-daily={isDailyCatalog(config, catalog) || undefined}>
-      <StoryTileList identifiers={identifiers} catalog={catalog} fill={fill} onSelect={onSelect} onEndReached={onEndReached} />
-      <img className="tiles-screen__fade" src={gradient} alt="" />
+      {/* The title bar comes first in the document, as on screen: it is read, and tabbed to, before the tiles. */}
       <header className="tiles-screen__title-bar">
         <h1 className="tiles-screen__title">{catalog === "" ? "Popular" : catalog}</h1>
         <button type="button" className="tiles-screen__settings" aria-label="Settings" onClick={() => navigation.navigate("Settings")}>
           <img src={settingsButton} alt="" />
         </button>
       </header>
+      <StoryTileList identifiers={identifiers} catalog={catalog} fill={fill} onSelect={onSelect} onEndReached={onEndReached} />
+      <img className="tiles-screen__fade" src={gradient} alt="" />
       {showGenreScreen ? (
         <button type="button" className="tiles-screen__genres" aria-label="Genres" onClick={() => navigation.navigate("Genres")}>
           <img src={homeButton} alt="" />
