@@ -39,13 +39,14 @@ test.beforeEach(async () => {
 });
 
 const phone = (page: Page) => page.getByTestId("phone");
-/** The preview's lines, newest first. */
+/** The preview's lines in reading order, newest last. */
 const shownLines = (page: Page) => phone(page).locator(".bubble-text, .narrator-line");
+const newestLine = (page: Page) => shownLines(page).last();
 const next = (page: Page) => page.getByRole("button", { name: "Next line" });
 
 async function openStudio(page: Page) {
   await page.goto(`${studio.origin}/#${encodeURIComponent(chapter)}`);
-  await expect(shownLines(page).first()).toHaveText("12:03 AM.");
+  await expect(newestLine(page)).toHaveText("12:03 AM.");
 }
 
 /**
@@ -53,11 +54,11 @@ async function openStudio(page: Page) {
  * a cue also move on by themselves, as in the app, so lines are not counted).
  */
 async function readUntil(page: Page, text: string) {
-  for (let i = 0; i < 30 && (await shownLines(page).first().textContent()) !== text; i++) {
+  for (let i = 0; i < 30 && (await newestLine(page).textContent()) !== text; i++) {
     if (!(await next(page).isEnabled())) break;
     await next(page).click();
   }
-  await expect(shownLines(page).first()).toHaveText(text);
+  await expect(newestLine(page)).toHaveText(text);
 }
 
 /** Puts the cursor at the end of the editor line holding `text`. */
@@ -77,17 +78,17 @@ test("typing a line shows it in the preview and keeps the reader's place", async
   await page.keyboard.press("Enter");
   await page.keyboard.insertText("Ada: hello? is this thing on");
   await expect(shownLines(page)).toHaveText([
-    "the doorbell just went",
-    "hello? is this thing on",
-    "P are you awake",
     "12:03 AM.",
+    "P are you awake",
+    "hello? is this thing on",
+    "the doorbell just went",
   ]);
   // Editing the newest line itself keeps the reader on it.
   await cursorAfter(page, "the doorbell just went");
   await page.keyboard.insertText(" AGAIN");
-  await expect(shownLines(page).first()).toHaveText("the doorbell just went AGAIN");
+  await expect(newestLine(page)).toHaveText("the doorbell just went AGAIN");
   await next(page).click();
-  await expect(shownLines(page).first()).toHaveText("again");
+  await expect(newestLine(page)).toHaveText("again");
   await expect(page.getByTestId("file-state")).toHaveText("Unsaved changes");
 });
 
@@ -213,5 +214,5 @@ test("unsaved edits survive a reload, and a file changed on disk is offered, nev
   await expect(page.locator(".cm-line", { hasText: "> 12:04 AM." })).toBeVisible();
   await expect(page.locator(".cm-line", { hasText: "the doorbell just went twice" })).toHaveCount(0);
   await expect(page.getByTestId("file-state")).toHaveText("All changes saved");
-  await expect(shownLines(page).first()).toHaveText("12:04 AM.");
+  await expect(newestLine(page)).toHaveText("12:04 AM.");
 });

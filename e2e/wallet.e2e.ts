@@ -180,15 +180,15 @@ test("the device clock moved a day on while offline brings no second daily rewar
   await writeSlices(page, { story: { onboarding: false } });
   await openApp(page, `${appUrl()}#/tiles/Popular`);
   const tiles = activeScreen(page);
-  await tiles.getByRole("button", { name: "Daily Reward, Tap To Collect" }).click();
-  await expect(tiles.getByRole("button", { name: "Daily Reward, Collected" })).toBeVisible();
+  await tiles.getByRole("button", { name: "Daily Reward Tap To Collect" }).click();
+  await expect(tiles.getByRole("button", { name: "Daily Reward Collected" })).toBeVisible();
   await expect.poll(async () => (await mirror(page)).coins).toBe(40);
   await expect.poll(() => outbox(page)).toEqual([]);
   const collectedAt = (await mirror(page)).lastClaimed;
 
   await context.setOffline(true);
   await page.evaluate(() => (globalThis as unknown as { moveDeviceClock: (ms: number) => void }).moveDeviceClock((24 * 60 + 1) * 60_000));
-  const waiting = tiles.getByRole("button", { name: "Daily Reward, Connect To Collect" });
+  const waiting = tiles.getByRole("button", { name: "Daily Reward Connect To Collect" });
   await expect(waiting).toBeVisible();
   await waiting.click();
   await page.waitForTimeout(500);
@@ -197,9 +197,9 @@ test("the device clock moved a day on while offline brings no second daily rewar
   // Back online, the clock synchronises again and the reward is not due.
   await context.setOffline(false);
   await leaveAndComeBack(page);
-  await expect(tiles.getByRole("button", { name: "Daily Reward, Collected" })).toBeVisible({ timeout: 15_000 });
+  await expect(tiles.getByRole("button", { name: "Daily Reward Collected" })).toBeVisible({ timeout: 15_000 });
   await page.close();
   const again = await reopenOnline(context, `${appUrl()}#/tiles/Popular`);
   expect(await mirror(again)).toMatchObject({ coins: 40, lastClaimed: collectedAt });
-  await expect(activeScreen(again).getByRole("button", { name: "Daily Reward, Collected" })).toBeVisible();
+  await expect(activeScreen(again).getByRole("button", { name: "Daily Reward Collected" })).toBeVisible();
 });

@@ -1,8 +1,11 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { DisplayMessage } from "../../story";
 import { Colors } from "../theme/palette";
 import { ChoiceSelector } from "./ChoiceSelector";
+
+/** The preview box's typed-out text (read once as a whole; its letters are drawn apart). */
+const typedOut = () => within(document.querySelector<HTMLElement>(".preview-box")!);
 
 afterEach(() => {
   cleanup();
@@ -63,14 +66,14 @@ describe("ChoiceSelector", () => {
     expect(onSend).not.toHaveBeenCalled();
     expect(onChoice).toHaveBeenCalledOnce();
     expect(optionButton("Stay").getAttribute("aria-pressed")).toBe("true");
-    expect(screen.getByText("I'm staying.")).toBeTruthy();
+    expect(typedOut().getByText("I'm staying.")).toBeTruthy();
     expect(sendButton().style.opacity).toBe("1");
     fireEvent.click(optionButton("Run"));
     expect([
       optionButton("Stay").getAttribute("aria-pressed"),
       optionButton("Run").getAttribute("aria-pressed"),
     ]).toEqual(["false", "true"]);
-    expect(screen.getByText("I'm out.")).toBeTruthy();
+    expect(typedOut().getByText("I'm out.")).toBeTruthy();
     expect(sendButton().dataset.flashing).toBe("false");
     act(() => vi.advanceTimersByTime(3000));
     expect(sendButton().dataset.flashing).toBe("true");
@@ -97,7 +100,7 @@ describe("ChoiceSelector", () => {
     expect(optionButton("Hide").textContent).toBe("Maybe under the bed?");
     fireEvent.click(optionButton("Hide"));
     // The typed-out text is read once as a whole; its letters are drawn apart.
-    const typed = screen.getByText("I hide.").closest<HTMLElement>(".animated-text")!;
+    const typed = typedOut().getByText("I hide.").closest<HTMLElement>(".animated-text")!;
     expect(typed.style.color).toBe(hexToRgb(Colors.light.choiceText));
   });
 
