@@ -35,8 +35,8 @@ function generatedChapter(): string {
 async function readDeep(page: Page, lines: number): Promise<number> {
   // No named functions inside: the page runs this text as it is, without the helpers tsx adds.
   return page.evaluate(async (target) => {
-    // The list builds only its newest items; the newest one's key is the count of lines plus one.
-    const items = "[data-testid=phone] .message-list__item";
+    // The list builds only its newest items; the newest one (last in reading order) has the key count of lines plus one.
+    const items = "[data-testid=phone] .message-list__item:last-child";
     const next = [...document.querySelectorAll("button")].find((b) => b.textContent === "Next line")!;
     for (
       let i = 0;
