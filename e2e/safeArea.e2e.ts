@@ -65,12 +65,14 @@ test("with a notch and a home indicator no button of a main screen sits under an
   await openApp(page, `${url}#/tiles/Popular`);
   await expectClear(page, "Tiles");
   const screen = activeScreen(page);
-  const press = (name: string) => screen.getByRole("button", { name, exact: true }).first().click();
+  const press = (name: string | RegExp) => screen.getByRole("button", { name, exact: true }).first().click();
+  // Tiles are named by title, author and badges.
+  const tile = (title: string) => new RegExp(`^${title} by `);
 
-  await press("Flat 4B");
+  await press(tile("Flat 4B"));
   await expectClear(page, "Details");
   await press("Back");
-  await press("The Long Night Road");
+  await press(tile("The Long Night Road"));
   await expectClear(page, "Map");
   await press("Back");
   await press("Settings");
