@@ -108,25 +108,30 @@ test("a lines-read time gate shows its countdown, comes back on taps, and skippi
   await tapUntil(page, async () => (await lines(page).count()) > before.length, 10);
 });
 
-for (const [name, reply, title] of [
-  [
-    "a chapter that needs script version 8",
-    { json: { RequiredScriptVersion: 8, passages: [] } },
-    "Your app is too old to read this chapter",
-  ],
-  [
-    "an invalid script chapter",
-    { json: { RequiredScriptVersion: 7, passages: [{ label: "NOT_START" }] } },
-    "Error loading chapter",
-  ],
-  ["a failed download", { status: 503, body: "unavailable" }, "Failed to download chapter"],
-] as const) {
-  test(`${name} shows "${title}"`, async ({ page }) => {
-    await page.route("**/stories/quiet_hours/chapter1.json", (route) => route.fulfill(reply));
-    await openApp(page);
-    const alert = page.getByRole("alertdialog", { name: title });
-    await expect(alert).toBeVisible();
-    await alert.getByRole("button", { name: "OK" }).click();
-    await expect(alert).toBeHidden();
-  });
-}
+test.describe("a chapter that cannot be read", () => {
+  // The answers below are the page's own routes; a service worker's fetches would pass them by.
+  test.use({ serviceWorkers: "block" });
+
+  for (const [name, reply, title] of [
+    [
+      "a chapter that needs script version 8",
+      { json: { RequiredScriptVersion: 8, passages: [] } },
+      "Your app is too old to read this chapter",
+    ],
+    [
+      "an invalid script chapter",
+      { json: { RequiredScriptVersion: 7, passages: [{ label: "NOT_START" }] } },
+      "Error loading chapter",
+    ],
+    ["a failed download", { status: 503, body: "unavailable" }, "Failed to download chapter"],
+  ] as const) {
+    test(`${name} shows "${title}"`, async ({ page }) => {
+      await page.route("**/stories/quiet_hours/chapter1.json", (route) => route.fulfill(reply));
+      await openApp(page);
+      const alert = page.getByRole("alertdialog", { name: title });
+      await expect(alert).toBeVisible();
+      await alert.getByRole("button", { name: "OK" }).click();
+      await expect(alert).toBeHidden();
+    });
+  }
+});
