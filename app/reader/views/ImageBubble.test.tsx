@@ -29,6 +29,22 @@ describe("ImageBubble", () => {
     expect(onImageTap.mock.calls[1][0]).toBe(sources);
   });
 
+  it("shows a note instead of a broken image when loading fails, and a tap loads it again without paying or opening", () => {
+    const onImageTap = vi.fn();
+    render(<ImageBubble imageSource={sources} messageKey="k1" path="hall.jpg" onImageTap={onImageTap} />);
+    fireEvent.error(document.querySelector("img")!);
+    expect(document.querySelector("img")!.hidden).toBe(true);
+    expect(screen.queryByText("Tap to reveal")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Image could not be loaded. Tap to try again" }));
+    expect(onImageTap).not.toHaveBeenCalled();
+    const retried = document.querySelector("img")!;
+    expect(retried.hidden).toBe(false);
+    expect(screen.getByRole("button", { name: "Tap to reveal" })).toBeTruthy();
+    fireEvent.load(retried);
+    fireEvent.click(screen.getByRole("button", { name: "Tap to reveal" }));
+    expect(onImageTap).toHaveBeenCalledTimes(1);
+  });
+
   it("starts revealed when the message was revealed before", () => {
     render(<ImageBubble imageSource={sources} unblurred onImageTap={() => {}} />);
     expect(screen.queryByText("Tap to reveal")).toBeNull();

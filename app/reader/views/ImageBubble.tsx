@@ -21,10 +21,18 @@ export const ImageBubble = memo(function ImageBubble(props: ImageBubbleProps) {
   const [revealed, setRevealed] = useState(Boolean(props.unblurred));
   const [wide, setWide] = useState(false);
   const [loading, setLoading] = useState(true);
+  // A failed load shows a note instead of the browser's broken-image icon; a
+  // tap loads it again (a fresh element, so the browser asks once more).
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   const width = wide ? 240 : 200;
   const height = wide ? 180 : 300;
   const press = () => {
-    if (revealed) onImageTap(imageSource);
+    if (failed) {
+      setFailed(false);
+      setLoading(true);
+      setAttempt((n) => n + 1);
+    } else if (revealed) onImageTap(imageSource);
     else
       onImageTap(null, messageKey, path, () => {
         setRevealed(true);
@@ -40,12 +48,23 @@ export const ImageBubble = memo(function ImageBubble(props: ImageBubbleProps) {
         event.stopPropagation();
         press();
       }}
-      aria-label={revealed ? "Open image" : "Tap to reveal"}
+      aria-label={
+        failed ? "Image could not be loaded. Tap to try again" : revealed ? "Open image" : "Tap to reveal"
+      }
       data-revealed={revealed}
     >
       {loading ? <span className="spinner spinner--small image-bubble__spinner" aria-hidden="true" /> : null}
+      {failed ? (
+        <span className="image-bubble__cover image-bubble__cover--failed">
+          Image could not be loaded.
+          <br />
+          Tap to try again
+        </span>
+      ) : null}
       <img
+        key={attempt}
         className="image-bubble__image"
+        hidden={failed}
         src={imageSource[0]?.uri}
         srcSet={srcSetOf(imageSource)}
         sizes={`${width}px`}
@@ -57,9 +76,12 @@ export const ImageBubble = memo(function ImageBubble(props: ImageBubbleProps) {
           const image = event.currentTarget;
           setWide(image.naturalWidth > image.naturalHeight);
         }}
-        onError={() => setLoading(false)}
+        onError={() => {
+          setLoading(false);
+          setFailed(true);
+        }}
       />
-      {revealed ? null : <span className="image-bubble__cover">Tap to reveal</span>}
+      {revealed || failed ? null : <span className="image-bubble__cover">Tap to reveal</span>}
     </button>
   );
 });
