@@ -116,7 +116,8 @@ test("a purchase made offline in a tab closed before the cloud answered is kept,
   await tapUntil(page, () => reveal.isVisible());
   await reveal.click();
   await confirmation(page).getByRole("button", { name: "Spend 3 Coins" }).click();
-  await expect(chapterScreen(page).getByRole("button", { name: "Open image" })).toBeVisible();
+  // Unlocked; offline the picture itself cannot load yet, and the bubble says so.
+  await expect(chapterScreen(page).getByRole("button", { name: "Image could not be loaded. Tap to try again" })).toBeVisible();
   await expect(chapterScreen(page).getByTestId("item-balance")).toHaveText("22");
   // Both purchases wait in the outbox for the cloud, which never answers: the tab goes.
   expect(await outbox(page)).toHaveLength(2);

@@ -29,20 +29,23 @@ describe("ImageBubble", () => {
     expect(onImageTap.mock.calls[1][0]).toBe(sources);
   });
 
-  it("shows a note instead of a broken image when loading fails, and a tap loads it again without paying or opening", () => {
+  it("hides a picture that failed to load: before the reveal it can still be bought, after it a tap loads it again", () => {
     const onImageTap = vi.fn();
     render(<ImageBubble imageSource={sources} messageKey="k1" path="hall.jpg" onImageTap={onImageTap} />);
     fireEvent.error(document.querySelector("img")!);
     expect(document.querySelector("img")!.hidden).toBe(true);
-    expect(screen.queryByText("Tap to reveal")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Tap to reveal" }));
+    // Revealed while the picture is missing: it is asked for again at once.
+    act(() => onImageTap.mock.calls[0][3]());
+    expect(document.querySelector("img")!.hidden).toBe(false);
+    fireEvent.error(document.querySelector("img")!);
     fireEvent.click(screen.getByRole("button", { name: "Image could not be loaded. Tap to try again" }));
-    expect(onImageTap).not.toHaveBeenCalled();
+    expect(onImageTap).toHaveBeenCalledTimes(1);
     const retried = document.querySelector("img")!;
     expect(retried.hidden).toBe(false);
-    expect(screen.getByRole("button", { name: "Tap to reveal" })).toBeTruthy();
     fireEvent.load(retried);
-    fireEvent.click(screen.getByRole("button", { name: "Tap to reveal" }));
-    expect(onImageTap).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByRole("button", { name: "Open image" }));
+    expect(onImageTap.mock.calls[1][0]).toBe(sources);
   });
 
   it("starts revealed when the message was revealed before", () => {

@@ -21,22 +21,28 @@ export const ImageBubble = memo(function ImageBubble(props: ImageBubbleProps) {
   const [revealed, setRevealed] = useState(Boolean(props.unblurred));
   const [wide, setWide] = useState(false);
   const [loading, setLoading] = useState(true);
-  // A failed load shows a note instead of the browser's broken-image icon; a
-  // tap loads it again (a fresh element, so the browser asks once more).
+  // A picture that failed to load is hidden (no broken-image icon). Before the
+  // reveal the bubble still offers "Tap to reveal" (a purchase made offline is
+  // kept and shows once loaded); after it, a note, and a tap loads it again
+  // with a fresh element, so the browser asks once more.
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
   const width = wide ? 240 : 200;
   const height = wide ? 180 : 300;
+  const retry = () => {
+    setFailed(false);
+    setLoading(true);
+    setAttempt((n) => n + 1);
+  };
+  const unavailable = revealed && failed;
   const press = () => {
-    if (failed) {
-      setFailed(false);
-      setLoading(true);
-      setAttempt((n) => n + 1);
-    } else if (revealed) onImageTap(imageSource);
+    if (unavailable) retry();
+    else if (revealed) onImageTap(imageSource);
     else
       onImageTap(null, messageKey, path, () => {
         setRevealed(true);
         onRevealChange?.(true);
+        if (failed) retry();
       });
   };
   return (
@@ -49,12 +55,16 @@ export const ImageBubble = memo(function ImageBubble(props: ImageBubbleProps) {
         press();
       }}
       aria-label={
-        failed ? "Image could not be loaded. Tap to try again" : revealed ? "Open image" : "Tap to reveal"
+        unavailable
+          ? "Image could not be loaded. Tap to try again"
+          : revealed
+            ? "Open image"
+            : "Tap to reveal"
       }
       data-revealed={revealed}
     >
       {loading ? <span className="spinner spinner--small image-bubble__spinner" aria-hidden="true" /> : null}
-      {failed ? (
+      {unavailable ? (
         <span className="image-bubble__cover image-bubble__cover--failed">
           Image could not be loaded.
           <br />
@@ -81,7 +91,7 @@ export const ImageBubble = memo(function ImageBubble(props: ImageBubbleProps) {
           setFailed(true);
         }}
       />
-      {revealed || failed ? null : <span className="image-bubble__cover">Tap to reveal</span>}
+      {revealed ? null : <span className="image-bubble__cover">Tap to reveal</span>}
     </button>
   );
 });
