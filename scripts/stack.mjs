@@ -85,7 +85,8 @@ export async function startStack(options = {}) {
   if (options.memory) args.push("--memory");
   else {
     const dataDir = options.dataDir ?? join(root, ".velmora", "data");
-    mkdirSync(dataDir, { recursive: true });
+    // Private like every folder the cloud makes in it (it holds password hashes and tokens).
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     args.push("--data", dataDir);
   }
   args.push(...(options.cloudArgs ?? []));

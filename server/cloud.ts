@@ -18,7 +18,7 @@ import { CapacityError, type Instances } from "./db/instances";
 import { serveDatabaseRest } from "./db/rest";
 import { StorageError } from "./db/store";
 import { serveContent } from "./http/content";
-import { BodyError, sendError, setCors } from "./http/respond";
+import { BodyError, bearerToken, sendError, setCors } from "./http/respond";
 import { serveTime } from "./http/time";
 import { lockDataDir } from "./lock";
 import { Rules } from "./rules/rules";
@@ -29,7 +29,13 @@ import { Sink, serveSink } from "./services/sinks";
 import { serveSupportId } from "./services/supportId";
 import { openStores } from "./stores";
 import { PushQueue } from "./push/queue";
-import { dropSubscription, pushPaths, servePush, storedSubscription, type PushRouteDeps } from "./push/routes";
+import {
+  dropSubscription,
+  pushPaths,
+  servePush,
+  storedSubscription,
+  type PushRouteDeps,
+} from "./push/routes";
 import { createThreadedPoster } from "./push/postThreads";
 import { createPushSender, isKnownPushServiceOrLoopback } from "./push/sender";
 
@@ -88,12 +94,24 @@ async function route(req: IncomingMessage, res: ServerResponse, s: Services): Pr
     return serveSupportId(req, res, s.instances.get(null), s.push.verifyBearer, s.supportIdLimit);
   if (pushPaths.has(path)) return servePush(req, res, path, s.push);
   if (path === "/remoteParams") return serveRemoteParams(req, res, s.remoteTests);
-  if (path === "/analytics") return serveSink(req, res, url, s.analytics);
-  if (path === "/crashlog") return serveSink(req, res, url, s.crashlog);
+  if (path === "/analytics" || path === "/crashlog") {
+    const isAdmin = (r: IncomingMessage) => {
+      const token = bearerToken(r);
+      const check = token ? s.verifyCredential(token, r.socket.remoteAddress) : null;
+      return check?.ok === true && check.principal.kind === "admin";
+    };
+    return serveSink(req, res, url, path === "/analytics" ? s.analytics : s.crashlog, isAdmin);
+  }
   if (path === "/.lp")
-    return sendError(res, 400, "Long-polling is not offered by the local cloud; the database client must use WebSockets.");
+    return sendError(
+      res,
+      400,
+      "Long-polling is not offered by the local cloud; the database client must use WebSockets.",
+    );
   if (path.endsWith(".json"))
-    return serveDatabaseRest(req, res, url, s.instances, (cred) => s.verifyCredential(cred, req.socket.remoteAddress));
+    return serveDatabaseRest(req, res, url, s.instances, (cred) =>
+      s.verifyCredential(cred, req.socket.remoteAddress),
+    );
   sendError(res, 404, `No service at ${path}.`);
 }
 
@@ -120,16 +138,18 @@ async function startWithLock(
   const clock = config.clock ?? offsetClock(config.clockOffsetSeconds);
   const secrets = loadSecrets(config);
   const signer = new TokenSigner(secrets.tokenSecret, config.projectId);
-  const { instances, defaultInstance, accountStore, queueStore, close: closeStores } = await openStores(
-    config,
-    clock,
-    rules,
-    warn,
-  );
+  const {
+    instances,
+    defaultInstance,
+    accountStore,
+    queueStore,
+    close: closeStores,
+  } = await openStores(config, clock, rules, warn);
   const accounts = new AccountStore(accountStore);
   const remoteTestsFile = join(config.contentDir, "remoteParams.json");
   const remoteTests = loadRemoteTests(remoteTestsFile);
-  if (!existsSync(remoteTestsFile) && !config.seedDatabase) warn(`${remoteTestsFile} is missing; every remote parameter is "static".`);
+  if (!existsSync(remoteTestsFile) && !config.seedDatabase)
+    warn(`${remoteTestsFile} is missing; every remote parameter is "static".`);
 
   const verifyCredential = (cred: string, peer?: string): TokenCheck => {
     const admin =
@@ -141,7 +161,10 @@ async function startWithLock(
     if (!check.ok) return { ok: false, reason: check.reason };
     return {
       ok: true,
-      principal: { kind: "user", auth: { uid: check.claims.sub, token: check.claims as unknown as Record<string, unknown> } },
+      principal: {
+        kind: "user",
+        auth: { uid: check.claims.sub, token: check.claims as unknown as Record<string, unknown> },
+      },
       expires: check.claims.exp,
     };
   };
@@ -172,7 +195,13 @@ async function startWithLock(
     remoteTests,
     analytics: new Sink("analytics", sinkDir, clock),
     crashlog: new Sink("crashlog", sinkDir, clock),
-    push: { queue, clock, publicKey: secrets.vapid.publicKey, verifyBearer: userOfToken, db: defaultInstance },
+    push: {
+      queue,
+      clock,
+      publicKey: secrets.vapid.publicKey,
+      verifyBearer: userOfToken,
+      db: defaultInstance,
+    },
     supportIdLimit: new RateLimit(config.supportIdPerHour, supportIdRateLimit.windowMs, clock),
     verifyCredential,
   };
@@ -184,7 +213,8 @@ async function startWithLock(
         return;
       }
       if (error instanceof BodyError) sendError(res, error.status, error.message);
-      else if (error instanceof StorageError || error instanceof CapacityError) sendError(res, 503, error.message);
+      else if (error instanceof StorageError || error instanceof CapacityError)
+        sendError(res, 503, error.message);
       else {
         console.error("Local cloud: request failed:", error);
         sendError(res, 500, "Internal error.");

@@ -3,7 +3,7 @@
 // write path (events, durability) as the socket. As there, an instance is
 // opened only for a request that passed its credential and rules checks.
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { readBody, sendError, sendJson } from "../http/respond";
+import { bearerToken, readBody, sendError, sendJson } from "../http/respond";
 import type { TokenCheck } from "./connection";
 import { AccessError, mayRead, type Principal } from "./instance";
 import type { Instances } from "./instances";
@@ -24,7 +24,8 @@ function restQuery(params: URLSearchParams): unknown {
   };
   const index = json("orderBy");
   const q: Record<string, unknown> = {
-    i: index === "$key" ? ".key" : index === "$value" ? ".value" : index === "$priority" ? ".priority" : index,
+    i:
+      index === "$key" ? ".key" : index === "$value" ? ".value" : index === "$priority" ? ".priority" : index,
   };
   const equal = json("equalTo");
   const start = equal !== undefined ? equal : json("startAt");
@@ -54,8 +55,7 @@ export async function serveDatabaseRest(
       throw new DataError("Bad escape in the path.");
     }
     const segments = parsePath(rawPath);
-    const cred =
-      url.searchParams.get("auth") ?? /^Bearer\s+(.+)$/i.exec(String(req.headers.authorization ?? ""))?.[1] ?? null;
+    const cred = url.searchParams.get("auth") ?? bearerToken(req);
     let principal: Principal = { kind: "anonymous" };
     if (cred) {
       const check = verifyCredential(cred);

@@ -24,6 +24,11 @@ export function setCors(res: ServerResponse): void {
   res.setHeader("Access-Control-Max-Age", "600");
 }
 
+/** The credential of an "Authorization: Bearer …" header, or null. */
+export function bearerToken(req: IncomingMessage): string | null {
+  return /^Bearer\s+(\S+)$/i.exec(String(req.headers.authorization ?? ""))?.[1] ?? null;
+}
+
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
   res.statusCode = status;
@@ -80,7 +85,10 @@ export function readBody(req: IncomingMessage, limit = maxBodyBytes): Promise<st
 }
 
 /** Reads a JSON object body; arrays, scalars and bad JSON are refused. */
-export async function readJsonObject(req: IncomingMessage, limit = maxBodyBytes): Promise<Record<string, unknown>> {
+export async function readJsonObject(
+  req: IncomingMessage,
+  limit = maxBodyBytes,
+): Promise<Record<string, unknown>> {
   const text = await readBody(req, limit);
   let parsed: unknown;
   try {

@@ -1,10 +1,13 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { signUpOverRest } from "../testClients";
 import { startTestCloud, type TestCloud } from "../testing";
 import { assign } from "./remoteParams";
+import { Sink } from "./sinks";
+
+const clock = { now: () => 1_700_000_000_000 };
 
 let cloud: TestCloud;
 let contentDir: string;
@@ -19,7 +22,10 @@ beforeAll(async () => {
   contentDir = mkdtempSync(join(tmpdir(), "velmora-services-"));
   mkdirSync(join(contentDir, "files"));
   writeFileSync(join(contentDir, "remoteParams.json"), JSON.stringify({ tests }));
-  writeFileSync(join(contentDir, "database.json"), JSON.stringify({ internal: { live: { default: { params: { a: 1 } } } } }));
+  writeFileSync(
+    join(contentDir, "database.json"),
+    JSON.stringify({ internal: { live: { default: { params: { a: 1 } } } } }),
+  );
   cloud = await startTestCloud({ contentDir });
 });
 
@@ -49,7 +55,9 @@ describe("support id", () => {
     const [again, other] = await Promise.all([ask(a.uid, a.idToken), ask(b.uid, b.idToken)]);
     expect(again.body.supportId).toBe(first.body.supportId);
     expect(other.body.supportId).not.toBe(first.body.supportId);
-    const stored = await fetch(`${cloud.origin}/supportIds/${a.uid}.json?ns=demo-velmora&auth=${cloud.adminToken}`);
+    const stored = await fetch(
+      `${cloud.origin}/supportIds/${a.uid}.json?ns=demo-velmora&auth=${cloud.adminToken}`,
+    );
     expect(await stored.json()).toBe(first.body.supportId);
   });
 
@@ -129,10 +137,42 @@ describe("analytics and crash log", () => {
   it.each(["/analytics", "/crashlog"])("appends to %s and reads it back", async (path) => {
     expect((await post(path, { name: "chapter_start", story: "s1" })).body).toEqual({ accepted: 1 });
     expect((await post(path, [{ name: "a" }, { name: "b" }])).body).toEqual({ accepted: 2 });
-    const res = await fetch(`${cloud.origin}${path}?limit=2`);
-    const { entries } = await res.json();
+    const read = (authorization?: string) =>
+      fetch(
+        `${cloud.origin}${path}?limit=2`,
+        authorization ? { headers: { Authorization: authorization } } : {},
+      );
+    // Every reader's records: only the admin reads them back.
+    expect([(await read()).status, (await read("Bearer not-the-admin-token")).status]).toEqual([401, 401]);
+    const { entries } = await (await read(`Bearer ${cloud.adminToken}`)).json();
     expect(entries.map((e: { record: { name: string } }) => e.record.name)).toEqual(["a", "b"]);
     expect(typeof entries[0].receivedAt).toBe("number");
+  });
+
+  it("bounds what posts cost: a full file is set aside beside one previous file, memory keeps the newest within its size", () => {
+    const dir = mkdtempSync(join(tmpdir(), "velmora-sink-"));
+    try {
+      const limits = { fileBytes: 4096, memoryBytes: 2048 };
+      const sink = new Sink("crashlog", dir, clock, limits);
+      const big = "x".repeat(400);
+      for (let i = 0; i < 40; i++) sink.add([{ i, big }]);
+      sink.close();
+      const files = readdirSync(dir).sort();
+      expect(files).toEqual(["crashlog.1.jsonl", "crashlog.jsonl"]);
+      for (const file of files) expect(statSync(join(dir, file)).size).toBeLessThanOrEqual(limits.fileBytes);
+      const kept = (s: Sink) => s.recent(10000).map((e) => (e as { record: { i: number } }).record.i);
+      expect(kept(sink)).toEqual([36, 37, 38, 39]);
+
+      // A file grown past any size by an older cloud: start-up reads its tail only.
+      const huge = join(dir, "analytics.jsonl");
+      const line = (i: number) => JSON.stringify({ receivedAt: 1, record: { i, big } }) + "\n";
+      writeFileSync(huge, Array.from({ length: 200 }, (_, i) => line(i)).join(""));
+      const reopened = new Sink("analytics", dir, clock, limits);
+      expect(kept(reopened)).toEqual([196, 197, 198, 199]);
+      reopened.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
