@@ -75,6 +75,19 @@ describe("velmora command", () => {
     expect(result.err.join("\n")).not.toMatch(/\n\s+at /);
   });
 
+  it.each([
+    ["check", "x.txt"],
+    ["play", "chapter1.velmora.bak"],
+    ["paths", "story.json"],
+  ])("%s refuses a file that is not a chapter script, even a valid script: %s", (command, name) => {
+    const file = write(name, "== a ==\nMara: hi\nend");
+    const result = cli(command, file);
+    expect(result.status).toBe(2);
+    expect(result.err[0].split("\n")[0]).toBe(
+      `${file}: not a chapter script (chapter scripts end in .velmora; rename it to ${name.replace(/\.[^.]*$/, "")}.velmora)`,
+    );
+  });
+
   it("an empty folder is a clear error", () => {
     mkdirSync(join(dir, "empty"));
     const result = cli("check", join(dir, "empty"));

@@ -38,8 +38,13 @@ export function collectSources(inputs: string[]): Source[] {
         }
       };
       walk(input);
+    } else if (extname(input) === scriptExtension) {
+      sources.push({ path: input, outName: basename(input, scriptExtension) });
     } else {
-      sources.push({ path: input, outName: basename(input, extname(input)) });
+      // Folders, the content check and the studio take only chapter scripts; a file named here is held to the same rule.
+      throw new UsageError(
+        `${input}: not a chapter script (chapter scripts end in ${scriptExtension}; rename it to ${basename(input, extname(input))}${scriptExtension})`,
+      );
     }
   }
   if (sources.length === 0) throw new UsageError(`No ${scriptExtension} files in ${inputs.join(", ")}`);
