@@ -114,27 +114,39 @@ export function checkSilentLoops(passages: PassageBuild[], sink: DiagnosticSink)
   const silent = new Map(passages.filter((p) => p.messages.length === 0).map((p) => [p.label, p]));
   const state = new Map<string, "open" | "done">();
   const reported = new Set<string>();
-  const visit = (passage: PassageBuild, trail: PassageBuild[]) => {
+  // Walked with a stack of its own: a chain of thousands of such passages must not take the call stack.
+  const trail: { passage: PassageBuild; jumps: string[]; next: number }[] = [];
+  const enter = (passage: PassageBuild) => {
     state.set(passage.label, "open");
-    trail.push(passage);
-    for (const { label, statement } of targetsOf(passage.statements)) {
-      if (statement.type !== "GotoStatement") continue;
+    const jumps = targetsOf(passage.statements)
+      .filter(({ statement }) => statement.type === "GotoStatement")
+      .map(({ label }) => label);
+    trail.push({ passage, jumps, next: 0 });
+  };
+  for (const root of silent.values()) {
+    if (state.has(root.label)) continue;
+    enter(root);
+    while (trail.length > 0) {
+      const top = trail[trail.length - 1];
+      if (top.next === top.jumps.length) {
+        trail.pop();
+        state.set(top.passage.label, "done");
+        continue;
+      }
+      const label = top.jumps[top.next++];
       const next = silent.get(label);
       if (!next) continue;
-      if (state.get(label) === "open") {
-        const loop = trail.slice(trail.indexOf(next));
-        const first = loop.find((p) => !isMade(p)) ?? loop[0];
-        if (!reported.has(first.label)) {
-          reported.add(first.label);
-          const names = [...new Set(loop.map((p) => `'${p.writtenLabel}'`))];
-          const subject =
-            names.length === 1 ? `Passage ${names[0]} jumps` : `Passages ${names.join(", ")} jump`;
-          sink.error(first.line, first.column, `${subject} in a circle without showing a line`);
-        }
-      } else if (!state.has(label)) visit(next, trail);
+      if (state.get(label) !== "open") {
+        if (!state.has(label)) enter(next);
+        continue;
+      }
+      const loop = trail.slice(trail.findIndex((t) => t.passage === next)).map((t) => t.passage);
+      const first = loop.find((p) => !isMade(p)) ?? loop[0];
+      if (reported.has(first.label)) continue;
+      reported.add(first.label);
+      const names = [...new Set(loop.map((p) => `'${p.writtenLabel}'`))];
+      const subject = names.length === 1 ? `Passage ${names[0]} jumps` : `Passages ${names.join(", ")} jump`;
+      sink.error(first.line, first.column, `${subject} in a circle without showing a line`);
     }
-    trail.pop();
-    state.set(passage.label, "done");
-  };
-  for (const passage of silent.values()) if (!state.has(passage.label)) visit(passage, []);
+  }
 }

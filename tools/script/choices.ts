@@ -281,18 +281,20 @@ export class ChoiceLines {
 export function expandChoice(
   options: readonly PendingOption[],
   from = 0,
-  chosen: string[] = [],
+  chosen: readonly string[] = [],
 ): Statement[] {
-  if (from === options.length) return chosen.length > 0 ? [{ type: "ChoiceStatement", labels: chosen }] : [];
-  const option = options[from];
-  const withIt = () => expandChoice(options, from + 1, [...chosen, option.label]);
-  if (!option.condition) return withIt();
+  // Options without a condition are taken in a loop: only the few with one nest.
+  const taken = [...chosen];
+  let at = from;
+  while (at < options.length && !options[at].condition) taken.push(options[at++].label);
+  if (at === options.length) return taken.length > 0 ? [{ type: "ChoiceStatement", labels: taken }] : [];
+  const option = options[at];
   return [
     {
       type: "IfStatement",
-      condition: option.condition,
-      then: withIt(),
-      else: expandChoice(options, from + 1, chosen),
+      condition: option.condition as Expression,
+      then: expandChoice(options, at + 1, [...taken, option.label]),
+      else: expandChoice(options, at + 1, taken),
     },
   ];
 }

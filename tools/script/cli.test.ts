@@ -88,6 +88,18 @@ describe("velmora command", () => {
     );
   });
 
+  it("an expression nested too deeply is one located error, and the files after it are still checked", () => {
+    const deep = write("a.velmora", `== a ==\nMara: hi\nset x = ${"(".repeat(1500)}1${")".repeat(1500)}\nend`);
+    const later = write("b.velmora", "== a ==\nMara: hi\n-> nowhere");
+    const result = cli("check", deep, later);
+    expect(result.status).toBe(1);
+    expect(result.err).toEqual([
+      `${deep}:3:69: This expression nests deeper than 60 levels (split it over several set lines)`,
+      `${later}:3:4: Unknown passage 'nowhere'`,
+      "2 errors in 2 files",
+    ]);
+  });
+
   it("an empty folder is a clear error", () => {
     mkdirSync(join(dir, "empty"));
     const result = cli("check", join(dir, "empty"));

@@ -209,6 +209,55 @@ describe("compiler diagnostics", () => {
   });
 });
 
+describe("nesting", () => {
+  const nested = (open: string, inner: string, close: string, n: number) =>
+    `${open.repeat(n)}${inner}${close.repeat(n)}`;
+  const ifs = (n: number, inner: string) =>
+    `${"if x\n".repeat(n)}${inner}\n${"endif\n".repeat(n)}`;
+  const elifs = (n: number, inner: string) =>
+    `if x == 0\n${Array.from({ length: n - 1 }, (_, i) => `  end\nelif x == ${i + 1}\n`).join("")}${inner}\nendif\n`;
+  const chapter = (logic: string, more = "") =>
+    `@reader M\nset x = 1\n== a ==\nM: hi\n${logic}\n== b ==\nM: b\nend\n${more}`;
+
+  it.each<[string, string, string]>([
+    ["brackets", `set x = ${nested("(", "1", ")", 1500)}`, "5:69: This expression nests deeper than 60 levels"],
+    ["not", `set x = ${"not ".repeat(5000)}1`, "5:249: This expression nests deeper than 60 levels"],
+    ["minus signs", `set x = ${"-".repeat(5000)}x`, "5:69: This expression nests deeper than 60 levels"],
+    ["a long sum", `set x = 1${" + 1".repeat(5000)}`, "5:247: This expression nests deeper than 60 levels"],
+    ["an option's condition", `* {if ${nested("(", "x", ")", 1500)}} On -> b`, "5:67: This expression nests deeper than 60 levels"],
+    ["ifs", ifs(5000, "end"), "65:1: Too many levels of if here"],
+    ["elifs", elifs(5000, "end"), "125:1: Too many levels of if here"],
+  ])("%s nested too deeply get one error, located where the limit is passed", (_name, logic, expected) => {
+    const problems = check(chapter(`${logic}\n-> b`));
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toContain(`ch.velmora:${expected}`);
+  });
+
+  it("at the limits the deepest document still loads in the app", () => {
+    // 60 levels of if and elif, inside them six options with conditions (written out as six more
+    // ifs), each condition and a set 60 levels deep.
+    const deep = nested("(", "x", ")", 59);
+    const options = Array.from({ length: 6 }, (_, i) => `* {if not ${deep}} Option ${i} -> o${i}`);
+    const logic = ifs(30, elifs(30, `set x = ${nested("-(", "x", ")", 30)}\n${options.join("\n")}\n-> b`));
+    const targets = Array.from({ length: 6 }, (_, i) => `== o${i} ==\nM: o\nend`).join("\n");
+    const result = compileChapter(chapter(`${logic}\n-> b`, targets), "ch.velmora");
+    expect(result.diagnostics.map(formatDiagnostic)).toEqual([]);
+    expect(() => ChapterNode.load(result.document)).not.toThrow();
+  });
+
+  const many = (make: (i: number) => string) => Array.from({ length: 5000 }, (_, i) => make(i)).join("\n");
+  it.each<[string, string, string]>([
+    ["a choice of 5,000 options", many((i) => `* Option ${i} -> o${i}`), many((i) => `== o${i} ==\nM: o\n-> b`)],
+    [
+      "5,000 passages without lines, each jumping to the next",
+      "-> s0",
+      `${many((i) => `== s${i} ==\n-> s${i + 1}`)}\n== s5000 ==\nM: last\n-> b`,
+    ],
+  ])("%s compile without running out of stack", (_name, logic, more) => {
+    expect(check(chapter(logic, more))).toEqual([]);
+  });
+});
+
 const doc = (source: string) => {
   const result = compileChapter(source, "ch.velmora");
   expect(result.diagnostics).toEqual([]);

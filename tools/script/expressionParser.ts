@@ -5,6 +5,7 @@ export class ExpressionError extends Error {
   constructor(
     message: string,
     readonly column: number,
+    readonly hint?: string,
   ) {
     super(message);
   }
@@ -76,6 +77,14 @@ function tokenize(source: string, offset: number): Token[] {
 
 const comparisons = new Set(["==", "!=", "<", "<=", ">", ">="]);
 
+/**
+ * How deeply an expression may nest: brackets, `not` and minus signs within
+ * one another, and each operator of a chain (`a + b + c` nests its first sum
+ * in the second). Together with the levels of `if` a statement may sit in
+ * (see the compiler), this keeps every document inside what the app loads.
+ */
+export const maxExpressionDepth = 60;
+
 /** A variable read by an expression, where it is written, and what an == or != compares it with. */
 export interface VariableRead {
   name: string;
@@ -110,33 +119,56 @@ export function parseExpression(source: string, offset: number, reads: VariableR
     const t = peek();
     return t.kind === "word" && t.value === value;
   };
-  const binary = (operator: BinaryOperator, left: Expression, right: Expression): Expression => ({
-    type: "Binary",
-    operator,
-    left,
-    right,
-  });
+  // Depth of each node built, so a long chain is refused where it grows too deep.
+  const depths = new WeakMap<Expression, number>();
+  const depthOf = (e: Expression) => depths.get(e) ?? 1;
+  const tooDeep = (column: number) =>
+    new ExpressionError(
+      `This expression nests deeper than ${maxExpressionDepth} levels`,
+      column,
+      "split it over several set lines",
+    );
+  const node = (expression: Expression, depth: number, column: number): Expression => {
+    if (depth > maxExpressionDepth) throw tooDeep(column);
+    depths.set(expression, depth);
+    return expression;
+  };
+  const binary = (operator: BinaryOperator, left: Expression, right: Expression, column: number) =>
+    node(
+      { type: "Binary", operator, left, right },
+      1 + Math.max(depthOf(left), depthOf(right)),
+      column,
+    );
+  // Brackets, not and minus signs call the parser within itself: bounded before the stack is.
+  let nesting = 0;
+  const nested = <T>(column: number, parse: () => T): T => {
+    if (++nesting > maxExpressionDepth) throw tooDeep(column);
+    const result = parse();
+    nesting--;
+    return result;
+  };
 
   const parseOr = (): Expression => {
     let left = parseAnd();
     while (isWord("or")) {
-      position++;
-      left = binary("or", left, parseAnd());
+      const { column } = tokens[position++];
+      left = binary("or", left, parseAnd(), column);
     }
     return left;
   };
   const parseAnd = (): Expression => {
     let left = parseNot();
     while (isWord("and")) {
-      position++;
-      left = binary("and", left, parseNot());
+      const { column } = tokens[position++];
+      left = binary("and", left, parseNot(), column);
     }
     return left;
   };
   const parseNot = (): Expression => {
     if (isWord("not")) {
-      position++;
-      return { type: "Not", operand: parseNot() };
+      const { column } = tokens[position++];
+      const operand = nested(column, parseNot);
+      return node({ type: "Not", operand }, 1 + depthOf(operand), column);
     }
     return parseComparison();
   };
@@ -156,35 +188,33 @@ export function parseExpression(source: string, offset: number, reads: VariableR
       if (next.kind === "op" && comparisons.has(next.value)) {
         throw new ExpressionError("Comparisons cannot be chained; join them with and", next.column);
       }
-      return binary(t.value as BinaryOperator, left, right);
+      return binary(t.value as BinaryOperator, left, right, t.column);
     }
     return left;
   };
   const parseSum = (): Expression => {
     let left = parseTerm();
     while (isOp("+") || isOp("-")) {
-      const op = (peek() as { value: string }).value as BinaryOperator;
-      position++;
-      left = binary(op, left, parseTerm());
+      const { value, column } = tokens[position++] as { value: string; column: number };
+      left = binary(value as BinaryOperator, left, parseTerm(), column);
     }
     return left;
   };
   const parseTerm = (): Expression => {
     let left = parseUnary();
     while (isOp("*") || isOp("/")) {
-      const op = (peek() as { value: string }).value as BinaryOperator;
-      position++;
-      left = binary(op, left, parseUnary());
+      const { value, column } = tokens[position++] as { value: string; column: number };
+      left = binary(value as BinaryOperator, left, parseUnary(), column);
     }
     return left;
   };
   const parseUnary = (): Expression => {
     if (isOp("-")) {
-      position++;
-      const operand = parseUnary();
+      const { column } = tokens[position++];
+      const operand = nested(column, parseUnary);
       if (operand.type === "Literal" && typeof operand.value === "number")
         return { type: "Literal", value: -operand.value };
-      return binary("-", { type: "Literal", value: 0 }, operand);
+      return binary("-", { type: "Literal", value: 0 }, operand, column);
     }
     return parsePrimary();
   };
@@ -206,7 +236,7 @@ export function parseExpression(source: string, offset: number, reads: VariableR
         return { type: "Variable", name: t.value };
       case "op":
         if (t.value === "(") {
-          const inner = parseOr();
+          const inner = nested(t.column, parseOr);
           if (!isOp(")")) throw new ExpressionError("This '(' has no matching ')'", t.column);
           position++;
           return inner;

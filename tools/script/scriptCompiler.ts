@@ -36,7 +36,19 @@ interface IfFrame {
   sawElse: boolean;
   line: number;
   column: number;
+  /** Levels of the chapter's logic this frame adds: 1 for the if, 1 more for each elif. */
+  levels: number;
+  /** Already refused (reported): what it holds is read for its problems but left out of the chapter. */
+  detached: boolean;
 }
+
+/**
+ * Levels of `if` a statement may sit in, each `elif` counting one more (it is
+ * the else of the if before it). With option conditions written out as ifs
+ * and expressions at most `maxExpressionDepth` deep, every document stays
+ * inside the nesting the app's loader takes.
+ */
+export const maxIfDepth = 60;
 
 /** Lines of the conversation: refusing one cannot hide a jump. */
 const conversationKinds = new Set<SourceLine["kind"]>(["character", "narrator", "set", "wait"]);
@@ -47,6 +59,8 @@ export class ScriptCompiler {
   private readonly labels = new Map<string, PassageBuild>();
   private current: PassageBuild | undefined;
   private frames: IfFrame[] = [];
+  /** The levels the open frames add up to. */
+  private ifLevels = 0;
   private readonly startAssignments: Statement[] = [];
   private readonly options = new Map<string, OptionRecord>();
   private readonly explicitKeys = new Map<string, number>();
@@ -134,7 +148,14 @@ export class ScriptCompiler {
         if (!frame) return this.sink.error(line, column, "This elif has no if before it");
         if (frame.sawElse) return this.sink.error(line, column, "elif cannot follow else");
         const nested = this.ifStatement(parsed, line);
-        frame.current.else.push(nested);
+        if (!frame.detached && this.ifLevels >= maxIfDepth) {
+          this.tooDeep(line, column);
+          frame.detached = true;
+        } else if (!frame.detached) {
+          frame.current.else.push(nested);
+          frame.levels++;
+          this.ifLevels++;
+        }
         frame.current = nested;
         frame.branch = "then";
         this.touch(line, column);
@@ -149,10 +170,13 @@ export class ScriptCompiler {
         this.touch(line, column);
         return;
       }
-      case "endif":
-        if (!this.frames.pop()) return this.sink.error(line, column, "This endif has no if before it");
+      case "endif": {
+        const frame = this.frames.pop();
+        if (!frame) return this.sink.error(line, column, "This endif has no if before it");
+        this.ifLevels -= frame.levels;
         this.touch(line, column);
         return;
+      }
     }
   }
 
@@ -250,6 +274,7 @@ export class ScriptCompiler {
     for (const frame of this.frames) this.sink.error(frame.line, frame.column, "This if has no endif");
     if (this.frames.length > 0 && this.current) this.current.hadBrokenLine = true;
     this.frames = [];
+    this.ifLevels = 0;
   }
 
   private touch(line: number, column: number): void {
@@ -326,6 +351,14 @@ export class ScriptCompiler {
 
   private addIf(parsed: Extract<SourceLine, { kind: "if" | "elif" }>, line: number, column: number): void {
     const statement = this.ifStatement(parsed, line);
+    const frame: IfFrame = { current: statement, branch: "then", sawElse: false, line, column, levels: 1, detached: false };
+    const outer = this.frames[this.frames.length - 1];
+    if (outer?.detached || this.ifLevels >= maxIfDepth) {
+      // Said once, at the first if too deep: the ifs inside it are read for their own problems only.
+      if (!outer?.detached) this.tooDeep(line, column);
+      this.frames.push({ ...frame, levels: 0, detached: true });
+      return;
+    }
     const block = this.block();
     if (block && blockTerminates(block) && this.endsInChoice(block)) {
       // Most often options wrapped in an if: say how to write that, and read
@@ -336,11 +369,21 @@ export class ScriptCompiler {
         "An if cannot come after a choice's options: it would never be reached",
         "to offer an option only sometimes, put the condition on it: * {if trust > 1} text -> label",
       );
-      this.frames.push({ current: statement, branch: "then", sawElse: false, line, column });
+      this.frames.push({ ...frame, levels: 0, detached: true });
       return;
     }
     if (!this.addStatement(statement, line, column)) return;
-    this.frames.push({ current: statement, branch: "then", sawElse: false, line, column });
+    this.frames.push(frame);
+    this.ifLevels++;
+  }
+
+  private tooDeep(line: number, column: number): void {
+    this.sink.error(
+      line,
+      column,
+      `Too many levels of if here: at most ${maxIfDepth}, each elif counting one more (it is the else of the if before it)`,
+      "move some of the branches into passages of their own and jump there",
+    );
   }
 
   private endsInChoice(block: readonly Statement[]): boolean {
@@ -358,7 +401,7 @@ export class ScriptCompiler {
       return expression;
     } catch (error) {
       if (!(error instanceof ExpressionError)) throw error;
-      this.sink.error(line, error.column, error.message);
+      this.sink.error(line, error.column, error.message, error.hint);
       return undefined;
     }
   }
