@@ -100,6 +100,30 @@ describe("velmora command", () => {
     ]);
   });
 
+  it.each([
+    ["read_rules", "--set read_rules has no value: write it as read_rules=value, such as read_rules=true"],
+    ["x=tru", `--set x=tru: 'tru' is not true, false, a number or "quoted text" (did you mean x=true? for text, quote it: --set 'x="tru"')`],
+    ["x=Mara", `--set x=Mara: 'Mara' is not true, false, a number or "quoted text" (for text, quote it: --set 'x="Mara"')`],
+    ["2x=1", "--set 2x=1: '2x' is not a variable name (letters, digits and _, starting with a letter)"],
+  ])("play --set %s is refused once, with the usage of play only", (setting, message) => {
+    const file = write("s.velmora", "== a ==\nMara: hi\nend");
+    const result = cli("play", file, "--set", setting);
+    expect(result.status).toBe(2);
+    expect(result.err).toEqual([
+      `${message}\nUsage: velmora play <file> [--set name=value ...]                     read a chapter in the terminal`,
+    ]);
+  });
+
+  it("--set takes true, false, numbers and quoted text", () => {
+    const file = write(
+      "v.velmora",
+      '== a ==\nMara: hi\nif lit and n == -1.5 and who == "Jo" and not gone\n  end\nendif\n-> b\n== b ==\nMara: b\nend',
+    );
+    const report = (...sets: string[]) => cli("paths", file, ...sets.flatMap((s) => ["--set", s])).out[0];
+    expect(report("lit=true", "n=-1.5", 'who="Jo"', "gone=false")).toContain("1 passage never reached");
+    expect(report("lit=true", "n=-1.5", 'who="Jo"', "gone=true")).toContain("0 passages never reached");
+  });
+
   it("an empty folder is a clear error", () => {
     mkdirSync(join(dir, "empty"));
     const result = cli("check", join(dir, "empty"));

@@ -5,6 +5,8 @@ import { createInterface } from "node:readline";
 import type { ChapterDocument, VariableValue } from "../../app/story";
 import { collectSources, storyOrder, UsageError, type Source } from "./sources";
 import type { CompileResult } from "./index";
+import { closest } from "./diagnostics";
+import { variableNamePattern } from "./expressionParser";
 import { compileStory, failsBuild, formatDiagnostic, readAllPaths } from "./index";
 import { playChapter } from "./play";
 
@@ -37,9 +39,8 @@ function parseArguments(argv: string[]): Arguments {
       if (!args.out) throw new UsageError("--out needs a folder");
     } else if (arg === "--strict" && (command === "compile" || command === "check")) args.strict = true;
     else if (arg === "--set" && (command === "paths" || command === "play")) {
-      const match = /^([A-Za-z][A-Za-z0-9_]*)=(.*)$/.exec(rest[++i] ?? "");
-      if (!match) throw new UsageError("--set needs name=value, such as --set trust=2");
-      args.variables[match[1]] = readValue(match[2]);
+      const [name, value] = readSetting(rest[++i]);
+      args.variables[name] = value;
     } else if (arg === "--out" && command === "check")
       throw new UsageError("check writes nothing; leave out --out");
     else if (arg.startsWith("--")) throw new UsageError(`Unknown option '${arg}'`);
@@ -52,10 +53,25 @@ function parseArguments(argv: string[]): Arguments {
   return args;
 }
 
-/** `true`, `false`, a number, or else the text itself. */
-function readValue(text: string): VariableValue {
-  if (text === "true" || text === "false") return text === "true";
-  return text.trim() !== "" && Number.isFinite(Number(text)) ? Number(text) : text.replace(/^"(.*)"$/, "$1");
+/** `--set name=value`: the value is `true`, `false`, a number or text in double quotes. */
+function readSetting(setting: string | undefined): [string, VariableValue] {
+  if (setting === undefined || setting.startsWith("--"))
+    throw new UsageError("--set needs name=value, such as --set trust=2");
+  const equals = setting.indexOf("=");
+  const name = equals < 0 ? setting : setting.slice(0, equals);
+  if (!variableNamePattern.test(name))
+    throw new UsageError(`--set ${setting}: '${name}' is not a variable name (letters, digits and _, starting with a letter)`);
+  if (equals < 0) throw new UsageError(`--set ${setting} has no value: write it as ${name}=value, such as ${name}=true`);
+  const text = setting.slice(equals + 1);
+  if (text === "true" || text === "false") return [name, text === "true"];
+  if (text.trim() !== "" && Number.isFinite(Number(text))) return [name, Number(text)];
+  const quoted = /^"(.*)"$/s.exec(text);
+  if (quoted) return [name, quoted[1]];
+  const meant = closest(text, ["true", "false"]);
+  throw new UsageError(
+    `--set ${setting}: '${text}' is not true, false, a number or "quoted text"` +
+      ` (${meant ? `did you mean ${name}=${meant}? ` : ""}for text, quote it: --set '${name}="${text}"')`,
+  );
 }
 
 /**
@@ -128,7 +144,9 @@ export function run(
     }
   } catch (error) {
     if (error instanceof UsageError) {
-      printError(`${error.message}\n${usage}`);
+      // The usage of the command at hand, when it is one; all of it otherwise.
+      const line = usage.split("\n").find((l) => l.trimStart().startsWith(`velmora ${argv[0]} `));
+      printError(`${error.message}\n${line ? `Usage: ${line.trim()}` : usage}`);
       return 2;
     }
     printError(`velmora: ${(error as Error).message ?? String(error)}`);

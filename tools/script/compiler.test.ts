@@ -6,6 +6,9 @@ import { compileChapter } from "./index";
 
 const check = (source: string) => compileChapter(source, "ch.velmora").diagnostics.map(formatDiagnostic);
 
+const unreachable =
+  "This line can never be reached: it comes after a jump, a choice or the end (so are the lines after it, up to the next passage or the end of its if branch)";
+
 describe("compiler diagnostics", () => {
   it.each<[string, string, string[]]>([
     ["an unknown passage", "== a ==\nMara: hi\n-> cellar", ["ch.velmora:3:4: Unknown passage 'cellar'"]],
@@ -85,14 +88,30 @@ describe("compiler diagnostics", () => {
       ],
     ],
     [
-      "a line after a jump",
-      "== a ==\nMara: hi\nend\nMara: never",
-      ["ch.velmora:4:1: This line can never be reached: it comes after a jump, a choice or the end"],
+      "names holding invisible characters, shown written out",
+      "== a ==\nMa\u200Bra: hi\nM\u202Eara\u0007: hi\nend",
+      [
+        "ch.velmora:2:1: 'Ma\\u200Bra' cannot be a sender's name: a name holds letters, digits, emoji, blanks and . ' ’ _ - + ( ) &",
+        "ch.velmora:3:1: 'M\\u202Eara\\u0007' cannot be a sender's name: a name holds letters, digits, emoji, blanks and . ' ’ _ - + ( ) &",
+      ],
     ],
     [
-      "logic after a jump",
-      "== a ==\nMara: hi\nend\nset x = 1",
-      ["ch.velmora:4:1: This line can never be reached: it comes after a jump, a choice or the end"],
+      "lines after a jump, said once for the block",
+      "== a ==\nMara: hi\n-> b\nMara: never\nMara: nor this\nset x = 1\n== b ==\nMara: b\nend\nMara: again",
+      [
+        `ch.velmora:4:1: ${unreachable}`,
+        `ch.velmora:10:1: ${unreachable}`,
+      ],
+    ],
+    [
+      "logic after a jump, an if among it",
+      "set x = 0\n== a ==\nMara: hi\nend\nset x = 1\nif x\n  -> a\nendif\nend",
+      [`ch.velmora:5:1: ${unreachable}`],
+    ],
+    [
+      "logic after a jump inside an if branch",
+      "set x = 1\n== a ==\nMara: hi\nif x\n  end\n  set x = 2\n  set x = 3\nelse\n  end\nendif",
+      [`ch.velmora:6:3: ${unreachable}`],
     ],
     [
       "a line inside an if",

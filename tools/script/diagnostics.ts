@@ -31,21 +31,43 @@ export function failsBuild(diagnostics: readonly Diagnostic[], strict: boolean):
   return diagnostics.some((d) => d.severity === "error" || strict);
 }
 
-/** Collects diagnostics for one file. */
+/**
+ * Characters a terminal or editor shows as nothing, or that reorder or
+ * break the text around them: control and format characters (zero-width
+ * ones, bidi controls), line and paragraph separators, and blanks other
+ * than the plain space. A joiner inside an emoji sequence is left alone.
+ */
+const invisible = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Zs}]/gu;
+const joinsEmoji = /[\p{Extended_Pictographic}\p{Emoji_Modifier}\uFE0F]$/u;
+
+/** `text` with each invisible character written out as `\u200B` (or `\u{E0001}`), so a message shows it. */
+export function visibleText(text: string): string {
+  return text.replace(invisible, (c: string, at: number) => {
+    if (c === " " || (c === "\u200D" && joinsEmoji.test(text.slice(Math.max(0, at - 2), at)))) return c;
+    const code = c.codePointAt(0) as number;
+    const hex = code.toString(16).toUpperCase();
+    return code > 0xffff ? `\\u{${hex}}` : `\\u${hex.padStart(4, "0")}`;
+  });
+}
+
+/** Collects diagnostics for one file; what the script wrote is quoted with its invisible characters shown. */
 export class DiagnosticSink {
   readonly list: Diagnostic[] = [];
   constructor(readonly file: string) {}
   error(line: number, column: number, message: string, hint?: string): void {
-    this.list.push({ file: this.file, line, column, severity: "error", message, ...(hint ? { hint } : {}) });
+    this.add("error", line, column, message, hint);
   }
   warning(line: number, column: number, message: string, hint?: string): void {
+    this.add("warning", line, column, message, hint);
+  }
+  private add(severity: Diagnostic["severity"], line: number, column: number, message: string, hint?: string) {
     this.list.push({
       file: this.file,
       line,
       column,
-      severity: "warning",
-      message,
-      ...(hint ? { hint } : {}),
+      severity,
+      message: visibleText(message),
+      ...(hint ? { hint: visibleText(hint) } : {}),
     });
   }
   get errorCount(): number {

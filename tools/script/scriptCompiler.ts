@@ -59,6 +59,8 @@ export class ScriptCompiler {
   private readonly labels = new Map<string, PassageBuild>();
   private current: PassageBuild | undefined;
   private frames: IfFrame[] = [];
+  /** Blocks already reported as followed by lines that can never be reached. */
+  private readonly unreachableBlocks = new WeakSet<Statement[]>();
   /** The levels the open frames add up to. */
   private ifLevels = 0;
   private readonly startAssignments: Statement[] = [];
@@ -298,17 +300,25 @@ export class ScriptCompiler {
       return false;
     }
     if (blockTerminates(block)) {
-      this.sink.error(
-        line,
-        column,
-        "This line can never be reached: it comes after a jump, a choice or the end",
-      );
+      this.unreachable(block, line, column);
       return false;
     }
     block.push(statement);
     this.current.conditionalChoiceAt = undefined;
     this.touch(line, column);
     return true;
+  }
+
+  /** Said at the first line after the block ends; the lines after that one are the same mistake. */
+  private unreachable(block: Statement[], line: number, column: number): void {
+    if (this.unreachableBlocks.has(block)) return;
+    this.unreachableBlocks.add(block);
+    this.sink.error(
+      line,
+      column,
+      "This line can never be reached: it comes after a jump, a choice or the end",
+      "so are the lines after it, up to the next passage or the end of its if branch",
+    );
   }
 
   private addJump(label: string, line: number, column: number, labelColumn: number): void {
@@ -372,7 +382,11 @@ export class ScriptCompiler {
       this.frames.push({ ...frame, levels: 0, detached: true });
       return;
     }
-    if (!this.addStatement(statement, line, column)) return;
+    if (!this.addStatement(statement, line, column)) {
+      // Refused and reported: its branches are read for their own problems, and its endif matches it.
+      this.frames.push({ ...frame, levels: 0, detached: true });
+      return;
+    }
     this.frames.push(frame);
     this.ifLevels++;
   }
@@ -459,11 +473,7 @@ export class ScriptCompiler {
     let target = passage;
     if (passage.statements.length > 0) {
       if (blockTerminates(passage.statements)) {
-        this.sink.error(
-          line,
-          column,
-          "This line can never be reached: it comes after a jump, a choice or the end",
-        );
+        this.unreachable(passage.statements, line, column);
         return;
       }
       // Lines after logic continue in a follow-on passage, so the reader sees them in written order.
