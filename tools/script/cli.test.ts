@@ -179,6 +179,22 @@ describe("velmora command", () => {
     );
   });
 
+  it("paths shortens a long reading to a line of bounded length; --full prints it whole", () => {
+    const passages = Array.from(
+      { length: 40 },
+      (_, i) => `== p${i} ==\nMara: step ${i}\n* Go on from step ${i} -> p${i + 1}`,
+    );
+    const file = write("long.velmora", `@reader Mara\n${passages.join("\n")}\n== p40 ==\nMara: done\nend`);
+    const short = cli("paths", file).out;
+    expect(short[1]).toMatch(/then … \(33 more choices\) …, then/);
+    expect(short[1].length).toBeLessThan(320);
+    expect(short.at(-1)).toBe("Long readings are shortened; --full shows every choice in full.");
+    const full = cli("paths", file, "--full").out;
+    expect(full[1]).toContain('"Go on from step 39"');
+    expect(full[1].split(", then ")).toHaveLength(40);
+    expect(full).toHaveLength(2);
+  });
+
   it("play reads a chapter line by line from stdin: options by number, :vars, :back", () => {
     const file = write(
       "play.velmora",

@@ -2,12 +2,13 @@
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { createInterface } from "node:readline";
-import type { ChapterDocument, VariableValue } from "../../app/story";
+import type { VariableValue } from "../../app/story";
 import { collectSources, storyOrder, UsageError, type Source } from "./sources";
 import type { CompileResult } from "./index";
 import { closest } from "./diagnostics";
 import { variableNamePattern } from "./expressionParser";
-import { compileStory, failsBuild, formatDiagnostic, readAllPaths } from "./index";
+import { compileStory, failsBuild, formatDiagnostic } from "./index";
+import { printPaths } from "./pathsOutput";
 import { playChapter } from "./play";
 
 export { scriptExtension } from "./sources";
@@ -15,7 +16,7 @@ export { scriptExtension } from "./sources";
 const usage = `Usage:
   velmora compile <files or folders> --out <folder> [--strict]   compile chapter scripts to chapter documents
   velmora check <files or folders> [--strict]                    report every problem, write nothing
-  velmora paths <file> [--set name=value ...]                    every ending a reading reaches, every passage none reaches
+  velmora paths <file> [--set name=value ...] [--full]           every ending a reading reaches, every passage none reaches
   velmora play <file> [--set name=value ...]                     read a chapter in the terminal
 Warnings fail compile and check only with --strict. --set gives a variable the value an earlier chapter left.`;
 
@@ -24,6 +25,8 @@ interface Arguments {
   inputs: string[];
   out?: string;
   strict: boolean;
+  /** paths: every choice of every reading, in full. */
+  full: boolean;
   variables: Record<string, VariableValue>;
 }
 
@@ -31,13 +34,14 @@ function parseArguments(argv: string[]): Arguments {
   const [command, ...rest] = argv;
   if (command !== "compile" && command !== "check" && command !== "paths" && command !== "play")
     throw new UsageError(command ? `Unknown command '${command}'` : "No command given");
-  const args: Arguments = { command, inputs: [], strict: false, variables: {} };
+  const args: Arguments = { command, inputs: [], strict: false, full: false, variables: {} };
   for (let i = 0; i < rest.length; i++) {
     const arg = rest[i];
     if (arg === "--out" && command === "compile") {
       args.out = rest[++i];
       if (!args.out) throw new UsageError("--out needs a folder");
     } else if (arg === "--strict" && (command === "compile" || command === "check")) args.strict = true;
+    else if (arg === "--full" && command === "paths") args.full = true;
     else if (arg === "--set" && (command === "paths" || command === "play")) {
       const [name, value] = readSetting(rest[++i]);
       args.variables[name] = value;
@@ -136,7 +140,7 @@ export function run(
           print(`${documents.length} chapter${documents.length === 1 ? "" : "s"} checked: no problems`);
         return 0;
       case "paths":
-        return printPaths(results[0].source.path, results[0].result, args.variables, print);
+        return printPaths(results[0].source.path, results[0].result, args, print);
       case "play": {
         const document = documents[0].document;
         return playChapter(document, { lines: input, print }, { variables: args.variables }).then(() => 0);
@@ -163,43 +167,6 @@ function summary(problems: { file: string; severity: string }[], nothingWritten:
     warnings ? `${warnings} warning${warnings === 1 ? "" : "s"}` : "",
   ].filter(Boolean);
   return `${parts.join(" and ")} in ${files} file${files === 1 ? "" : "s"}${nothingWritten ? "; nothing written" : ""}`;
-}
-
-function printPaths(
-  file: string,
-  result: CompileResult,
-  variables: Record<string, VariableValue>,
-  print: (line: string) => void,
-): number {
-  if (!("passages" in (result.document as object))) {
-    print(`${file}: a message-list chapter has one path, from its first line to its last`);
-    return 0;
-  }
-  const report = readAllPaths(result.document as ChapterDocument, { variables, sourceMap: result.sourceMap });
-  const at = (where?: { line: number; column: number }) =>
-    where ? `${file}:${where.line}:${where.column}` : file;
-  // A passage the compiler made is named by the passage it was written in.
-  const written = (label: string) => label.split("~")[0];
-  print(
-    `${file}: ${report.endings.length} ending${report.endings.length === 1 ? "" : "s"} reached` +
-      `, ${report.unreachedEndings.length} never; ${report.unreachedPassages.length} passage${report.unreachedPassages.length === 1 ? "" : "s"} never reached` +
-      ` (${report.places} places${report.complete ? "" : ", stopped at the limit: the search is not complete"})`,
-  );
-  for (const ending of report.endings) {
-    const after = ending.choices.length
-      ? `choosing ${ending.choices.map((c) => `"${c}"`).join(", then ")}`
-      : "with no choice";
-    print(`  ${at(ending.where)}: the ending in '${written(ending.passage)}' is reached ${after}`);
-  }
-  for (const ending of report.unreachedEndings)
-    print(`  ${at(ending.where)}: the ending in '${written(ending.passage)}' is never reached`);
-  for (const passage of report.unreachedPassages) {
-    const lines = `${passage.lines} line${passage.lines === 1 ? "" : "s"}`;
-    print(
-      `  ${at(passage.where)}: no reading reaches these lines of '${written(passage.passage)}' (${lines})`,
-    );
-  }
-  return 0;
 }
 
 async function* emptyInput(): AsyncIterable<string> {}

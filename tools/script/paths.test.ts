@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { ChapterDocument } from "../../app/story";
 import { compileChapter, readAllPaths } from "./index";
+import { describeChoices } from "./pathsOutput";
 
 const compiled = (source: string) => {
   const result = compileChapter(source, "p.velmora");
@@ -63,5 +64,26 @@ end`);
     expect(report.complete).toBe(false);
     expect(report.places).toBe(50);
     expect(report.endings.map((e) => e.passage)).toEqual(["stop"]);
+  });
+});
+
+describe("describeChoices", () => {
+  const steps = (n: number) => Array.from({ length: n }, (_, i) => `s${i + 1}`);
+  const quoted = (texts: string[]) => texts.map((t) => `"${t}"`).join(", then ");
+  it.each<[string, string[], boolean, string]>([
+    ["no choice", [], false, "with no choice"],
+    ["a short reading in full", ["Yes", "No"], false, 'choosing "Yes", then "No"'],
+    ["repeats said once", ["Wait", "Wait", "Wait", "Go", "Wait"], false, 'choosing "Wait" ×3, then "Go", then "Wait"'],
+    ["eight runs still all shown", steps(8), false, `choosing ${quoted(steps(8))}`],
+    [
+      "a long reading keeps its ends",
+      steps(20),
+      false,
+      `choosing ${quoted(steps(4))}, then … (13 more choices) …, then ${quoted(["s18", "s19", "s20"])}`,
+    ],
+    ["a long text is cut", ["x".repeat(60)], false, `choosing "${"x".repeat(47)}…"`],
+    ["full shows everything", [...steps(20), "x".repeat(60)], true, `choosing ${quoted([...steps(20), "x".repeat(60)])}`],
+  ])("%s", (_name, choices, full, expected) => {
+    expect(describeChoices(choices, full)).toBe(expected);
   });
 });
