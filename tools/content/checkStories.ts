@@ -52,9 +52,9 @@ function compileChapters(
       });
       return undefined;
     }
-    return { source: readFileSync(join(root, source), "utf8"), fileName: source };
+    return { source: readFileSync(join(root, source)) as Uint8Array, fileName: source };
   });
-  const present = sources.filter((s): s is { source: string; fileName: string } => s !== undefined);
+  const present = sources.filter((s): s is { source: Uint8Array; fileName: string } => s !== undefined);
   const results = compileStory(present);
   for (const result of results) {
     for (const d of result.diagnostics)

@@ -88,13 +88,13 @@ function compileSources(sources: Source[]): { source: Source; result: CompileRes
   for (const story of storyOrder(sources)) {
     const chapters = story.map((path) => {
       try {
-        return { source: readFileSync(path, "utf8"), fileName: path };
+        return { source: readFileSync(path) as Uint8Array, fileName: path };
       } catch (error) {
         return { source: undefined, fileName: path, error: error as Error };
       }
     });
     const readable = chapters.filter(
-      (c): c is { source: string; fileName: string } => c.source !== undefined,
+      (c): c is { source: Uint8Array; fileName: string } => c.source !== undefined,
     );
     compileStory(readable).forEach((result, i) => results.set(readable[i].fileName, result));
     for (const chapter of chapters) {

@@ -10,6 +10,7 @@ import { LineError, parseLine, senderName } from "./lineParser";
 import { compileMessageList } from "./messageListCompiler";
 import type { Header, ParsedLine } from "./scriptCompiler";
 import { ScriptCompiler } from "./scriptCompiler";
+import { decodeScript, textProblems } from "./sourceText";
 import type { CarriedVariables } from "./variableChecks";
 import { checkVariables } from "./variableChecks";
 
@@ -20,6 +21,7 @@ export type { CarriedVariables } from "./variableChecks";
 export { readAllPaths, type PathsReport, type PathsOptions } from "./paths";
 export { targetsOf } from "./flow";
 export { nameCharacters } from "./lineParser";
+export { decodeScript, textProblems, type TextProblem } from "./sourceText";
 
 export interface CompileOptions {
   /**
@@ -47,13 +49,17 @@ export interface CompileResult {
   sets: string[];
 }
 
-/** Compiles one chapter script. */
+/** Compiles one chapter script, given as its text or as the file's bytes (read as UTF-8). */
 export function compileChapter(
-  source: string,
+  script: string | Uint8Array,
   fileName: string,
   options: CompileOptions = {},
 ): CompileResult {
   const sink = new DiagnosticSink(fileName);
+  const decoded = typeof script === "string" ? { text: script, problems: [] } : decodeScript(script);
+  const source = decoded.text;
+  for (const problem of [...decoded.problems, ...textProblems(source)])
+    sink.error(problem.line, problem.column, problem.message);
   const lines: ParsedLine[] = [];
   const header: Header = {};
   let readerLine = 1;
@@ -144,7 +150,9 @@ export function compileChapter(
  * variables the chapters before it set (so a carried variable is known, and
  * a starting value that would replace it is reported).
  */
-export function compileStory(chapters: readonly { source: string; fileName: string }[]): CompileResult[] {
+export function compileStory(
+  chapters: readonly { source: string | Uint8Array; fileName: string }[],
+): CompileResult[] {
   const carried = new Map<string, string>();
   return chapters.map(({ source, fileName }) => {
     const result = compileChapter(source, fileName, { carried: new Map(carried) });

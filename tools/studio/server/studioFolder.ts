@@ -6,6 +6,7 @@ import { createHash, randomBytes } from "node:crypto";
 import { lstat, readdir, readFile, realpath, rename, rm, stat, writeFile } from "node:fs/promises";
 import { basename, dirname, extname, join, posix, sep } from "node:path";
 import { scriptExtension, storyOrder } from "../../script/sources";
+import { decodeScript, textProblems } from "../../script/sourceText";
 import type { SaveResult, ScriptFile } from "../contract";
 
 /** A request the folder refuses; `status` is the HTTP status to answer with. */
@@ -119,9 +120,19 @@ export class StudioFolder {
     return found.sort((a, b) => a.localeCompare(b));
   }
 
+  /**
+   * A script's text; a file that is not UTF-8 is refused where it first is
+   * not, as opening it would show U+FFFD there and saving would write that.
+   */
   async readScript(relative: unknown): Promise<ScriptFile> {
-    const real = await this.realFile(this.scriptSegments(relative));
-    const text = await readFile(real, "utf8");
+    const segments = this.scriptSegments(relative);
+    const { text, problems } = decodeScript(await readFile(await this.realFile(segments)));
+    const [first] = problems;
+    if (first)
+      throw new StudioRefusal(
+        422,
+        `${segments.join("/")}:${first.line}:${first.column}: ${first.message}; the studio opens UTF-8 files only`,
+      );
     return { text, version: versionOf(text) };
   }
 
@@ -134,6 +145,9 @@ export class StudioFolder {
     const segments = this.scriptSegments(relative);
     if (typeof text !== "string") throw new StudioRefusal(400, "The text to save is missing");
     if (Buffer.byteLength(text) > maxScriptBytes) throw new StudioRefusal(413, "The chapter is too large");
+    const [unsavable] = textProblems(text);
+    if (unsavable)
+      throw new StudioRefusal(422, `line ${unsavable.line}, column ${unsavable.column}: ${unsavable.message}`);
     if (baseVersion !== null && typeof baseVersion !== "string")
       throw new StudioRefusal(400, "The version the edits started from is missing");
     const target = join(this.root, ...segments);

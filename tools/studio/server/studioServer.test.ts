@@ -46,7 +46,7 @@ interface Sent {
   method?: string;
   path: string;
   headers?: Record<string, string | undefined>;
-  body?: string;
+  body?: string | Buffer;
 }
 
 /** One raw request; the page's own headers unless the case overrides them. */
@@ -113,6 +113,31 @@ describe("the studio server", () => {
 
     expect((await save("stories/a/chapter2.velmora", chapter, null)).status).toBe(200);
     expect((await save("stories/a/chapter2.velmora", "again", null)).status).toBe(409);
+  });
+
+  it("opens UTF-8 scripts only and saves no text a chapter cannot hold, each refusal located", async () => {
+    const latin1 = Buffer.concat([Buffer.from("== a ==\nMara: caf"), Buffer.from([0xe9]), Buffer.from("\nend\n")]);
+    await writeFile(join(base, "folder/stories/a/latin1.velmora"), latin1);
+    const opened = await send({ path: "/api/file?path=stories/a/latin1.velmora" });
+    expect([opened.status, JSON.parse(opened.body).error]).toEqual([
+      422,
+      "stories/a/latin1.velmora:2:10: Invalid UTF-8 (byte 0xE9): save the file as UTF-8; the studio opens UTF-8 files only",
+    ]);
+
+    const path = "stories/a/chapter1.velmora";
+    const before = await readFile(join(base, "folder", path), "utf8");
+    const nul = await save(path, `${before}Mara: a\u0000b\n`, versionOf(before));
+    expect([nul.status, JSON.parse(nul.body).error]).toEqual([
+      422,
+      `line ${before.split("\n").length}, column 8: NUL character (byte 0): delete it; a chapter holds text only`,
+    ]);
+    const notUtf8 = await send({
+      method: "PUT",
+      path: `/api/file?path=${path}`,
+      body: Buffer.concat([Buffer.from('{"text":"'), Buffer.from([0xff]), Buffer.from(`","baseVersion":"${versionOf(before)}"}`)]),
+    });
+    expect([notUtf8.status, JSON.parse(notUtf8.body).error]).toEqual([400, "The request is not UTF-8"]);
+    expect(await readFile(join(base, "folder", path), "utf8")).toBe(before);
   });
 
   it("serves the story record beside a chapter and its media from the folder's media tree", async () => {

@@ -5,6 +5,7 @@ import { stat } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, sep } from "node:path";
+import { decodeScript } from "../../script/sourceText";
 import { StudioFolder, StudioRefusal } from "./studioFolder";
 
 export interface StudioServerOptions {
@@ -55,7 +56,11 @@ function readBody(request: IncomingMessage): Promise<string> {
         request.destroy();
       } else chunks.push(chunk);
     });
-    request.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+    request.on("end", () => {
+      const { text, problems } = decodeScript(Buffer.concat(chunks));
+      if (problems.length > 0) reject(new StudioRefusal(400, "The request is not UTF-8"));
+      else resolve(text);
+    });
     request.on("error", reject);
   });
 }
