@@ -122,6 +122,15 @@ describe("content check", () => {
       /stories\/s1\/chapter1\.velmora:\d+:\d+: /,
     ],
     [
+      "a chapter saved in another encoding than UTF-8",
+      (f) =>
+        (f["stories/s1/chapter1.velmora"] = Buffer.from(
+          fixtureChapter.replace("== open ==", "== open ==\nAda: café"),
+          "latin1",
+        )),
+      /stories\/s1\/chapter1\.velmora:12:9: Invalid UTF-8 \(byte 0xE9\): save the file as UTF-8/,
+    ],
+    [
       "a script warning: the catalog is checked strictly",
       (f) => (f["stories/s1/chapter1.velmora"] = fixtureChapter.replace("* Stay put", "* Wait: stay put")),
       /stories\/s1\/chapter1\.velmora:9:3: warning: This option is sent by 'Wait', who has no line/,

@@ -100,13 +100,14 @@ export function fixtureFiles(): Record<string, unknown> {
   };
 }
 
-/** Writes the files (objects as JSON) into a new temporary folder and returns its path. */
+/** Writes the files (bytes as they are, objects as JSON) into a new temporary folder and returns its path. */
 export function writeFixture(files: Record<string, unknown>): string {
   const root = mkdtempSync(join(tmpdir(), "velmora-content-"));
   for (const [path, content] of Object.entries(files)) {
     if (content === undefined) continue;
     mkdirSync(dirname(join(root, path)), { recursive: true });
-    writeFileSync(join(root, path), typeof content === "string" ? content : JSON.stringify(content));
+    const bytes = typeof content === "string" || content instanceof Uint8Array;
+    writeFileSync(join(root, path), bytes ? content : JSON.stringify(content));
   }
   return root;
 }

@@ -24,7 +24,8 @@ export function describeChoices(choices: readonly string[], full: boolean): stri
     else runs.push({ text, times: 1 });
   }
   const say = ({ text, times }: { text: string; times: number }) => {
-    const shown = full || [...text].length <= longestText ? text : `${[...text].slice(0, longestText - 1).join("")}…`;
+    const shown =
+      full || [...text].length <= longestText ? text : `${[...text].slice(0, longestText - 1).join("")}…`;
     return `"${shown}"${times > 1 ? ` ×${times}` : ""}`;
   };
   const hidden = full ? 0 : runs.length - shownFirst - shownLast;

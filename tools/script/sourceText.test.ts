@@ -15,7 +15,15 @@ describe("script text", () => {
     ],
     [
       "one report per line however many bad bytes; overlong, surrogate and cut sequences",
-      bytes("== a ==\nMara: ", [0xc0, 0xaf, 0xff], "\nMara: ", [0xed, 0xa0, 0x80], "\nMara: x", [0xe2, 0x82], "\nend"),
+      bytes(
+        "== a ==\nMara: ",
+        [0xc0, 0xaf, 0xff],
+        "\nMara: ",
+        [0xed, 0xa0, 0x80],
+        "\nMara: x",
+        [0xe2, 0x82],
+        "\nend",
+      ),
       [
         "ch.velmora:2:7: Invalid UTF-8 (byte 0xC0): save the file as UTF-8",
         "ch.velmora:3:7: Invalid UTF-8 (byte 0xED): save the file as UTF-8",

@@ -17,7 +17,14 @@ const lenient = new TextDecoder("utf-8", { ignoreBOM: true });
 function sequenceLength(bytes: Uint8Array, at: number): number {
   const first = bytes[at];
   if (first < 0x80) return 1;
-  const length = first >= 0xc2 && first <= 0xdf ? 2 : first >= 0xe0 && first <= 0xef ? 3 : first >= 0xf0 && first <= 0xf4 ? 4 : 0;
+  const length =
+    first >= 0xc2 && first <= 0xdf
+      ? 2
+      : first >= 0xe0 && first <= 0xef
+        ? 3
+        : first >= 0xf0 && first <= 0xf4
+          ? 4
+          : 0;
   for (let k = 1; k < length; k++) if ((bytes[at + k] ?? 0) >> 6 !== 0b10) return 0;
   const second = bytes[at + 1];
   // Overlong forms, surrogates and code points past U+10FFFF are not UTF-8 either.
@@ -40,7 +47,7 @@ export function decodeScript(bytes: Uint8Array): { text: string; problems: TextP
   let line = 1;
   let column = 1;
   let reportedLine = 0;
-  for (let at = 0; at < bytes.length; ) {
+  for (let at = 0; at < bytes.length;) {
     const length = sequenceLength(bytes, at);
     if (length === 0) {
       if (reportedLine !== line) {
@@ -68,7 +75,9 @@ export function textProblems(text: string): TextProblem[] {
   const problems: TextProblem[] = [];
   const lines = text.split(/\r\n|\r|\n/);
   lines.forEach((content, i) => {
-    for (const found of content.matchAll(/\0|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g)) {
+    for (const found of content.matchAll(
+      /\0|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g,
+    )) {
       const message =
         found[0] === "\0"
           ? "NUL character (byte 0): delete it; a chapter holds text only"
