@@ -216,3 +216,32 @@ test("unsaved edits survive a reload, and a file changed on disk is offered, nev
   await expect(page.getByTestId("file-state")).toHaveText("All changes saved");
   await expect(newestLine(page)).toHaveText("12:04 AM.");
 });
+
+test("the address names the open file and passage: typed links, back and forward open them", async ({
+  page,
+}) => {
+  await openStudio(page);
+  const chooser = page.getByRole("combobox", { name: "Chapter" });
+  const first = chapter.replace("chapter2", "chapter1");
+  // A typed link, as the writer would write it: slashes and a passage left as they are.
+  await page.evaluate((hash) => (window.location.hash = hash), `${first}:arrival`);
+  await expect(chooser).toHaveValue(first);
+  await expect(newestLine(page)).toHaveText("Friday, 6:40 PM. Alder Row.");
+  await expect(page.locator(".cm-activeLine")).toHaveText("== arrival ==");
+
+  await page.goBack();
+  await expect(chooser).toHaveValue(chapter);
+  await expect(newestLine(page)).toHaveText("12:03 AM.");
+  await page.goForward();
+  await expect(chooser).toHaveValue(first);
+
+  // Choosing a file is a step of its own in the history; a passage of the open file opens in place.
+  await chooser.selectOption(chapter);
+  await expect(newestLine(page)).toHaveText("12:03 AM.");
+  await page.evaluate((hash) => (window.location.hash = hash), `${encodeURIComponent(chapter)}:kitchen`);
+  await expect(shownLines(page)).toHaveText(["nope. kitchen. kettle on, like she said"]);
+  await expect(page.locator(".cm-activeLine")).toHaveText("== kitchen ==");
+  await page.goBack();
+  await page.goBack();
+  await expect(chooser).toHaveValue(first);
+});

@@ -5,6 +5,7 @@ import type { ChapterLook, ReaderStory } from "../../../app/reader";
 import { formatDiagnostic } from "../../script";
 import { ScriptEditor, type EditorHandle } from "./editor/ScriptEditor";
 import type { EarlierChapter } from "../contract";
+import { addressOf, readAddress } from "./files/address";
 import { studioApi } from "./files/studioApi";
 import { useChapterFile } from "./files/useChapterFile";
 import { PassageMap } from "./map/PassageMap";
@@ -36,8 +37,8 @@ export function StudioApp() {
 }
 
 function firstFile(folder: string, files: readonly string[]): string {
-  const fromAddress = decodeURIComponent(window.location.hash.replace(/^#/, ""));
-  if (files.includes(fromAddress)) return fromAddress;
+  const fromAddress = readAddress(window.location.hash, files);
+  if (fromAddress) return fromAddress.path;
   const last = window.localStorage.getItem(lastFileKey(folder));
   return last && files.includes(last) ? last : files[0];
 }
@@ -47,6 +48,10 @@ function Studio({ folder, files }: { folder: string; files: readonly string[] })
   const readText = useCallback(() => editor.current?.text() ?? "", []);
   const file = useChapterFile(folder, readText);
   const [path, setPath] = useState(() => firstFile(folder, files));
+  /** A passage the address named, opened once its file is compiled. */
+  const named = useRef(readAddress(window.location.hash, files));
+  const pathRef = useRef(path);
+  pathRef.current = path;
   const [story, setStory] = useState<{
     path: string;
     story: ReaderStory;
@@ -59,7 +64,8 @@ function Studio({ folder, files }: { folder: string; files: readonly string[] })
   const { open, opened } = file;
 
   useEffect(() => {
-    window.location.hash = encodeURIComponent(path);
+    // A file chosen here becomes an address of its own, for back and forward.
+    if (readAddress(window.location.hash, files)?.path !== path) window.location.hash = addressOf(path);
     window.localStorage.setItem(lastFileKey(folder), path);
     void open(path);
     studioApi.story(path).then(
@@ -67,13 +73,16 @@ function Studio({ folder, files }: { folder: string; files: readonly string[] })
         setStory({ path, story: (record as ReaderStory | null) ?? { ID: "preview" }, before }),
       () => setStory({ path, story: { ID: "preview" }, before: [] }),
     );
-  }, [folder, path, open]);
+  }, [folder, files, path, open]);
 
   // The chapter is compiled once its story is known: the chapters before it decide its checks.
   const startPreview = preview.opened;
   const storyReady = story !== null && story.path === opened?.path;
   useEffect(() => {
-    if (opened && storyReady) startPreview(Text.of(opened.text.split(/\r\n|\r|\n/)));
+    if (!opened || !storyReady) return;
+    const build = startPreview(Text.of(opened.text.split(/\r\n|\r|\n/)));
+    const passage = named.current?.path === opened.path ? named.current.passage : undefined;
+    if (passage) openPassageRef.current(passage, build.sourceMap, {});
   }, [opened, storyReady, startPreview]);
 
   const { edited } = file;
@@ -106,10 +115,32 @@ function Studio({ folder, files }: { folder: string; files: readonly string[] })
   const stale = compiled !== null && compiled.build.chapter === undefined && !compiled.build.messageList;
   const reading = preview.list?.view ?? view;
 
-  const goToPassage = (label: string) => {
-    const line = sourceMap?.passages[label]?.line;
+  const goToPassage = (label: string, map = sourceMap) => {
+    const line = map?.passages[label]?.line;
     if (line) editor.current?.goToLine(line);
   };
+  /** As a click on the map: the passage in the editor, and the preview playing from it. */
+  const openPassage = (passage: string, map = sourceMap, variables = view?.variables ?? {}) => {
+    named.current = undefined;
+    if (!map?.passages[passage]) return;
+    goToPassage(passage, map);
+    preview.playFrom(passage, variables);
+  };
+  const openPassageRef = useRef(openPassage);
+  openPassageRef.current = openPassage;
+
+  // Back, forward and typed links change the hash: open what it names.
+  useEffect(() => {
+    const follow = () => {
+      const address = readAddress(window.location.hash, files);
+      if (!address) return;
+      named.current = address;
+      if (address.path !== pathRef.current) setPath(address.path);
+      else if (address.passage) openPassageRef.current(address.passage);
+    };
+    window.addEventListener("hashchange", follow);
+    return () => window.removeEventListener("hashchange", follow);
+  }, [files]);
 
   return (
     <div className="studio">

@@ -50,7 +50,7 @@ export function useLivePreview(
   const redraw = () => setTick((tick) => tick + 1);
 
   const update = useCallback(
-    (doc: Text) => {
+    (doc: Text): ChapterBuild => {
       const timing: UpdateTiming = { started: performance.now() };
       const updates = (window.studioUpdates ??= []);
       updates.push(timing);
@@ -81,11 +81,12 @@ export function useLivePreview(
       setBuild({ doc, build: next });
       latestCompiled.current(text);
       lastCost.current = performance.now() - timing.started;
+      return next;
     },
     [fileName],
   );
 
-  /** A file was opened: compile at once and start reading from the top. */
+  /** A file was opened: compile at once and start reading from the top; the compile is returned. */
   const opened = useCallback(
     (doc: Text) => {
       if (pending.current) window.clearTimeout(pending.current.timer);
@@ -95,7 +96,7 @@ export function useLivePreview(
       shownDoc.current = null;
       sinceShown.current = undefined;
       last.current = undefined;
-      update(doc);
+      return update(doc);
     },
     [update],
   );
