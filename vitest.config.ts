@@ -25,7 +25,7 @@ export default defineConfig({
         test: {
           name: "components",
           environment: "jsdom",
-          include: ["app/**/*.test.tsx"],
+          include: ["app/**/*.test.tsx", "tools/studio/**/*.test.tsx"],
         },
       },
     ],

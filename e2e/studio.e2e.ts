@@ -1,6 +1,6 @@
 // The writers' studio in Chromium, against `npm run studio` on a copy of a sample story.
 import { execFile } from "node:child_process";
-import { readFile, writeFile } from "node:fs/promises";
+import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { devices, expect, test, type Page } from "@playwright/test";
@@ -244,4 +244,23 @@ test("the address names the open file and passage: typed links, back and forward
   await page.goBack();
   await page.goBack();
   await expect(chooser).toHaveValue(first);
+});
+
+test("a chapter of a thousand steps opens with its map in rows and every pane working", async ({ page }) => {
+  const steps = Array.from(
+    { length: 1000 },
+    (_, i) => `== s${i} ==\nAda: step ${i}\n-> ${i === 999 ? "END" : `s${i + 1}`}`,
+  );
+  const big = `stories/big_${copies}/chapter1.velmora`;
+  await mkdir(join(folder.folder, `stories/big_${copies}`), { recursive: true });
+  await writeFile(join(folder.folder, big), `@reader Ada\n${steps.join("\n")}\n`);
+  await page.goto(`${studio.origin}/#${encodeURIComponent(big)}`);
+  await expect(newestLine(page)).toHaveText("step 0");
+  await expect(
+    page.getByRole("note").filter({ hasText: "1000 passages are too many to lay out as a graph" }),
+  ).toBeVisible();
+  await expect(page.locator(".passage-map [data-passage]")).toHaveCount(1000);
+  await page.getByRole("button", { name: "Passage s500", exact: true }).click();
+  await expect(newestLine(page)).toHaveText("step 500");
+  await expect(page.locator(".cm-activeLine")).toHaveText("== s500 ==");
 });

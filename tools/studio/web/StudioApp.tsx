@@ -9,10 +9,10 @@ import { addressOf, readAddress } from "./files/address";
 import { studioApi } from "./files/studioApi";
 import { useChapterFile } from "./files/useChapterFile";
 import { PassageMap } from "./map/PassageMap";
+import { PaneBoundary } from "./PaneBoundary";
 import { studioMediaPorts } from "./preview/mediaPorts";
 import type { MessageListView } from "./preview/messageListSession";
 import { PhonePreview, type PhonePreviewProps } from "./preview/PhonePreview";
-import { PreviewBoundary } from "./preview/PreviewBoundary";
 import type { PreviewView } from "./preview/previewSession";
 import { useShown } from "./preview/useShown";
 import { useLivePreview } from "./preview/useLivePreview";
@@ -190,17 +190,19 @@ function Studio({ folder, files }: { folder: string; files: readonly string[] })
       <main className="studio-panes">
         <section className="studio-pane studio-pane--editor" aria-label="Editor">
           {opened ? (
-            <ScriptEditor
-              key={`${opened.path}#${opened.generation}`}
-              ref={editor}
-              initialText={opened.text}
-              onChange={preview.changed}
-              onSave={() => void file.save()}
-              onGoToLabel={goToPassage}
-              facts={() => factsRef.current}
-              diagnostics={compiled ? { doc: compiled.doc, list: diagnostics } : null}
-              readerLine={readerLine}
-            />
+            <PaneBoundary name="editor" resetKey={`${opened.path}#${opened.generation}`}>
+              <ScriptEditor
+                key={`${opened.path}#${opened.generation}`}
+                ref={editor}
+                initialText={opened.text}
+                onChange={preview.changed}
+                onSave={() => void file.save()}
+                onGoToLabel={goToPassage}
+                facts={() => factsRef.current}
+                diagnostics={compiled ? { doc: compiled.doc, list: diagnostics } : null}
+                readerLine={readerLine}
+              />
+            </PaneBoundary>
           ) : null}
           <ul className="studio-problems" aria-label="Problems">
             {diagnostics.map((d) => (
@@ -220,7 +222,7 @@ function Studio({ folder, files }: { folder: string; files: readonly string[] })
                   The preview plays the last version that could be played; mend the marked problems to go on.
                 </p>
               ) : null}
-              <PreviewBoundary onRestart={preview.restart}>
+              <PaneBoundary name="preview" onRetry={preview.restart} retryLabel="Start it again">
                 <Phone
                   reading={reading}
                   story={story.story}
@@ -231,7 +233,7 @@ function Studio({ folder, files }: { folder: string; files: readonly string[] })
                   onChoose={preview.choose}
                   onRestart={preview.restart}
                 />
-              </PreviewBoundary>
+              </PaneBoundary>
               <div className="preview-controls">
                 <button type="button" onClick={preview.back}>
                   Back one line
@@ -256,27 +258,28 @@ function Studio({ folder, files }: { folder: string; files: readonly string[] })
           {played?.graph ? (
             <div className="studio-map">
               <h2>Passages</h2>
-              <PassageMap
-                graph={played.graph}
-                current={currentPassage}
-                unread={unread}
-                onOpen={(passage) => {
-                  goToPassage(passage);
-                  preview.playFrom(passage, view?.variables ?? {});
-                }}
-              />
+              <PaneBoundary name="map" resetKey={played.graph}>
+                <PassageMap
+                  graph={played.graph}
+                  current={currentPassage}
+                  unread={unread}
+                  onOpen={(passage) => openPassage(passage)}
+                />
+              </PaneBoundary>
             </div>
           ) : null}
           {view && session ? (
-            <StatePanel names={facts?.variables ?? []} values={view.variables} onSet={preview.setVariable}>
-              <PathsPanel
-                document={session.chapter.document}
-                sourceMap={sourceMap}
-                variables={Object.fromEntries(session.trail.settings.map((s) => [s.name, s.value]))}
-                onGoTo={(line) => editor.current?.goToLine(line)}
-                onUnread={setUnread}
-              />
-            </StatePanel>
+            <PaneBoundary name="variables and paths panel" resetKey={session.chapter}>
+              <StatePanel names={facts?.variables ?? []} values={view.variables} onSet={preview.setVariable}>
+                <PathsPanel
+                  document={session.chapter.document}
+                  sourceMap={sourceMap}
+                  variables={Object.fromEntries(session.trail.settings.map((s) => [s.name, s.value]))}
+                  onGoTo={(line) => editor.current?.goToLine(line)}
+                  onUnread={setUnread}
+                />
+              </StatePanel>
+            </PaneBoundary>
           ) : null}
         </section>
       </main>
