@@ -49,6 +49,14 @@ test("tiles show in the mosaic; a tile opens its details and play opens the chap
   await expect(activeScreen(page)).toHaveAttribute("data-story", "flat_4b");
 });
 
+test("a link to a story the catalog does not show yet opens the catalog, not its chapter", async ({ page }) => {
+  // low_tide is seeded as due in three days.
+  await returningReader(page, {}, "#/chapter/Popular/low_tide/0");
+  await expect(activeScreen(page)).toHaveAttribute("data-route", "Tiles");
+  await expect(activeScreen(page).getByRole("heading", { name: "Popular" })).toBeVisible();
+  await expect(page.locator('[data-route="Chapter"]')).toHaveCount(0);
+});
+
 test("the end of a chapter shows the footer; play opens the next chapter, the heart toggles, Browse Catalog returns", async ({
   page,
 }) => {

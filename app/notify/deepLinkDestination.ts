@@ -11,7 +11,7 @@ export interface DestinationInput {
   readonly currentChapterByStory: Readonly<Record<string, unknown>>;
   readonly prevStoryId?: string;
   readonly onboardingStoryId?: string;
-  /** The linked story (third part of the url) exists. */
+  /** The linked story (third part of the url) exists and is released. */
   readonly linkedStoryExists: boolean;
   /** The daily-content ID found for a daily-content link (its story, or its "qa-" form in QA builds). */
   readonly dailyContentId?: string;

@@ -10,6 +10,8 @@ interface Setup {
   story?: Record<string, unknown>;
   config?: Record<string, unknown>;
   stories?: string[];
+  /** Stories that exist but the release schedule holds back. */
+  unreleased?: string[];
   qaBuild?: boolean;
   launch?: OpenedNotification;
   answer?: boolean | Error;
@@ -65,7 +67,10 @@ function setup(options: Setup = {}) {
     notifications,
     alerts,
     navigation: { navigateByUrl: async (path) => void opened.push(path) },
-    stories: { getStoryIfExists: async (id) => (known.has(id) ? { ID: id } : undefined) },
+    stories: {
+      getStoryIfExists: async (id) => (known.has(id) ? { ID: id } : undefined),
+      isStoryReleased: (id) => !(options.unreleased ?? []).includes(id),
+    },
     gameConfig: () => ({ GenresLive: ["Popular", "Scary"], OnboardingStoryID: "onb", ...options.config }),
     analytics: {
       logEvent: (name, params) => void events.push([name, params]),
@@ -124,8 +129,13 @@ describe("handleDeepLink destinations", () => {
     ["an unforced link", { url: "chapter/Popular/s2/1", chapter: 1 }, {}],
     ["a link to a missing story", { url: "chapter/Popular/gone/1", chapter: 1, force: true }, {}],
     ["a link during onboarding", { url: "chapter/Popular/s2/1", chapter: 1, force: true }, { onboarding: true }],
+    ["a link to a story not released yet", { url: "chapter/Popular/s3/0", chapter: 0, force: true }, {}],
   ])("leads %s to the default destination", async (_, link, story) => {
-    const t = setup({ user: { currentCatalog: "Popular" }, story: { currentStory: "s1", currentChapterByStory: { s1: 2, s2: 1 }, ...story } });
+    const t = setup({
+      user: { currentCatalog: "Popular" },
+      story: { currentStory: "s1", currentChapterByStory: { s1: 2, s2: 1 }, ...story },
+      unreleased: ["s3"],
+    });
     await t.service.initialize(t.store);
     await t.service.handleDeepLink(link);
     expect(t.opened).toEqual(["chapter/Popular/s1/2"]);

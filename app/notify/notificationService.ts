@@ -14,6 +14,8 @@ export interface AnalyticsChannel {
 export interface NotifyStoryLookup {
   /** The stored record, or none. */
   getStoryIfExists(id: string): Promise<unknown>;
+  /** Whether the release schedule lets the story be opened now. */
+  isStoryReleased(id: string): boolean;
 }
 
 export interface NotifyNavigation {
@@ -112,7 +114,9 @@ export class NotificationService {
     const onboarding = fieldOf<boolean>(story, "onboarding") ?? true;
     const exists = async (id: string | undefined) => id !== undefined && Boolean(await this.deps.stories.getStoryIfExists(id));
     const linkedStory = storyOfUrl(link.url);
-    const linkedStoryExists = Boolean(link.url) && link.force === true && !onboarding && (await exists(linkedStory));
+    // A story the catalog holds back is no more there for a link than a missing one.
+    const released = linkedStory !== undefined && this.deps.stories.isStoryReleased(linkedStory);
+    const linkedStoryExists = Boolean(link.url) && link.force === true && !onboarding && released && (await exists(linkedStory));
     let dailyContentId: string | undefined;
     if (link.notifType === "dailyContent" && link.story) {
       if (await exists(link.story)) dailyContentId = link.story;

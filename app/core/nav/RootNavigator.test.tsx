@@ -21,7 +21,7 @@ function mount(story: Record<string, unknown> = { onboarding: false }) {
     store,
     alerts,
     endApp: createMemoryEndApp(),
-    stories: { storyForIdentifier: async () => undefined },
+    stories: { storyForIdentifier: async () => undefined, isStoryReleased: () => true },
     gameConfig: () => ({}),
     confirmQuit: true,
   });

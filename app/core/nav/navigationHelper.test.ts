@@ -19,7 +19,7 @@ function setup(options: { story?: Record<string, unknown>; map?: Record<string, 
     store,
     alerts,
     endApp,
-    stories: { storyForIdentifier: async (id) => records[id] },
+    stories: { storyForIdentifier: async (id) => records[id], isStoryReleased: (id) => id !== "s3" },
     gameConfig: () => options.config ?? {},
     confirmQuit: options.confirmQuit ?? true,
   });
@@ -119,7 +119,7 @@ describe("navigateByUrl", () => {
   it.each([
     ["chapter/Popular/s5/2", {}, ["Tiles", "Details", "Chapter"], 2],
     ["chapter/Popular/s5/2", { endingStatusByStory: { s5: true } }, ["Tiles", "Details", "Chapter"], 3],
-    ["chapter/Popular/s3/2", { endingStatusByStory: { s3: true } }, ["Tiles", "Details", "Chapter"], 2],
+    ["chapter/Popular/s1/0", { endingStatusByStory: { s1: true } }, ["Tiles", "Details", "Chapter"], 0],
     ["chapter/Popular/s5/x", {}, ["Tiles", "Details", "Chapter"], 0],
     ["dailyContentChapter/Popular/s5/1/dc1", {}, ["Tiles", "Details", "Chapter", "DailyContentChapter"], 1],
   ])("opens %s (story progress %j)", async (path, progress, expected, chapter) => {
@@ -148,12 +148,16 @@ describe("navigateByUrl", () => {
     expect(t.top().params).toEqual({ catalog: "Popular" });
   });
 
-  it("opens the matched route without a story when the story does not exist", async () => {
-    const t = setup();
-    await t.nav.navigateByUrl("chapter/Popular/missing/1");
-    expect(t.stack()).toEqual(["Tiles", "Details", "Chapter"]);
-    expect(t.top().params).toMatchObject({ story: undefined, chapter: 1 });
-  });
+  it.each([["chapter/Popular/missing/1"], ["chapter/Popular/s3/0"], ["dailyContentChapter/Popular/s3/0/dc1"]])(
+    "opens the catalog for %s, whose story is missing or not released yet",
+    async (path) => {
+      const t = setup({ story: notOnboarding });
+      t.nav.navigate("Settings");
+      await t.nav.navigateByUrl(path);
+      expect(t.stack()).toEqual(["Tiles"]);
+      expect(t.top().params).toEqual({ catalog: "Popular" });
+    },
+  );
 
   it("leaves the stack as it was for a path that matches nothing, and it stays usable", async () => {
     const t = setup({ story: notOnboarding });

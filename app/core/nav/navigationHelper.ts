@@ -14,6 +14,8 @@ export interface NavStory {
 export interface NavStoryLookup {
   /** The record prepared for reading, or none (Part of the story service). */
   storyForIdentifier(id: string): Promise<NavStory | undefined | null>;
+  /** Whether the release schedule lets the story be opened now. */
+  isStoryReleased(id: string): boolean;
 }
 
 /** The store as navigation sees it; other slices are read leniently (restored data may lack fields). */
@@ -93,14 +95,21 @@ export function createNavigationHelper(deps: NavigationDeps): NavigationHelper {
     const { routeName, params } = match;
     const trimmed = path.replace(/^\/+/, "");
     if (trimmed.startsWith("chapter") || trimmed.startsWith("daily")) {
-      const story = params.story === undefined ? undefined : ((await deps.stories.storyForIdentifier(params.story)) ?? undefined);
+      const catalog = params.catalog;
+      const released = params.story === undefined || deps.stories.isStoryReleased(params.story);
+      const story = params.story === undefined || !released ? undefined : ((await deps.stories.storyForIdentifier(params.story)) ?? undefined);
+      if (params.story !== undefined && !story) {
+        // A missing story, or one the catalog does not show yet, opens the catalog instead.
+        diagLog("NAV", released ? "No story for path" : "Story not released yet", path);
+        reset([{ routeName: "Tiles", params: { catalog } }]);
+        return;
+      }
       let chapter = Number.parseInt(params.chapter ?? "", 10);
       if (!Number.isInteger(chapter) || chapter < 0) chapter = 0;
       const ended = story ? fieldOf<Record<string, unknown>>(store.getState().story, "endingStatusByStory")?.[story.ID] : false;
       const chapterCount = Array.isArray(story?.Chapters) ? story.Chapters.length : 0;
       // A story read to its end continues with the chapter after the linked one, if there is one.
       if (story && ended && chapter + 1 < chapterCount) chapter += 1;
-      const catalog = params.catalog;
       const matched: RouteSpec = {
         routeName,
         params: { catalog, story, chapter, dailyContent: params.dailyContent },

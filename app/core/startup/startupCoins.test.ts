@@ -42,7 +42,7 @@ async function launch(options: { initLoad: boolean; cloud?: Record<string, unkno
     notifications: createMemoryLocalNotifications(),
     alerts,
     navigation: { navigateByUrl: async (path) => void opened.push(path) },
-    stories: { getStoryIfExists: async () => undefined },
+    stories: { getStoryIfExists: async () => undefined, isStoryReleased: () => true },
     gameConfig,
     analytics: { logEvent, setUserProperty: () => {} },
     qaBuild: false,

@@ -3,6 +3,7 @@ import {
   filterDailyStoryExpired,
   filterUnreleased,
   isNewAndReleased,
+  isStoryReleased,
   releasedChapterCount,
   releasedWithinDays,
   shouldEnableNewTagging,
@@ -24,6 +25,8 @@ export interface CatalogRules {
   dateRule(): boolean;
   releasedChapterCount(story: { ID: string; Chapters?: readonly unknown[] }): number;
   isNewAndReleasedStory(id: string): boolean;
+  /** Whether the story may be opened now: the catalog holds back the ones the schedule has not released. */
+  isStoryReleased(id: string): boolean;
   hasNewAndReleasedChapter(id: string): boolean;
   shouldEnableNewTagging(id: string): boolean;
   getContentReleasedWithPrescheduledNotificationDays(): ReleaseEntryRecord[];
@@ -47,6 +50,10 @@ export function createCatalogRules(config: CatalogConfig, now: () => number): Ca
     releasedChapterCount: (story) =>
       releasedChapterCount(story.ID, story.Chapters?.length ?? 0, lists().chapters, now(), dateRule()),
     isNewAndReleasedStory: (id) => isNewAndReleased(id, lists().stories, now(), dateRule()),
+    isStoryReleased(id) {
+      const { stories, chapters } = lists();
+      return isStoryReleased(id, stories, chapters, now(), dateRule());
+    },
     hasNewAndReleasedChapter: (id) => isNewAndReleased(id, lists().chapters, now(), dateRule()),
     shouldEnableNewTagging(id) {
       const gameConfig = config.gameConfig();

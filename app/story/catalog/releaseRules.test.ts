@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   filterDailyStoryExpired,
   filterUnreleased,
+  isStoryReleased,
   isNewAndReleased,
   isReleased,
   releasedChapterCount,
@@ -90,6 +91,22 @@ describe("catalog filtering rules", () => {
     expect(
       filterUnreleased(stories, chapters, now).map((e) => (typeof e === "string" ? e : e.Story)),
     ).toEqual(["later", "first-pending"]);
+  });
+
+  it.each([
+    ["a story due later", "later", true, false],
+    ["a story already out", "out", true, true],
+    ["a story whose first chapter is to come", "first-pending", true, false],
+    ["a story with later chapters still to come", "running", true, true],
+    ["a story the schedule does not name", "other", true, true],
+    ["a story due later, without the date rule", "later", false, true],
+  ])("isStoryReleased: %s", (_, id, dateRule, expected) => {
+    const stories = [
+      { Story: "later", Date: future },
+      { Story: "out", Date: past },
+    ];
+    const chapters = [ch(1, future, "first-pending"), ch(3, future, "running"), ch(2, past, "running")];
+    expect(isStoryReleased(id, stories, chapters, now, dateRule)).toBe(expected);
   });
 
   it("filterDailyStoryExpired: end date given, or date plus days", () => {

@@ -163,6 +163,18 @@ export function filterUnreleased(
   return out;
 }
 
+/** Whether the story may be opened: the rule above does not hold it back (always, without the date rule). */
+export function isStoryReleased(
+  storyId: string,
+  stories: readonly ReleaseEntry[],
+  chapters: readonly ReleaseEntry[],
+  now: number,
+  dateRule: boolean,
+): boolean {
+  if (!dateRule) return true;
+  return !filterUnreleased(stories, chapters, now).some((entry) => belongsTo(entry, storyId));
+}
+
 /** Story entries and latest-released chapter entries whose daily-story time has ended. */
 export function filterDailyStoryExpired(
   stories: readonly ReleaseEntry[],
