@@ -58,11 +58,36 @@ export interface FirebaseGameStateService {
    * replaced by the next call.
    */
   showPending(changes: readonly Readonly<Record<string, unknown>>[]): void;
+  /**
+   * A write the cloud refused: at each of its paths the mirror takes what the
+   * database client reports now (it has dropped the refused write), so a value
+   * the write added does not stay behind.
+   */
+  revertRefused(changes: Readonly<Record<string, unknown>>): void;
   reset(): Promise<void>;
   /** The signed-in reader's account. */
   uid(): string | undefined;
   /** The shard instance of the signed-in reader. */
   shardName(): string | undefined;
+}
+
+const valueAt = (tree: unknown, parts: readonly string[]): unknown =>
+  parts.reduce<unknown>((node, part) => (isPlainObject(node) ? node[part] : undefined), tree);
+
+/** Puts a copy of `value` at the path, or removes what is there when it is null or absent. */
+function replaceAt(tree: Record<string, unknown>, parts: readonly string[], value: unknown): void {
+  const last = parts.at(-1);
+  if (last === undefined) return;
+  let node = tree;
+  for (const part of parts.slice(0, -1)) {
+    if (!isPlainObject(node[part])) {
+      if (value === null || value === undefined) return;
+      node[part] = {};
+    }
+    node = node[part] as Record<string, unknown>;
+  }
+  if (value === null || value === undefined) delete node[last];
+  else node[last] = JSON.parse(JSON.stringify(value));
 }
 
 export function createFirebaseGameStateService(ports: GameStatePorts): FirebaseGameStateService {
@@ -75,6 +100,8 @@ export function createFirebaseGameStateService(ports: GameStatePorts): FirebaseG
   let stopListening: Unsubscribe | undefined;
   let current: Record<string, unknown> = gameStateDefaults() as unknown as Record<string, unknown>;
   let pending: readonly Readonly<Record<string, unknown>>[] = [];
+  /** The whole record as the client last reported it (merging keeps keys it no longer has). */
+  let reported: unknown;
   const publish = () => store?.dispatch(firebaseSlice.actions.updateFirebase(withPendingChanges(current, pending)));
   const kept = keptEntry(ports.storage, "gameState", keptGameState);
 
@@ -140,6 +167,7 @@ export function createFirebaseGameStateService(ports: GameStatePorts): FirebaseG
       store = target;
       uid = user.uid;
       current = gameStateDefaults() as unknown as Record<string, unknown>;
+      reported = undefined;
       master = undefined;
       stopListening?.();
       shardName = findShardDatabase(
@@ -158,9 +186,14 @@ export function createFirebaseGameStateService(ports: GameStatePorts): FirebaseG
       const { value, fromCloud } = ports.cloudWait
         ? await ports.cloudWait.orKept("Game state", read, keptRecord)
         : await read;
+      if (fromCloud) reported = value;
       if (value !== null && value !== undefined) mirror(value);
       else if (fromCloud) await migrate();
-      stopListening = shard.listen(mirror, (error) =>
+      const listened = (value: unknown) => {
+        reported = value;
+        mirror(value);
+      };
+      stopListening = shard.listen(listened, (error) =>
         diagLog("FGSS", "Game state listener failed", error.message),
       );
     },
@@ -193,6 +226,25 @@ export function createFirebaseGameStateService(ports: GameStatePorts): FirebaseG
     showPending(changes) {
       pending = changes;
       if (shard) publish();
+    },
+    revertRefused(changes) {
+      // Nothing heard from the cloud yet: what it holds is not known, so the mirror stays.
+      if (reported === undefined) return;
+      const defaults = gameStateDefaults();
+      const known = (parts: readonly string[]) => valueAt(reported, parts) ?? valueAt(defaults, parts);
+      for (const path of Object.keys(changes)) {
+        const parts = path.split("/").filter((part) => part !== "");
+        replaceAt(current, parts, known(parts));
+        // A parent that only the refused write brought into being goes with it.
+        for (let depth = parts.length - 1; depth > 0; depth -= 1) {
+          const at = parts.slice(0, depth);
+          const node = valueAt(current, at);
+          if (!isPlainObject(node) || Object.keys(node).length > 0 || known(at) !== undefined) break;
+          replaceAt(current, at, undefined);
+        }
+      }
+      if (uid) kept.write({ uid, record: current });
+      publish();
     },
     updateRecord: (changes) =>
       logged("Action: updateRecord", { changes }, () => shardLocation().update(changes)),

@@ -1,7 +1,8 @@
 // The wallet through the real client library against the local cloud: the
 // server adds up increments inside multi-path updates from two devices, and
 // operations made offline reach it once after the page is gone and reloaded.
-import { get, goOffline, ref } from "firebase/database";
+import { setLogLevel } from "firebase/app";
+import { get, goOffline, goOnline, ref } from "firebase/database";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestCloud, type TestCloud } from "../../../server/testing";
 import { sdkClient } from "../../../server/testClients";
@@ -36,7 +37,8 @@ async function page(deviceId: string, storage: MemoryKeyValueStorage) {
   await wallet.initialize(phone.store);
   const coins = () => phone.store.getState().firebase.currency.currencyCountByName.Coins;
   const shard = findShardDatabase(user.uid);
-  return { phone, user, wallet, coins, shard, offline: () => goOffline(phone.ports.connection.database(shard)) };
+  const database = () => phone.ports.connection.database(shard);
+  return { phone, user, wallet, coins, shard, offline: () => goOffline(database()), online: () => goOnline(database()) };
 }
 
 /** The reader's record as the cloud holds it. */
@@ -46,6 +48,9 @@ async function cloudRecord(uid: string) {
   await admin.close();
   return value;
 }
+
+const outboxKeys = (storage: MemoryKeyValueStorage) =>
+  [...storage.entries.keys()].filter((key) => key.startsWith("walletOutbox:"));
 
 const settledInCloud = async (uid: string, check: (record: any) => boolean) => {
   for (let i = 0; i < 100; i += 1) {
@@ -101,5 +106,43 @@ describe("the wallet against the local cloud", () => {
       expect([...storage.entries.keys()].filter((key) => key.startsWith("walletOutbox:"))).toEqual([]);
       await next.phone.close();
     }
+  });
+
+  it("a purchase made offline that the cloud refuses (the balance would go below zero) is undone on the device and never sent again", async () => {
+    // The refusal is the point here; the client library would warn about it.
+    setLogLevel("error");
+    const storage = createMemoryKeyValueStorage();
+    const phone = await page("refused-1", storage);
+    const tablet = await page("refused-1", createMemoryKeyValueStorage());
+    await phone.wallet.earnCurrency("10 Coins", "initial_seed");
+    await settledInCloud(phone.user.uid, (r) => r?.currency?.currencyCountByName?.Coins === 10);
+    phone.offline();
+    const item = story("s", "5 Coins");
+    expect((await phone.wallet.tryPurchaseItem(item, "item")).kind).toBe("paid");
+    expect([phone.coins(), phone.wallet.paymentRequired(item, "item")]).toEqual([5, false]);
+    const [refused] = phone.wallet.pendingOperations();
+    // Meanwhile the other device spends most of the coins.
+    expect((await tablet.wallet.tryPurchaseItem(story("t", "8 Coins"), "item")).kind).toBe("paid");
+    await settledInCloud(phone.user.uid, (r) => r?.currency?.currencyCountByName?.Coins === 2);
+
+    phone.online();
+    for (let i = 0; i < 100 && outboxKeys(storage).length > 0; i += 1) await new Promise((r) => setTimeout(r, 20));
+    expect(outboxKeys(storage)).toEqual([]);
+    expect(phone.coins()).toBe(2);
+    expect(phone.wallet.paymentRequired(item, "item")).toBe(true);
+    const mirrored = phone.phone.store.getState().firebase;
+    expect(mirrored.currency.purchasedItemsByStory).toEqual({ t: { item: true } });
+    expect(mirrored.walletReceipts?.[refused.id]).toBeUndefined();
+    await phone.phone.close();
+    await tablet.phone.close();
+
+    const record = await cloudRecord(phone.user.uid);
+    expect(record.currency.currencyCountByName.Coins).toBe(2);
+    expect(record.currency.purchasedItemsByStory).toEqual({ t: { item: true } });
+    // A reload finds nothing to send again.
+    const next = await page("refused-1", storage);
+    expect(next.wallet.pendingOperations()).toEqual([]);
+    expect([next.coins(), next.wallet.paymentRequired(item, "item")]).toEqual([2, true]);
+    await next.phone.close();
   });
 });

@@ -4,7 +4,8 @@ import { resetDiagLog } from "../../core/testing";
 import { createMemoryCrashLog, createMemoryKeyValueStorage, createMemoryRealtimeDatabase } from "../../platform";
 import { timeGateSlice } from "../timeGate/timeGateSlice";
 import { parsePriceEntry } from "./priceRules";
-import { createTestWallet, type TestWalletOptions } from "./walletTesting";
+import type { Wallet } from "./wallet";
+import { createTestWallet, testShard, type TestWalletOptions } from "./walletTesting";
 
 const coins = (record: Record<string, unknown>, bought = {}) => ({
   currency: { currencyCountByName: record, purchasedItemsByStory: bought },
@@ -112,6 +113,31 @@ describe("skipping a time gate", () => {
     expect(cloud().currency.currencyCountByName.Coins).toBe(after);
     expect(store.getState().timeGate.endTime).toBe(endAfter);
     expect(store.getState().firebase.currency.purchasedItemsByStory).toEqual({});
+  });
+});
+
+describe("an operation the cloud refuses", () => {
+  const now = 1_000_000_000;
+  const gateEnd = now / 1000 + 60;
+  it.each([
+    ["a gate skip: the gate stands again", (w: Wallet) => w.skipTimeGate(), (_: Wallet, s: any) => s.timeGate.endTime, gateEnd],
+    [
+      "a promotion reward: it can be credited later",
+      (w: Wallet) => w.earnCurrency("5 Coins", "cross_promotion_reward", { oncePerPromotion: true }),
+      (_: Wallet, s: any) => s.user.xPromotionRewardCredited,
+      false,
+    ],
+  ])("%s; the balance is back, the entry gone, the refusal logged", async (_name, act, read, expected) => {
+    const t = await wallet({ record: coins({ Coins: 10 }), gameConfig: () => ({ timeGatePrice: "4 Coins" }), now: () => now });
+    t.store.dispatch(timeGateSlice.actions.beginForLinesRead(gateEnd));
+    t.database.refuse("gamestates/u", testShard);
+    expect((await act(t.wallet)).kind).not.toBe("refused");
+    await confirmations();
+    expect(read(t.wallet, t.store.getState())).toBe(expected);
+    expect(t.wallet.getCurrencyBalanceByName("Coins")).toBe(10);
+    expect(await t.outbox()).toEqual([]);
+    expect(t.wallet.pendingOperations()).toEqual([]);
+    expect(log.lines().some((line) => line.includes("The cloud refused a wallet operation"))).toBe(true);
   });
 });
 

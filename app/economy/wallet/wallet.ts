@@ -56,6 +56,8 @@ export interface WalletPorts {
     updateRecord(changes: Record<string, unknown>): Promise<void>;
     /** Shows stored operations not yet handed to the database client in the mirror. */
     showPending(changes: readonly Readonly<Record<string, unknown>>[]): void;
+    /** A write the cloud refused: the mirror takes back, at each of its paths, what the cloud holds. */
+    revertRefused(changes: Readonly<Record<string, unknown>>): void;
     uid(): string | undefined;
   };
   /** Where the outbox is kept (the app's persisted key-value storage). */
@@ -135,6 +137,33 @@ export function createWallet(ports: WalletPorts): Wallet {
     }
   };
 
+  /** Undoes what a refused operation changed on this device only. */
+  const revertLocal = (effect: LocalEffect) => {
+    if (effect.type === "promotionCredited") {
+      store?.dispatch(userSlice.actions.setCrossPromotionCreditedStatus(false));
+    } else if (countOf(state().timeGate?.endTime) === 0) {
+      // The skip was not paid for, so its gate stands again, unless another gate has begun since.
+      store?.dispatch(timeGateSlice.actions.beginForLinesRead(effect.endTime));
+    }
+  };
+
+  /**
+   * Refused by the cloud (one of its rules: the balance would go below zero,
+   * …): it would be refused again on every replay, so it is settled here. The
+   * entry goes, and what it showed on this device is taken back.
+   */
+  const refused = async (operation: WalletOperation, error: unknown) => {
+    diagLog(tag, "The cloud refused a wallet operation; it is undone", {
+      id: operation.id,
+      kind: operation.kind,
+      error: errorMessage(error),
+    });
+    pending.delete(operation.id);
+    await outbox.remove(operation.id);
+    ports.gameState.revertRefused(operation.changes);
+    for (const effect of operation.local) revertLocal(effect);
+  };
+
   /** Confirmed by the cloud: the outbox entry goes first, then the receipt it no longer needs. */
   const confirmed = async (operation: WalletOperation) => {
     pending.delete(operation.id);
@@ -163,12 +192,7 @@ export function createWallet(ports: WalletPorts): Wallet {
     const written = ports.gameState.updateRecord({ ...operation.changes });
     written.then(
       () => confirmed(operation),
-      async (error) => {
-        // A write the cloud refuses is refused again on every replay: it is dropped.
-        diagLog(tag, "The cloud refused a wallet operation", { id: operation.id, error: errorMessage(error) });
-        pending.delete(operation.id);
-        await outbox.remove(operation.id);
-      },
+      (error) => refused(operation, error),
     ).finally(() => {
       sending = undefined;
       handOver();

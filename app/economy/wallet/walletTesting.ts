@@ -47,7 +47,12 @@ export function createTestWallet(options: TestWalletOptions = {}) {
     return options.cloud === "unconfirmed" ? never : written;
   };
   const wallet: Wallet = createWallet({
-    gameState: { updateRecord, showPending: (changes) => gameState.showPending(changes), uid: () => gameState.uid() },
+    gameState: {
+      updateRecord,
+      showPending: (changes) => gameState.showPending(changes),
+      revertRefused: (changes) => gameState.revertRefused(changes),
+      uid: () => gameState.uid(),
+    },
     storage,
     gameConfig: options.gameConfig ?? (() => ({})),
     clock: { timestamp: options.now ?? (() => 1_000_000_000) },
