@@ -11,7 +11,7 @@ import {
   type MemoryDeviceOptions,
 } from "../../platform";
 import { deriveCredential } from "./deriveCredential";
-import { createAuthService } from "./authService";
+import { createAuthService, isUnknownAccount } from "./authService";
 import { createUserIdentityStore } from "./userIdentityStore";
 
 const derivation = {
@@ -141,6 +141,45 @@ describe("AuthService", () => {
     expect(log.lines()).toContain(
       "AS: User create account failed: Firebase: Error (auth/email-already-in-use).",
     );
+  });
+
+  it("a returning device whose account the cloud no longer has makes it again from the same credential", async () => {
+    const accounts: MemoryAccounts = new Map();
+    const first = install(accounts);
+    await first.service.initialize(first.store);
+    const [email] = [...accounts.keys()];
+    accounts.clear();
+    const next = install(accounts, true);
+    const again = await next.service.initialize(next.store);
+    expect(next.auth.calls()).toEqual(["signIn", "create"]);
+    expect(again).toEqual({ uid: accounts.get(email)?.uid, email });
+    expect([...accounts.keys()]).toEqual([email]);
+    expect(log.lines()).toContain("AS: The cloud does not know this account; creating it again");
+  });
+
+  it.each([
+    ["auth/invalid-credential", true],
+    ["auth/invalid-login-credentials", true],
+    ["auth/user-not-found", true],
+    ["auth/network-request-failed", false],
+    ["auth/too-many-requests", false],
+    ["auth/wrong-password", false],
+    [undefined, false],
+  ])("a sign-in failing with %s means an unknown account: %s", (code, unknown) => {
+    expect(isUnknownAccount(Object.assign(new Error("failed"), { code }))).toBe(unknown);
+  });
+
+  it("a returning device whose sign-in fails for want of a network creates nothing and fails", async () => {
+    const accounts: MemoryAccounts = new Map();
+    await install(accounts).service.initialize(makeStore());
+    const next = install(accounts, true);
+    const offline = Object.assign(new Error("Firebase: Error (auth/network-request-failed)."), {
+      code: "auth/network-request-failed",
+    });
+    next.auth.signIn = async () => Promise.reject(offline);
+    await expect(next.service.initialize(next.store)).rejects.toThrow("auth/network-request-failed");
+    expect(next.auth.calls()).toEqual([]);
+    expect(accounts.size).toBe(1);
   });
 
   it("returns the kept signed-in user without touching the credential", async () => {

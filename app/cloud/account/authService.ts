@@ -22,6 +22,18 @@ const keptAccount = (stored: unknown): AuthUser | undefined => {
   return typeof uid === "string" && uid !== "" ? { uid, email: typeof email === "string" ? email : null } : undefined;
 };
 
+/**
+ * Sign-in answers that mean the cloud does not know the account (the sign-in
+ * endpoint's INVALID_LOGIN_CREDENTIALS, and its older EMAIL_NOT_FOUND), as the
+ * client library reports them. A network failure is not one of them.
+ */
+const unknownAccountCodes = new Set(["auth/invalid-credential", "auth/invalid-login-credentials", "auth/user-not-found"]);
+
+export function isUnknownAccount(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === "string" && unknownAccountCodes.has(code);
+}
+
 export interface AuthService {
   initialize(store: AuthStore): Promise<AuthUser>;
   user(): AuthUser | undefined;
@@ -79,7 +91,11 @@ export function createAuthService(ports: AuthServicePorts): AuthService {
           if (!hadAuthenticated) store?.dispatch(userSlice.actions.setAuthenticated());
         } catch (error) {
           diagLog("AS", "User create account failed", errorMessage(error));
-          throw error;
+          // Creation was tried first unless this device had signed in before.
+          if (!hadAuthenticated || !isUnknownAccount(error)) throw error;
+          // The cloud has lost the account (its data was reset): it is made again from the same credential.
+          diagLog("AS", "The cloud does not know this account; creating it again");
+          result = await ports.auth.createAccount(credential.username, credential.password);
         }
       }
       return result;

@@ -104,6 +104,27 @@ describe("account through the SDK", () => {
     expect(reinstall.store.getState().user.hasAuthenticated).toBe(true);
     await reinstall.close();
   });
+
+  it("a returning device whose account a fresh cloud does not know makes it again and signs in", async () => {
+    const first = device(cloud.origin, { deviceId: "phone-B" });
+    const { email } = await first.signIn();
+    await first.close();
+    // A cloud started on new data: the device keeps its credential, the cloud has no account.
+    const fresh = await startTestCloud({ seedDatabase: {} });
+    try {
+      const next = device(fresh.origin, { deviceId: "phone-B", secureStore: first.secureStore, hasAuthenticated: true });
+      const user = await next.signIn();
+      expect(user.email).toBe(email);
+      expect(await next.ports.auth.idToken()).toEqual(expect.any(String));
+      await next.close();
+      // The account made again is the one the next start signs in to.
+      const later = device(fresh.origin, { deviceId: "phone-B", secureStore: first.secureStore, hasAuthenticated: true });
+      expect((await later.signIn()).uid).toBe(user.uid);
+      await later.close();
+    } finally {
+      await fresh.stop();
+    }
+  });
 });
 
 describe("game state through the SDK", () => {
