@@ -1,3 +1,6 @@
+import { readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { expect, test, type Locator } from "@playwright/test";
 import {
   acceptPrivacyNotice,
@@ -16,6 +19,27 @@ import {
 // lazily mounted tile rows, poster sizes and fonts.
 
 const box = async (locator: Locator) => (await locator.boundingBox())!;
+
+const tileAssets = join(dirname(fileURLToPath(import.meta.url)), "..", "app", "catalog", "assets");
+
+test("the tiles' NEW and NEW CHAPTER tags keep their text clear of their edges", async ({ page }) => {
+  for (const file of ["newTag.svg", "newChapterTag.svg"]) {
+    await page.setContent(readFileSync(join(tileAssets, file), "utf8"));
+    const { tag, text } = await page.locator("svg").evaluate((svg) => {
+      const bounds = (shape: SVGGraphicsElement) => {
+        const { x, y, width, height } = shape.getBBox();
+        return { left: x, top: y, right: x + width, bottom: y + height, height };
+      };
+      return { tag: bounds(svg.querySelector("rect")!), text: bounds(svg.querySelector("text")!) };
+    });
+    // In the tag's own units (24 high): a clear margin beside the text, and the text's line inside.
+    const sides = [text.left - tag.left, tag.right - text.right];
+    sides.forEach((side) => expect(side, `${file} side margin`).toBeGreaterThanOrEqual(tag.height / 3));
+    expect(Math.abs(sides[0]! - sides[1]!), `${file} centred`).toBeLessThan(1);
+    expect(text.top, file).toBeGreaterThanOrEqual(tag.top + 2);
+    expect(text.bottom, file).toBeLessThanOrEqual(tag.bottom - 2);
+  }
+});
 
 /** Whether the point 3 px beside a bubble's top corner (where its tail is) shows that bubble. */
 function tailShows(bubble: Locator, side: "left" | "right") {
