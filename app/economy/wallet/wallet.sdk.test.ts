@@ -132,7 +132,7 @@ describe("the wallet against the local cloud", () => {
     expect(phone.wallet.paymentRequired(item, "item")).toBe(true);
     const mirrored = phone.phone.store.getState().firebase;
     expect(mirrored.currency.purchasedItemsByStory).toEqual({ t: { item: true } });
-    expect(mirrored.walletReceipts?.[refused.id]).toBeUndefined();
+    expect(Object.keys(mirrored.walletReceipts ?? {})).not.toContain(refused.id);
     await phone.phone.close();
     await tablet.phone.close();
 
