@@ -1,5 +1,3 @@
-import { bearerToken } from "../../app/cloud/contracts";
-
 // The small part of a request and a response the handlers use. The platform
 // hands them Express objects, which fit these shapes; tests hand them doubles.
 
@@ -42,25 +40,3 @@ export function readJsonBody(req: FunctionRequest, limit: number): BodyResult {
   }
 }
 
-export type Caller = { uid: string } | { status: 401 | 403; error: string };
-
-/**
- * The account of the request's ID token when it is `userId`'s; otherwise the
- * status to answer with: 401 without a valid token, 403 for another account.
- */
-export async function callerAccount(
-  authorization: string | string[] | undefined,
-  userId: unknown,
-  verifyIdToken: (token: string) => Promise<string>,
-): Promise<Caller> {
-  const token = bearerToken(authorization);
-  if (token === null)
-    return {
-      status: 401,
-      error: "An Authorization: Bearer <ID token> header of a signed-in account is required.",
-    };
-  const uid = await verifyIdToken(token).catch(() => null);
-  if (uid === null) return { status: 401, error: "The Authorization token is not valid." };
-  if (uid !== userId) return { status: 403, error: "The token belongs to another account." };
-  return { uid };
-}

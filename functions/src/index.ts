@@ -12,15 +12,16 @@ import { setGlobalOptions } from "firebase-functions/v2";
 import { onRequest } from "firebase-functions/v2/https";
 import { onSchedule } from "firebase-functions/v2/scheduler";
 import {
+  accountIdSchema,
+  callerAccount,
   checkPushPlan,
   pushCancelRequestSchema,
   pushPlanLimits,
   type PushCancelResponse,
   type PushPlanResponse,
-} from "../../app/cloud/contracts/pushPlan";
+} from "../../app/cloud/contracts";
 import { createPushSender, isKnownPushService } from "../../server/push/sender";
 import { collectorHandler, type RecordWriter } from "./collectors";
-import { callerAccount } from "./http";
 import { cancelPlan, sendDue, storePlan, type AdminDatabase } from "./hostedQueue";
 import { supportIdHandler } from "./supportId";
 import { supportIdFor, takeSupportIdRequest } from "./supportIdStore";
@@ -35,7 +36,14 @@ const vapidPublicKey = defineString("VAPID_PUBLIC_KEY");
 const vapidSubject = defineString("VAPID_SUBJECT", { default: "mailto:push@velmora.example" });
 const vapidPrivateKey = defineSecret("VAPID_PRIVATE_KEY");
 
-const verifyIdToken = async (token: string) => (await getAuth().verifyIdToken(token)).uid;
+// The account of a valid ID token; null for any other (forged, altered, expired, of another project).
+const accountOf = (token: string) =>
+  getAuth()
+    .verifyIdToken(token)
+    .then(
+      (decoded) => decoded.uid,
+      () => null,
+    );
 
 function adminDatabase(): AdminDatabase {
   const db = getDatabase();
@@ -49,7 +57,7 @@ function adminDatabase(): AdminDatabase {
 
 export const supportId = onRequest(
   supportIdHandler({
-    verifyIdToken,
+    accountOf,
     takeRequest: (uid) => takeSupportIdRequest(getDatabase(), uid, Date.now()),
     supportIdFor: (uid) => supportIdFor(getDatabase(), uid),
   }),
@@ -68,7 +76,9 @@ export const pushPlan = onRequest({ cors: true }, async (req, res) => {
     return void res
       .status(413)
       .json({ error: `Request body is larger than ${pushPlanLimits.maxBytes} bytes.` });
-  const who = await callerAccount(req.headers.authorization, req.body?.userId, verifyIdToken);
+  const userId = accountIdSchema.safeParse(req.body?.userId);
+  if (!userId.success) return void res.status(400).json({ error: "userId must be a valid account id." });
+  const who = await callerAccount(req.headers.authorization, userId.data, accountOf);
   if ("status" in who) return void res.status(who.status).json({ error: who.error });
   const check = checkPushPlan(req.body, Date.now());
   if (!check.ok) return void res.status(400).json({ error: `The plan was refused: ${check.error}.` });
@@ -85,7 +95,7 @@ export const pushPlanCancel = onRequest({ cors: true }, async (req, res) => {
   if (req.method !== "POST") return void res.status(405).json({ error: "Use POST with a JSON body." });
   const parsed = pushCancelRequestSchema.safeParse(req.body);
   if (!parsed.success) return void res.status(400).json({ error: "userId must be a valid account id." });
-  const who = await callerAccount(req.headers.authorization, parsed.data.userId, verifyIdToken);
+  const who = await callerAccount(req.headers.authorization, parsed.data.userId, accountOf);
   if ("status" in who) return void res.status(who.status).json({ error: who.error });
   const answer: PushCancelResponse = await cancelPlan(adminDatabase(), who.uid);
   res.json(answer);

@@ -9,10 +9,7 @@ function deps(): SupportIdDeps & { issued: string[] } {
   const issued: string[] = [];
   return {
     issued,
-    verifyIdToken: async (token) => {
-      if (!token.startsWith("token-")) throw new Error("invalid token");
-      return token.slice("token-".length);
-    },
+    accountOf: async (token) => (token.startsWith("token-") ? token.slice("token-".length) : null),
     takeRequest: async (uid) => {
       counts.set(uid, (counts.get(uid) ?? 0) + 1);
       return counts.get(uid)! <= 2;
@@ -59,6 +56,14 @@ describe("supportId function", () => {
     expect(answer.status).toBe(status);
     expect(answer.body).toEqual({ error: expect.any(String) });
     expect(d.issued).toEqual([]);
+  });
+
+  it.each([
+    ["no token", {}, /header of a signed-in account is required/],
+    ["a token that does not verify", { Authorization: "Bearer forged" }, /token .* is not valid/],
+  ])("says which 401 it is for %s", async (_what, headers, message) => {
+    const answer = await call(supportIdHandler(deps()), "POST", { userId: "u1" }, headers);
+    expect(answer).toMatchObject({ status: 401, body: { error: expect.stringMatching(message) } });
   });
 
   it("answers the account's own identifier, then refuses once the account is over its limit", async () => {

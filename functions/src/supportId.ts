@@ -2,15 +2,16 @@
 // ID token is required, the identifier is given for that account only, and
 // each account is rate-limited.
 import {
+  callerAccount,
   supportIdMaxBodyBytes,
   supportIdRequest,
   supportIdStatus as status,
 } from "../../app/cloud/contracts";
-import { callerAccount, readJsonBody, sendError, sendJson, type Handler } from "./http";
+import { readJsonBody, sendError, sendJson, type Handler } from "./http";
 
 export interface SupportIdDeps {
-  /** The uid of a valid ID token; fails for any other token. */
-  verifyIdToken(token: string): Promise<string>;
+  /** The uid of a valid ID token; null for any other token. */
+  accountOf(token: string): Promise<string | null>;
   /** False when the account is over its rate limit (counting this request). */
   takeRequest(uid: string): Promise<boolean>;
   /** The account's identifier, issued and stored first when it has none. */
@@ -30,7 +31,7 @@ export function supportIdHandler(deps: SupportIdDeps): Handler {
         status.badRequest,
         "userId must be a non-empty text of at most 128 characters without . # $ [ ] /.",
       );
-    const caller = await callerAccount(req.headers.authorization, request.data.userId, deps.verifyIdToken);
+    const caller = await callerAccount(req.headers.authorization, request.data.userId, deps.accountOf);
     if ("status" in caller) return sendError(res, caller.status, caller.error);
     if (!(await deps.takeRequest(caller.uid)))
       return sendError(

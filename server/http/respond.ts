@@ -1,5 +1,6 @@
 // Small response and request-body helpers shared by every HTTP route.
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { callerAccount } from "../../app/cloud/contracts";
 
 const allowHeaders = [
   "content-type",
@@ -40,6 +41,25 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
 
 export function sendError(res: ServerResponse, status: number, message: string): void {
   sendJson(res, status, { error: message });
+}
+
+/**
+ * The account the request's ID token may act for as `userId`; when it may
+ * not, the refusal (401 or 403, the contract's) is answered here and null
+ * returned. `accountOf` gives a token's account, or null when it is not valid.
+ */
+export async function callerOrRefuse(
+  req: IncomingMessage,
+  res: ServerResponse,
+  userId: string,
+  accountOf: (token: string) => string | null,
+): Promise<string | null> {
+  const caller = await callerAccount(req.headers.authorization, userId, accountOf);
+  if ("uid" in caller) return caller.uid;
+  // A 401 names the scheme the client must use (RFC 6750).
+  if (caller.status === 401) res.setHeader("WWW-Authenticate", "Bearer");
+  sendError(res, caller.status, caller.error);
+  return null;
 }
 
 export class BodyError extends Error {

@@ -194,6 +194,38 @@ describe("push plan refusals", () => {
     expect(foreign.status).toBe(401);
   });
 
+  // An ID token whose account claim was changed after signing: well-formed, but its signature no longer matches.
+  const altered = (idToken: string) => {
+    const [head, payload, signature] = idToken.split(".");
+    const claims = JSON.parse(Buffer.from(payload, "base64url").toString());
+    const forged = Buffer.from(JSON.stringify({ ...claims, sub: "someone-else", user_id: "someone-else" }));
+    return `${head}.${forged.toString("base64url")}.${signature}`;
+  };
+
+  it.each([
+    ["no Authorization header", () => ({}), /header of a signed-in account is required/],
+    ["another scheme", (token: string) => ({ Authorization: `Basic ${token}` }), /header of a signed-in account is required/],
+    ["a made-up token", () => ({ Authorization: "Bearer forged.token.here" }), /token .* is not valid/],
+    ["an altered token", (token: string) => ({ Authorization: `Bearer ${altered(token)}` }), /token .* is not valid/],
+    ["the admin credential", () => ({ Authorization: `Bearer ${cloud.adminToken}` }), /token .* is not valid/],
+  ])("tells %s apart on every endpoint that acts for an account (401)", async (_what, headers, message) => {
+    const reader = await subscribedReader();
+    const bodies: [string, unknown][] = [
+      [pushPlanPaths.plan, { userId: reader.uid, entries: [entry("x", clock.now() + hour)] }],
+      [pushPlanPaths.cancel, { userId: reader.uid }],
+      ["/supportId", { userId: reader.uid }],
+    ];
+    for (const [path, body] of bodies) {
+      const res = await fetch(cloud.origin + path, {
+        method: "POST",
+        headers: { "Content-Type": "application/json", ...headers(reader.idToken) },
+        body: JSON.stringify(body),
+      });
+      expect([path, res.status, res.headers.get("WWW-Authenticate")]).toEqual([path, 401, "Bearer"]);
+      expect(((await res.json()) as { error: string }).error).toMatch(message);
+    }
+  });
+
   it.each([
     [
       "too many entries",

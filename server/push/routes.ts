@@ -1,9 +1,9 @@
 // The push endpoints of the local cloud: the app's plan in and out, the
 // public VAPID key, and where the sender finds (and drops) subscriptions.
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { accountIdSchema } from "../../app/cloud/contracts/accountId";
 import {
   checkPushPlan,
-  pushCancelRequestSchema,
   pushPlanLimits,
   pushPlanPaths,
   pushSubscriptionPath,
@@ -15,7 +15,7 @@ import {
 import type { Clock } from "../clock";
 import type { DatabaseInstance } from "../db/instance";
 import { getAt } from "../db/tree";
-import { readJsonObject, sendError, sendJson } from "../http/respond";
+import { callerOrRefuse, readJsonObject, sendError, sendJson } from "../http/respond";
 import type { PushQueue } from "./queue";
 
 export const pushKeyPath = "/pushKey";
@@ -61,26 +61,20 @@ export function dropSubscription(db: DatabaseInstance, uid: string, endpoint: st
   );
 }
 
-/** The caller's account, after answering 401/403 itself when the request may not act for `userId`. */
-function authorized(req: IncomingMessage, res: ServerResponse, deps: PushRouteDeps, userId: string): boolean {
-  const match = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? "");
-  const uid = match ? deps.verifyBearer(match[1]) : null;
-  if (uid === null) {
-    sendError(res, 401, "An Authorization: Bearer <ID token> header of a signed-in account is required.");
-    return false;
-  }
-  if (userId === "") {
+/** The account the request acts for, after answering 400/401/403 itself when it may not act for the body's userId. */
+async function caller(
+  req: IncomingMessage,
+  res: ServerResponse,
+  deps: PushRouteDeps,
+  body: Record<string, unknown>,
+): Promise<string | null> {
+  const userId = accountIdSchema.safeParse(body.userId);
+  if (!userId.success) {
     sendError(res, 400, "userId must be a valid account id.");
-    return false;
+    return null;
   }
-  if (uid !== userId) {
-    sendError(res, 403, "The token belongs to another account.");
-    return false;
-  }
-  return true;
+  return callerOrRefuse(req, res, userId.data, deps.verifyBearer);
 }
-
-const bodyUserId = (body: Record<string, unknown>) => (typeof body.userId === "string" ? body.userId : "");
 
 export async function servePush(
   req: IncomingMessage,
@@ -95,7 +89,7 @@ export async function servePush(
   if (req.method !== "POST") return sendError(res, 405, "Use POST with a JSON body.");
   if (path === pushPlanPaths.plan) {
     const body = await readJsonObject(req, pushPlanLimits.maxBytes);
-    if (!authorized(req, res, deps, bodyUserId(body))) return;
+    if ((await caller(req, res, deps, body)) === null) return;
     const check = checkPushPlan(body, deps.clock.now());
     if (!check.ok) return sendError(res, 400, `The plan was refused: ${check.error}.`);
     await deps.queue.replacePlan(check.plan.userId, check.plan.entries);
@@ -105,10 +99,8 @@ export async function servePush(
     };
     return sendJson(res, 200, answer);
   }
-  const body = await readJsonObject(req, 4 * 1024);
-  if (!authorized(req, res, deps, bodyUserId(body))) return;
-  const parsed = pushCancelRequestSchema.safeParse(body);
-  if (!parsed.success) return sendError(res, 400, "userId must be a valid account id.");
-  const answer: PushCancelResponse = await deps.queue.cancel(parsed.data.userId);
+  const uid = await caller(req, res, deps, await readJsonObject(req, 4 * 1024));
+  if (uid === null) return;
+  const answer: PushCancelResponse = await deps.queue.cancel(uid);
   sendJson(res, 200, answer);
 }

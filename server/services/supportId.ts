@@ -6,7 +6,6 @@
 import { randomInt } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import {
-  bearerToken,
   supportIdAlphabet,
   supportIdLength,
   supportIdMaxBodyBytes,
@@ -16,7 +15,7 @@ import {
 import type { DatabaseInstance } from "../db/instance";
 import { StorageError } from "../db/store";
 import { getAt } from "../db/tree";
-import { readJsonObject, sendError, sendJson } from "../http/respond";
+import { callerOrRefuse, readJsonObject, sendError, sendJson } from "../http/respond";
 import type { RateLimit } from "./rateLimit";
 
 function newId(): string {
@@ -65,19 +64,8 @@ export async function serveSupportId(
   const body = supportIdRequest.safeParse(await readJsonObject(req, supportIdMaxBodyBytes));
   if (!body.success)
     return sendError(res, status.badRequest, "userId must be a non-empty text of at most 128 characters without . # $ [ ] /.");
-  const token = bearerToken(req.headers.authorization);
-  const uid = token === null ? null : accountOf(token);
-  if (uid === null) {
-    res.setHeader("WWW-Authenticate", "Bearer");
-    return sendError(
-      res,
-      status.unauthorized,
-      token === null
-        ? "An Authorization: Bearer <ID token> header of a signed-in account is required."
-        : "The Authorization token is not valid.",
-    );
-  }
-  if (uid !== body.data.userId) return sendError(res, status.forbidden, "The token belongs to another account.");
+  const uid = await callerOrRefuse(req, res, body.data.userId, accountOf);
+  if (uid === null) return;
   const wait = limit.take(uid);
   if (wait > 0) {
     res.setHeader("Retry-After", String(wait));

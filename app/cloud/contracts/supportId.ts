@@ -53,3 +53,28 @@ export function bearerToken(header: string | readonly string[] | undefined): str
   const match = typeof value === "string" ? /^Bearer\s+(\S+)\s*$/i.exec(value) : null;
   return match ? match[1] : null;
 }
+
+/** The account a request may act for, or the refusal to answer with. */
+export type Caller = { uid: string } | { status: 401 | 403; error: string };
+
+/**
+ * The one check of a request's ID token, for every endpoint that acts for an
+ * account (support id, push plan), locally and hosted: 401 when the header
+ * has no bearer token, 401 (told apart) when the token is not valid, 403 when
+ * it is another account's than `userId`. `accountOf` gives the token's
+ * account, or null when the token does not verify.
+ */
+export async function callerAccount(
+  header: string | readonly string[] | undefined,
+  userId: string,
+  accountOf: (token: string) => string | null | Promise<string | null>,
+): Promise<Caller> {
+  const token = bearerToken(header);
+  if (token === null)
+    return { status: 401, error: "An Authorization: Bearer <ID token> header of a signed-in account is required." };
+  const uid = await accountOf(token);
+  if (uid === null)
+    return { status: 401, error: "The ID token in the Authorization header is not valid (forged, altered or expired)." };
+  if (uid !== userId) return { status: 403, error: "The token belongs to another account." };
+  return { uid };
+}
