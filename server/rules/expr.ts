@@ -3,9 +3,10 @@
 // fields, $variables, data, newData (not in .read), root, the snapshot
 // methods val(), child(), parent(), exists(), hasChild(), hasChildren(),
 // isNumber(), isString(), isBoolean(), the string members length,
-// contains(), beginsWith(), endsWith(), and the operators ! - * / % + < <= >
-// >= === !== == != && || with parentheses. Anything else is refused when the
-// rules are loaded, so a rule can never silently mean something else here.
+// contains(), beginsWith(), endsWith(), matches(/regular expression/), and
+// the operators ! - * / % + < <= > >= === !== == != && || with parentheses.
+// Anything else is refused when the rules are loaded, so a rule can never
+// silently mean something else here.
 //
 // As on the hosted database, a rule whose evaluation fails (a method on the
 // wrong kind of value, comparing a number with a text, && on a non-flag)
@@ -26,6 +27,7 @@ type BinaryOp = "===" | "!==" | "<" | "<=" | ">" | ">=" | "+" | "-" | "*" | "/" 
 
 type Expr =
   | { kind: "literal"; value: Literal }
+  | { kind: "regex"; pattern: RegExp }
   | { kind: "list"; items: Expr[] }
   | { kind: "name"; name: "auth" | "data" | "newData" | "root" }
   | { kind: "var"; name: string }
@@ -37,23 +39,67 @@ type Expr =
 export class RuleSyntaxError extends Error {}
 
 const snapshotMethods = new Set(["val", "child", "parent", "exists", "hasChild", "hasChildren", "isNumber", "isString", "isBoolean"]);
-const stringMethods = new Set(["contains", "beginsWith", "endsWith"]);
+const stringMethods = new Set(["contains", "beginsWith", "endsWith", "matches"]);
 
 const tokenPattern =
   /\s*(===|!==|==|!=|<=|>=|&&|\|\||[!().,[\]<>+\-*/%]|\d+(?:\.\d+)?(?:[eE][+-]?\d+)?|'(?:[^'\\]|\\.)*'|"(?:[^"\\]|\\.)*"|\$?[A-Za-z_][A-Za-z0-9_]*)/y;
+// A regular expression literal, which the language has only as the argument of matches().
+const regexPattern = /\s*(\/(?:\\.|[^\\/\n])+\/[A-Za-z]*)/y;
 
 function tokenize(source: string): string[] {
   const tokens: string[] = [];
   let index = 0;
   while (index < source.length) {
     if (/^\s*$/.test(source.slice(index))) break;
-    tokenPattern.lastIndex = index;
-    const match = tokenPattern.exec(source);
+    // What follows "matches(" is read as a regular expression first (anything else is refused by the parser).
+    const patterns = tokens.at(-1) === "(" && tokens.at(-2) === "matches" ? [regexPattern, tokenPattern] : [tokenPattern];
+    let match: RegExpExecArray | null = null;
+    for (const pattern of patterns) {
+      pattern.lastIndex = index;
+      match = pattern.exec(source);
+      if (match) {
+        index = pattern.lastIndex;
+        break;
+      }
+    }
     if (!match) throw new RuleSyntaxError(`Unsupported text at "${source.slice(index).trim()}".`);
     tokens.push(match[1]);
-    index = tokenPattern.lastIndex;
   }
   return tokens;
+}
+
+/**
+ * The hosted language's regular expressions: character sets and ranges, \s \w
+ * \d and their negations, other characters escaped, . * + ? {n,m}, groups
+ * and |, ^ only first and $ only last, and no flag but i. Anything else
+ * (lookaround, back references, other escapes, which the hosted database
+ * reads as the letter itself) is refused rather than read as JavaScript would.
+ */
+function ruleRegex(literal: string): RegExp {
+  const end = literal.lastIndexOf("/");
+  const source = literal.slice(1, end);
+  const flags = literal.slice(end + 1);
+  const refuse = (what: string): never => {
+    throw new RuleSyntaxError(`Unsupported regular expression ${literal}: ${what}.`);
+  };
+  if (flags !== "" && flags !== "i") refuse("the only flag is i");
+  let inSet = false;
+  for (let i = 0; i < source.length; i++) {
+    const c = source[i];
+    if (c === "\\") {
+      const next = source[++i];
+      if (/[A-Za-z0-9]/.test(next) && !/[sSwWdD]/.test(next)) refuse(`the escape \\${next}`);
+    } else if (inSet) inSet = c !== "]";
+    else if (c === "[") inSet = true;
+    else if (c === "(" && source[i + 1] === "?") refuse("(? groups");
+    else if (c === "^" && i !== 0) refuse("^ anywhere but first");
+    else if (c === "$" && i !== source.length - 1) refuse("$ anywhere but last");
+  }
+  try {
+    return new RegExp(source, flags);
+  } catch (error) {
+    return refuse((error as Error).message);
+  }
 }
 
 export function parseExpression(source: string, knownVars: ReadonlySet<string>, kind: RuleKind = "write"): Expr {
@@ -110,7 +156,12 @@ export function parseExpression(source: string, knownVars: ReadonlySet<string>, 
         take("(");
         if (!snapshotMethods.has(field) && !stringMethods.has(field))
           throw new RuleSyntaxError(`Unsupported rule method "${field}()".`);
-        expr = { kind: "call", object: expr, method: field, args: list(")") };
+        if (field === "matches") {
+          const literal = take();
+          if (!literal.startsWith("/")) throw new RuleSyntaxError("matches() takes a /regular expression/.");
+          take(")");
+          expr = { kind: "call", object: expr, method: field, args: [{ kind: "regex", pattern: ruleRegex(literal) }] };
+        } else expr = { kind: "call", object: expr, method: field, args: list(")") };
       } else {
         if (field !== "length" && !isAuthPath(expr)) throw new RuleSyntaxError(`Unsupported rule field "${field}".`);
         expr = { kind: "member", object: expr, field };
@@ -148,7 +199,7 @@ function isAuthPath(expr: Expr): boolean {
   return (expr.kind === "name" && expr.name === "auth") || (expr.kind === "member" && isAuthPath(expr.object));
 }
 
-type Value = Literal | RuleSnapshot | Record<string, unknown> | Value[];
+type Value = Literal | RegExp | RuleSnapshot | Record<string, unknown> | Value[];
 
 const fail = (message: string): never => {
   throw new RuleEvalError(message);
@@ -206,6 +257,7 @@ function call(target: Value, method: string, args: Value[]): Value {
     return fail(`${method}() is not a method of a snapshot.`);
   }
   const subject = text(target);
+  if (method === "matches") return (args[0] as RegExp).test(subject);
   const other = text(args[0] ?? null);
   if (method === "contains") return subject.includes(other);
   if (method === "beginsWith") return subject.startsWith(other);
@@ -217,6 +269,8 @@ function value(expr: Expr, ctx: RuleContext): Value {
   switch (expr.kind) {
     case "literal":
       return expr.value;
+    case "regex":
+      return expr.pattern;
     case "list":
       return expr.items.map((item) => value(item, ctx));
     case "var":

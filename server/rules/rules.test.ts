@@ -41,7 +41,13 @@ describe("rules", () => {
   it.each([
     [{ rules: { ".indexOn": ["a"] } }, /does not support ".indexOn"/],
     [{ rules: { a: { ".read": "newData.exists()" } } }, /newData is not available in .read/],
-    [{ rules: { a: { ".validate": "newData.val().matches(/x/)" } } }, /Unsupported/],
+    [{ rules: { a: { ".validate": "newData.val().matches(/x/g)" } } }, /the only flag is i/],
+    [{ rules: { a: { ".validate": "newData.val().matches(/a(?=b)/)" } } }, /\(\? groups/],
+    [{ rules: { a: { ".validate": "newData.val().matches(/(a)\\1/)" } } }, /the escape \\1/],
+    [{ rules: { a: { ".validate": "newData.val().matches(/a\\nb/)" } } }, /the escape \\n/],
+    [{ rules: { a: { ".validate": "newData.val().matches(/a^b/)" } } }, /\^ anywhere but first/],
+    [{ rules: { a: { ".validate": "newData.val().matches(/a$|b/)" } } }, /\$ anywhere but last/],
+    [{ rules: { a: { ".validate": "newData.val().matches('x')" } } }, /takes a \/regular expression\//],
     [{ rules: { a: { ".validate": "newData.getPriority() === null" } } }, /Unsupported rule method "getPriority\(\)"/],
     [{ rules: { a: { ".validate": "newData.size" } } }, /Unsupported rule field "size"/],
     [{ rules: { a: { ".read": "now > 0" } } }, /Unsupported/],
@@ -74,6 +80,8 @@ describe(".validate", () => {
           coins: { ".validate": "newData.isNumber() && newData.val() >= 0 && newData.val() <= data.val() + 10" },
           tags: { $tag: { ".validate": "$tag.length <= 3 && newData.val() === true" } },
           mirror: { ".validate": "newData.val() === newData.parent().child('name').val() + '!'" },
+          site: { ".validate": "newData.isString() && newData.val().matches(/^https:\\/\\/([a-z0-9-]+\\.)+example\\.com\\/[!-~]*$/)" },
+          code: { ".validate": "newData.val().matches(/^[a-f\\d]{2,4}$/i)" },
           owner: { ".validate": "root.child('owners/' + $uid).exists() || newData.val() === auth.uid" },
           $other: { ".validate": false },
         },
@@ -102,6 +110,13 @@ describe(".validate", () => {
     ["the same rule refused", "users/alice/mirror", "Al?", false],
     ["a rule that reads elsewhere through root", "users/alice/owner", "someone", true],
     ["a failed evaluation (ordering a text), counted as false", "users/alice/coins", "7", false],
+    ["a text matching a regular expression", "users/alice/site", "https://a.b.example.com/x?y=1", true],
+    ["a text matching only in part (the anchors hold)", "users/alice/site", "https://a.example.com.evil/x", false],
+    ["a text with a character the set leaves out", "users/alice/site", "https://a.example.com/x y", false],
+    ["matches() on a number, counted as false", "users/alice/code", 12, false],
+    ["a quantified set, ignoring case", "users/alice/code", "aF09", true],
+    ["the same set, too long", "users/alice/code", "aF09b", false],
+    ["the same set, \\d read as a digit", "users/alice/code", "99", true],
   ])("%s", (_what, path, value, allowed) => {
     expect(write(path, value)).toBe(allowed);
   });
