@@ -40,7 +40,7 @@ async function main() {
   const adminToken = randomBytes(32).toString("base64url");
   process.env.VELMORA_TOKEN_SECRET = tokenSecret;
   process.env.VELMORA_ADMIN_TOKEN = adminToken;
-  const cloud = await startCloudProcess(dataDir);
+  const cloud = await startCloudProcess(dataDir, ["--allow-loopback-push"]);
   let stopServices = async () => {};
   try {
     const { publicKey } = (await (await fetch(`${cloud.origin}/pushKey`)).json()) as { publicKey: string };

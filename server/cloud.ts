@@ -37,7 +37,8 @@ import {
   type PushRouteDeps,
 } from "./push/routes";
 import { createThreadedPoster } from "./push/postThreads";
-import { createPushSender, isKnownPushServiceOrLoopback } from "./push/sender";
+import { withLoopbackPushEndpoints } from "./push/loopbackRules";
+import { createPushSender } from "./push/sender";
 
 const heartbeatMs = 30000;
 
@@ -119,7 +120,7 @@ export async function startCloud(config: CloudConfig): Promise<RunningCloud> {
   const warn = (message: string) => {
     if (!config.quiet) console.error(`Local cloud: ${message}`);
   };
-  const rules = Rules.load(config.rulesFile);
+  const rules = Rules.load(config.rulesFile, config.allowLoopbackPush ? withLoopbackPushEndpoints : undefined);
   const unlock = config.memory ? () => {} : lockDataDir(config.dataDir);
   try {
     return await startWithLock(config, rules, warn, unlock);
@@ -179,7 +180,7 @@ async function startWithLock(
     clock,
     sender: createPushSender({
       vapid: { subject: config.pushSubject, ...secrets.vapid },
-      allowEndpoint: isKnownPushServiceOrLoopback,
+      allowLoopback: config.allowLoopbackPush,
       poster,
     }),
     subscriptionOf: (uid) => storedSubscription(defaultInstance, uid),

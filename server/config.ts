@@ -1,7 +1,8 @@
 // Settings of one local cloud process, from the command line (main.ts) or
 // from code (testing.ts). Every value has a local default so `npm run cloud`
 // needs no arguments; the environment of `npm start` (VELMORA_HOST,
-// VELMORA_CLOUD_PORT, VELMORA_DATA_DIR) moves the defaults of the commands.
+// VELMORA_CLOUD_PORT, VELMORA_DATA_DIR, VELMORA_ALLOW_LOOPBACK_PUSH) moves the
+// defaults of the commands.
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Clock } from "./clock";
@@ -39,6 +40,13 @@ export interface CloudConfig {
    * addresses. Off unless asked for: it lets any local process act as admin.
    */
   allowOwnerToken: boolean;
+  /**
+   * Also post push messages to (and let clients store subscriptions at)
+   * this machine's loopback addresses, for the tests' and benchmarks' push
+   * services. Off unless asked for: a client could otherwise make the cloud
+   * send requests to any local service.
+   */
+  allowLoopbackPush: boolean;
   /** Suppress informational stderr lines (tests). */
   quiet: boolean;
   /** Start even though a log is damaged in the middle: keep its readable writes and move it aside. */
@@ -70,6 +78,7 @@ export function defaultConfig(): CloudConfig {
     rulesFile: join(repoRoot, "database.rules.json"),
     projectId: "demo-velmora",
     allowOwnerToken: false,
+    allowLoopbackPush: false,
     quiet: false,
     setAsideDamagedLogs: false,
     maxInstances: 64,
@@ -86,6 +95,8 @@ export function configFromEnvironment(env: NodeJS.ProcessEnv, base: CloudConfig 
   if (env.VELMORA_HOST) config.host = env.VELMORA_HOST;
   if (env.VELMORA_CLOUD_PORT) config.port = parsePort(env.VELMORA_CLOUD_PORT, "VELMORA_CLOUD_PORT");
   if (env.VELMORA_DATA_DIR) config.dataDir = resolve(env.VELMORA_DATA_DIR);
+  if (env.VELMORA_ALLOW_LOOPBACK_PUSH !== undefined && env.VELMORA_ALLOW_LOOPBACK_PUSH !== "")
+    config.allowLoopbackPush = parseSwitch(env.VELMORA_ALLOW_LOOPBACK_PUSH, "VELMORA_ALLOW_LOOPBACK_PUSH");
   return config;
 }
 
@@ -93,6 +104,12 @@ function parsePort(raw: string, name: string): number {
   const port = Number(raw);
   if (!/^\d+$/.test(raw) || port > 65535) throw new UsageError(`${name} must be a port number 0..65535, got "${raw}".`);
   return port;
+}
+
+function parseSwitch(raw: string, name: string): boolean {
+  if (raw === "1" || raw === "true") return true;
+  if (raw === "0" || raw === "false") return false;
+  throw new UsageError(`${name} must be 1 or 0 (true or false), got "${raw}".`);
 }
 
 function parseCount(raw: string, name: string, min: number): number {
@@ -104,7 +121,7 @@ function parseCount(raw: string, name: string, min: number): number {
 export class UsageError extends Error {}
 
 const usage = `Usage: tsx server/main.ts [--host H] [--port P] [--memory] [--data DIR] [--content DIR]
-    [--clock-offset SECONDS] [--rules FILE] [--project ID] [--allow-owner-token] [--set-aside-damaged-logs]
+    [--clock-offset SECONDS] [--rules FILE] [--project ID] [--allow-owner-token] [--allow-loopback-push] [--set-aside-damaged-logs]
     [--max-instances N] [--max-listens-per-socket N] [--max-unsent-mb N] [--max-partial-mb N]
     [--support-id-per-hour N]`;
 
@@ -151,6 +168,9 @@ export function parseArgs(argv: string[], base: CloudConfig = defaultConfig()): 
         break;
       case "--allow-owner-token":
         config.allowOwnerToken = true;
+        break;
+      case "--allow-loopback-push":
+        config.allowLoopbackPush = true;
         break;
       case "--set-aside-damaged-logs":
         config.setAsideDamagedLogs = true;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { generateVAPIDKeys } from "web-push";
 import { pushMessageOf, type PushPlanEntry } from "../../app/cloud/contracts/pushPlan";
 import { startPushReceiver, type PushReceiver } from "../../server/push/pushTesting";
-import { createPushSender, isKnownPushServiceOrLoopback } from "../../server/push/sender";
+import { createPushSender } from "../../server/push/sender";
 import { cancelPlan, sendDue, storePlan, type AdminDatabase } from "./hostedQueue";
 
 // The hosted queue with the shared sender against a push service on loopback;
@@ -49,7 +49,7 @@ function memoryDatabase(): AdminDatabase & { tree: Record<string, unknown> } {
 }
 
 const vapid = { subject: "mailto:push@velmora.example", ...generateVAPIDKeys() };
-const sender = createPushSender({ vapid, allowEndpoint: isKnownPushServiceOrLoopback });
+const sender = createPushSender({ vapid, allowLoopback: true });
 let receiver: PushReceiver;
 
 beforeAll(async () => {

@@ -20,7 +20,7 @@ import {
   type PushCancelResponse,
   type PushPlanResponse,
 } from "../../app/cloud/contracts";
-import { createPushSender, isKnownPushService } from "../../server/push/sender";
+import { createPushSender } from "../../server/push/sender";
 import { collectorHandler, type RecordWriter } from "./collectors";
 import { cancelPlan, sendDue, storePlan, type AdminDatabase } from "./hostedQueue";
 import { supportIdHandler } from "./supportId";
@@ -111,7 +111,6 @@ export const pushSender = onSchedule(
         publicKey: vapidPublicKey.value(),
         privateKey: vapidPrivateKey.value(),
       },
-      allowEndpoint: isKnownPushService,
     });
     await sendDue(adminDatabase(), sender, Date.now());
   },

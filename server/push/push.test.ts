@@ -24,7 +24,7 @@ let receiver: PushReceiver;
 
 beforeAll(async () => {
   clock = movableClock();
-  cloud = await startTestCloud({ seedDatabase: { internal: { live: { v: 1 } } }, clock });
+  cloud = await startTestCloud({ seedDatabase: { internal: { live: { v: 1 } } }, clock, config: { allowLoopbackPush: true } });
   receiver = await startPushReceiver(cloud.vapidPublicKey);
 });
 

@@ -17,7 +17,7 @@ afterAll(() => {
 });
 
 const start = async (offsetSeconds: number) => {
-  const cloud = await startCloudProcess(dataDir, ["--clock-offset", String(offsetSeconds)]);
+  const cloud = await startCloudProcess(dataDir, ["--clock-offset", String(offsetSeconds), "--allow-loopback-push"]);
   children.push(cloud.child);
   return cloud;
 };

@@ -31,6 +31,8 @@ export interface PushReceiver {
   /** The status the next requests for `browser` get (in order; 201 once they are used up). */
   answer(browser: string, ...statuses: (number | { status: number; retryAfter: string })[]): void;
   received: ReceivedPush[];
+  /** The path of every request that arrived, whatever became of it. */
+  requests: string[];
   /** Requests refused because the signature or the encryption did not check out. */
   rejected: string[];
   stop(): Promise<void>;
@@ -116,11 +118,13 @@ export async function startPushReceiver(
   const browsers = new Map<string, { ecdh: ECDH; auth: Buffer }>();
   const answers = new Map<string, (number | { status: number; retryAfter: string })[]>();
   const received: ReceivedPush[] = [];
+  const requests: string[] = [];
   const rejected: string[] = [];
   const checked = new Map<string, string | null>();
   let origin = "";
   const server = createServer(async (req, res) => {
     const arrived = Date.now();
+    requests.push(req.url ?? "");
     const body = await readAll(req);
     const browserId = decodeURIComponent((req.url ?? "").replace(/^\/push\//, ""));
     const browser = browsers.get(browserId);
@@ -165,6 +169,7 @@ export async function startPushReceiver(
   return {
     origin,
     received,
+    requests,
     rejected,
     subscribe(browserId) {
       const ecdh = createECDH("prime256v1");

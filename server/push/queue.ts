@@ -297,6 +297,12 @@ export class PushQueue {
         const slot = timeline.pop()!;
         const entry = this.live(slot);
         if (!entry) continue;
+        // An endpoint the sender never posts to ends the plan before anything is marked as handed over.
+        const endpoint = this.options.subscriptionOf(slot.uid)?.endpoint;
+        if (endpoint !== undefined && !this.options.sender.allows(endpoint)) {
+          this.forget(slot.uid, endpoint).catch((error: unknown) => this.options.warn(`push queue: ${(error as Error).message}`));
+          continue;
+        }
         const late = (now - entry.fireAt) / 1000;
         if (late > this.ttlSeconds) {
           changes.push([`accounts/${slot.uid}/${slot.key}/state`, "expired"]);
@@ -342,6 +348,13 @@ export class PushQueue {
     await this.settle(slot, result, entry);
   }
 
+  /** Nothing more reaches this browser: its plan goes with its subscription. */
+  private async forget(uid: string, endpoint: string | undefined): Promise<void> {
+    this.nextGeneration(uid);
+    if (endpoint !== undefined) await this.options.dropSubscription(uid, endpoint);
+    await this.write([[`accounts/${uid}`, null]]);
+  }
+
   private async settle(slot: Slot, result: SendResult, entry: StoredEntry): Promise<void> {
     // A plan replaced or cancelled meanwhile is not written back to.
     if (this.generations.get(slot.uid) !== slot.generation) return;
@@ -368,13 +381,8 @@ export class PushQueue {
         this.ready.push({ ...slot, due: retryAt });
         return;
       }
-      case "gone": {
-        // Nothing more reaches this browser; its plan goes with its subscription.
-        if (slot.prepared) await this.options.dropSubscription(slot.uid, slot.prepared.endpoint);
-        this.nextGeneration(slot.uid);
-        await this.write([[`accounts/${slot.uid}`, null]]);
-        return;
-      }
+      case "gone":
+        return this.forget(slot.uid, slot.prepared?.endpoint);
       case "refused":
         this.options.warn(`push queue: ${entry.id} for ${slot.uid} was refused (${result.reason}).`);
         await this.record([[`${path}/state`, "failed"]]);

@@ -5,6 +5,7 @@
 // queue and the hosted functions' scheduled sender, so it depends on nothing
 // but `web-push`, the poster and the push-plan contract.
 import { generateRequestDetails, getVapidHeaders } from "web-push";
+import { isAllowedPushEndpoint } from "../../app/cloud/contracts/pushEndpoint";
 import type { PushMessage, PushSubscriptionRecord } from "../../app/cloud/contracts/pushPlan";
 import { createPoster, type Poster } from "./post.mjs";
 
@@ -38,6 +39,8 @@ export interface SendOptions {
 }
 
 export interface PushSender {
+  /** Whether a subscription's endpoint is ever posted to (the addresses come from clients). */
+  allows(endpoint: string): boolean;
   prepare(subscription: PushSubscriptionRecord, message: PushMessage): PreparedPush;
   deliver(prepared: PreparedPush, options: SendOptions): Promise<SendResult>;
   send(subscription: PushSubscriptionRecord, message: PushMessage, options: SendOptions): Promise<SendResult>;
@@ -45,37 +48,10 @@ export interface PushSender {
 
 export interface PushSenderOptions {
   vapid: VapidKeys;
-  /** Which endpoints may be posted to at all (the addresses come from clients). */
-  allowEndpoint: (url: URL) => boolean;
+  /** Also post to loopback endpoints (the local cloud's opt-in for test push services); off by default. */
+  allowLoopback?: boolean;
   /** How messages go out; by default from this thread. */
   poster?: Poster;
-}
-
-// The push services of the browsers in use; any other host is not a push service.
-const pushServiceHosts = [
-  "fcm.googleapis.com",
-  "android.googleapis.com",
-  "updates.push.services.mozilla.com",
-  ".push.services.mozilla.com",
-  ".push.apple.com",
-  ".notify.windows.com",
-];
-
-/** The hosted rule: HTTPS to a known push service. */
-export function isKnownPushService(url: URL): boolean {
-  if (url.protocol !== "https:") return false;
-  const host = url.hostname.toLowerCase();
-  return pushServiceHosts.some((known) => (known.startsWith(".") ? host.endsWith(known) : host === known));
-}
-
-const loopbackHosts = new Set(["127.0.0.1", "localhost", "[::1]"]);
-
-/** The local cloud also reaches receivers on this machine (tests, benchmarks); nothing else besides push services. */
-export function isKnownPushServiceOrLoopback(url: URL): boolean {
-  return (
-    isKnownPushService(url) ||
-    ((url.protocol === "http:" || url.protocol === "https:") && loopbackHosts.has(url.hostname))
-  );
 }
 
 export const pushRetry = {
@@ -110,6 +86,8 @@ const sharedPoster = () => (shared ??= createPoster());
 export function createPushSender(options: PushSenderOptions): PushSender {
   const poster = options.poster ?? sharedPoster();
   const signatures = new Map<string, { header: string; renewAt: number }>();
+  const endpointRule = { loopback: options.allowLoopback ?? false };
+  const allows = (endpoint: string) => isAllowedPushEndpoint(endpoint, endpointRule);
 
   const signatureFor = (audience: string) => {
     const cached = signatures.get(audience);
@@ -148,14 +126,9 @@ export function createPushSender(options: PushSenderOptions): PushSender {
   };
 
   const deliver = async (prepared: PreparedPush, sendOptions: SendOptions): Promise<SendResult> => {
-    let url: URL;
-    try {
-      url = new URL(prepared.endpoint);
-    } catch {
-      return { outcome: "gone", status: 0 };
-    }
     // An address that is not a push service is never posted to; the subscription is useless.
-    if (!options.allowEndpoint(url)) return { outcome: "gone", status: 0 };
+    if (!allows(prepared.endpoint)) return { outcome: "gone", status: 0 };
+    const url = new URL(prepared.endpoint);
     const headers: Record<string, string> = {
       ...prepared.headers,
       TTL: String(Math.max(0, Math.floor(sendOptions.ttlSeconds))),
@@ -183,6 +156,7 @@ export function createPushSender(options: PushSenderOptions): PushSender {
   };
 
   return {
+    allows,
     prepare,
     deliver,
     send: (subscription, message, sendOptions) => deliver(prepare(subscription, message), sendOptions),

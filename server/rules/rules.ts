@@ -132,14 +132,15 @@ export class Rules {
     return new Rules(compile(top.rules, fileName + ":rules", new Set()));
   }
 
-  static load(file: string): Rules {
+  /** `adjust` may change the file's rules before they are compiled (a setting that widens one rule). */
+  static load(file: string, adjust: (json: unknown) => unknown = (json) => json): Rules {
     let json: unknown;
     try {
       json = JSON.parse(readFileSync(file, "utf8"));
     } catch (error) {
       throw new RulesError(`${file}: ${(error as Error).message}`);
     }
-    return Rules.parse(json, file);
+    return Rules.parse(adjust(json), file);
   }
 
   private holds(expr: Expr, segments: readonly string[], vars: Record<string, string>, auth: Auth | null, view: View) {

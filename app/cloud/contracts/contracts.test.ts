@@ -1,6 +1,10 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import {
   bearerToken,
+  isAllowedPushEndpoint,
+  pushEndpointMaxChars,
+  pushEndpointPattern,
   collectorMaxRecords,
   collectorRequestSchema,
   microPercentScale,
@@ -8,6 +12,7 @@ import {
   testSplit,
   variantAt,
 } from ".";
+import { pushEndpointCases } from "./pushEndpointTesting";
 
 const M = microPercentScale / 100;
 
@@ -91,5 +96,21 @@ describe("A/B test split", () => {
     expect(variantAt(split, 40 * M - 1)).toBe("x");
     expect(variantAt(split, 40 * M)).toBe("y");
     expect(variantAt(split, 100 * M - 1)).toBe("y");
+  });
+});
+
+describe("push endpoint contract", () => {
+  it.each(pushEndpointCases)("allowed or refused as deployed and with loopback push: %s", (_what, endpoint, strict, loopback) => {
+    expect([
+      isAllowedPushEndpoint(endpoint, { loopback: false }),
+      isAllowedPushEndpoint(endpoint, { loopback: true }),
+    ]).toEqual([strict, loopback]);
+  });
+
+  it("is the rule database.rules.json checks stored endpoints with", () => {
+    const rules = JSON.parse(readFileSync(new URL("../../../database.rules.json", import.meta.url), "utf8"));
+    const endpointRule: string = rules.rules.pushSubscriptions.$uid.endpoint[".validate"];
+    expect(endpointRule).toContain(`newData.val().length <= ${pushEndpointMaxChars}`);
+    expect(endpointRule).toContain(`newData.val().matches(/${pushEndpointPattern.source}/)`);
   });
 });

@@ -5,3 +5,4 @@ export * from "./supportId";
 export * from "./collectors";
 export * from "./abTests";
 export * from "./pushPlan";
+export * from "./pushEndpoint";

@@ -7,6 +7,7 @@
 import { z } from "zod/mini";
 import { utf8Encode } from "../utils/textBytes";
 import { accountIdSchema } from "./accountId";
+import { pushEndpointMaxChars } from "./pushEndpoint";
 import { pushGroups, pushPlanLimits } from "./pushNames";
 
 // The names and limits alone (no schema) are in pushNames.ts, so that the app's
@@ -18,7 +19,7 @@ const day = 24 * 60 * 60 * 1000;
 const base64url = /^[A-Za-z0-9_-]+$/;
 
 export const pushSubscriptionSchema = z.object({
-  endpoint: z.url().check(z.maxLength(2048)),
+  endpoint: z.url().check(z.maxLength(pushEndpointMaxChars)),
   expirationTime: z.optional(z.nullable(z.number())),
   keys: z.object({
     // An uncompressed P-256 point (65 bytes) and a 16-byte secret, URL-safe Base64 without padding.

@@ -1,12 +1,15 @@
 // The push subscription's validation rules (database.rules.json), through the
 // real client library against the local cloud: the app's own write of the
-// browser's subscription passes, anything else under it is refused.
+// browser's subscription passes, anything else under it is refused, and the
+// endpoint is held to the push services' hosts (loopback too only when the
+// cloud was started with loopback push allowed).
 import { createECDH, randomBytes } from "node:crypto";
 import { get, ref, set, update, type Database, type DatabaseReference } from "firebase/database";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createPushDelivery } from "../../notify";
 import { createMemoryPushMessaging, type PushSubscriptionData } from "../../platform";
 import { pushSubscriptionPath } from "../contracts/pushPlan";
+import { pushEndpointCases } from "../contracts/pushEndpointTesting";
 import { rulesTestbed, writeOutcome } from "./sdkTesting";
 
 let testbed: Awaited<ReturnType<typeof rulesTestbed>>;
@@ -63,11 +66,7 @@ describe("push subscription validation", () => {
   const { p256dh, auth } = valid.keys;
 
   it.each([
-    ["the longest endpoint", "set", "", { ...valid, endpoint: `https://push.example/${"e".repeat(2048 - 21)}` }, "ok"],
-    ["a loopback endpoint (the local cloud's test push services)", "set", "", { ...valid, endpoint: "http://127.0.0.1:9/push/a" }, "ok"],
     ["new keys alone", "update", "", { "keys/auth": randomBytes(16).toString("base64url") }, "ok"],
-    ["an endpoint one character too long", "set", "", { ...valid, endpoint: `https://push.example/${"e".repeat(2049 - 21)}` }, "PERMISSION_DENIED"],
-    ["an endpoint that is not a web address", "set", "", { ...valid, endpoint: "javascript:alert(1)" }, "PERMISSION_DENIED"],
     ["an endpoint that is a number", "set", "", { ...valid, endpoint: 42 }, "PERMISSION_DENIED"],
     ["no endpoint", "set", "", { keys: valid.keys }, "PERMISSION_DENIED"],
     ["no keys", "set", "", { endpoint: valid.endpoint }, "PERMISSION_DENIED"],
@@ -86,5 +85,23 @@ describe("push subscription validation", () => {
     const target = path === "" ? record : ref(database, `${pushSubscriptionPath(uid)}${path}`);
     const write = kind === "set" ? set(target, value) : update(target, value as Record<string, unknown>);
     expect(await writeOutcome(write)).toBe(expected);
+  });
+});
+
+describe("push subscription endpoints", () => {
+  let loopbackTestbed: Awaited<ReturnType<typeof rulesTestbed>>;
+  beforeAll(async () => {
+    loopbackTestbed = await rulesTestbed("push-rules-loopback-phone", { allowLoopbackPush: true });
+  });
+  afterAll(() => loopbackTestbed?.close());
+
+  const store = async (bed: typeof testbed, endpoint: string) => {
+    const subscription = { ...browserSubscription(null), endpoint };
+    const target = ref(bed.phone.ports.connection.database(), pushSubscriptionPath(bed.uid));
+    return (await writeOutcome(set(target, subscription))) === "ok";
+  };
+
+  it.each(pushEndpointCases)("stored or refused as the contract says: %s", async (_what, endpoint, strict, loopback) => {
+    expect([await store(testbed, endpoint), await store(loopbackTestbed, endpoint)]).toEqual([strict, loopback]);
   });
 });

@@ -1,6 +1,7 @@
 // Set-up for tests through the real client library against the local cloud:
 // each "device" is its own app with its own sockets, caches and secure store.
 import { setLogLevel } from "firebase/app";
+import type { CloudConfig } from "../../../server/config";
 import { startTestCloud } from "../../../server/testing";
 import { sdkClient } from "../../../server/testClients";
 import { createCloudWait, loadSettings, makeStore, userSlice } from "../../core";
@@ -96,10 +97,10 @@ export function firebaseServiceFor(
 }
 
 /** For tests of the rules: an empty cloud, its admin client, and one signed-in device. */
-export async function rulesTestbed(deviceId: string) {
+export async function rulesTestbed(deviceId: string, config: Partial<CloudConfig> = {}) {
   // Refused writes are the point there; the client library would warn about each one.
   setLogLevel("error");
-  const cloud = await startTestCloud({ seedDatabase: {} });
+  const cloud = await startTestCloud({ seedDatabase: {}, config });
   const admin = sdkClient(cloud, { adminToken: cloud.adminToken });
   const phone = device(cloud.origin, { deviceId });
   const uid = (await phone.signIn()).uid;

@@ -28,7 +28,7 @@ let receiver: PushReceiver;
 beforeAll(async () => {
   // The cloud (and so the synchronised clock) runs five minutes ahead of the device.
   clock = movableClock(5 * 60 * 1000);
-  cloud = await startTestCloud({ seedDatabase: { internal: { live: { v: 1 } } }, clock });
+  cloud = await startTestCloud({ seedDatabase: { internal: { live: { v: 1 } } }, clock, config: { allowLoopbackPush: true } });
   receiver = await startPushReceiver(cloud.vapidPublicKey);
 });
 
