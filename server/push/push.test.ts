@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
   pushMessageOf,
@@ -5,6 +6,8 @@ import {
   pushPlanPaths,
   type PushPlanEntry,
 } from "../../app/cloud/contracts/pushPlan";
+import { TokenSigner } from "../auth/tokens";
+import { defaultConfig } from "../config";
 import { movableClock, startTestCloud, type MovableClock, type TestCloud } from "../testing";
 import {
   postAsReader,
@@ -18,13 +21,21 @@ const minute = 60 * 1000;
 const hour = 60 * minute;
 const day = 24 * hour;
 
+// The cloud's signing secret is the test's, so that it can make a token the cloud signed but that has run out.
+const signerSecret = randomBytes(32).toString("base64url");
+const signer = new TokenSigner(signerSecret, defaultConfig().projectId);
+
 let clock: MovableClock;
 let cloud: TestCloud;
 let receiver: PushReceiver;
 
 beforeAll(async () => {
   clock = movableClock();
-  cloud = await startTestCloud({ seedDatabase: { internal: { live: { v: 1 } } }, clock, config: { allowLoopbackPush: true } });
+  cloud = await startTestCloud({
+    seedDatabase: { internal: { live: { v: 1 } } },
+    clock,
+    config: { allowLoopbackPush: true, tokenSecret: signerSecret },
+  });
   receiver = await startPushReceiver(cloud.vapidPublicKey);
 });
 
@@ -202,14 +213,22 @@ describe("push plan refusals", () => {
     return `${head}.${forged.toString("base64url")}.${signature}`;
   };
 
+  type Reader = { uid: string; idToken: string };
+  const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
+  const expired = (reader: Reader) =>
+    signer.mint({ uid: reader.uid, authTime: clock.now() - 2 * hour, provider: "password" }, clock.now() - 2 * hour);
+
   it.each([
-    ["no Authorization header", () => ({}), /header of a signed-in account is required/],
-    ["another scheme", (token: string) => ({ Authorization: `Basic ${token}` }), /header of a signed-in account is required/],
-    ["a made-up token", () => ({ Authorization: "Bearer forged.token.here" }), /token .* is not valid/],
-    ["an altered token", (token: string) => ({ Authorization: `Bearer ${altered(token)}` }), /token .* is not valid/],
-    ["the admin credential", () => ({ Authorization: `Bearer ${cloud.adminToken}` }), /token .* is not valid/],
-  ])("tells %s apart on every endpoint that acts for an account (401)", async (_what, headers, message) => {
+    ["no Authorization header", () => ({}), 401, /header of a signed-in account is required/],
+    ["another scheme", (r: Reader) => ({ Authorization: `Basic ${r.idToken}` }), 401, /header of a signed-in account is required/],
+    ["a made-up token", () => bearer("forged.token.here"), 401, /token .* is not valid/],
+    ["an altered token", (r: Reader) => bearer(altered(r.idToken)), 401, /token .* is not valid/],
+    ["an expired token of the account", (r: Reader) => bearer(expired(r)), 401, /token .* is not valid/],
+    ["the admin credential", () => bearer(cloud.adminToken), 401, /token .* is not valid/],
+    ["another account's valid token", (_r: Reader, other: Reader) => bearer(other.idToken), 403, /another account/],
+  ])("answers %s alike on every endpoint that acts for an account", async (_what, headers, status, message) => {
     const reader = await subscribedReader();
+    const other = await signUpReader(cloud.origin);
     const bodies: [string, unknown][] = [
       [pushPlanPaths.plan, { userId: reader.uid, entries: [entry("x", clock.now() + hour)] }],
       [pushPlanPaths.cancel, { userId: reader.uid }],
@@ -218,10 +237,11 @@ describe("push plan refusals", () => {
     for (const [path, body] of bodies) {
       const res = await fetch(cloud.origin + path, {
         method: "POST",
-        headers: { "Content-Type": "application/json", ...headers(reader.idToken) },
+        headers: { "Content-Type": "application/json", ...headers(reader, other) },
         body: JSON.stringify(body),
       });
-      expect([path, res.status, res.headers.get("WWW-Authenticate")]).toEqual([path, 401, "Bearer"]);
+      const scheme = status === 401 ? "Bearer" : null;
+      expect([path, res.status, res.headers.get("WWW-Authenticate")]).toEqual([path, status, scheme]);
       expect(((await res.json()) as { error: string }).error).toMatch(message);
     }
   });
