@@ -13,8 +13,6 @@ import { build } from "vite";
 import { writeSlices } from "../e2e/helpers";
 // @ts-expect-error plain JavaScript module shared with `npm start`
 import { startStack } from "../scripts/stack.mjs";
-// @ts-expect-error plain JavaScript module shared with `npm start`
-import { serveApp } from "../scripts/serveApp.mjs";
 import { median } from "./lib/stats";
 
 const root = resolve(import.meta.dirname, "..");
@@ -40,14 +38,20 @@ async function throttled(context: BrowserContext) {
   return { page, cdp };
 }
 
-/** Milliseconds from the start of the navigation until `ready` holds in the page, and the first contentful paint. */
+/**
+ * Milliseconds from the start of the navigation until the loading overlay is
+ * gone and `ready` (a selector) matches, and the first contentful paint.
+ * Functions, not strings: the page's Content-Security-Policy forbids eval.
+ */
 async function measure(page: Page, url: string, ready: string): Promise<{ fcp: number; ready: number }> {
   await page.goto("about:blank");
   await page.goto(url, { waitUntil: "commit" });
-  const readyAt = await page.waitForFunction(`(${ready}) ? performance.now() : false`, undefined, {
-    polling: 50,
-    timeout: 60_000,
-  });
+  const readyAt = await page.waitForFunction(
+    (selector) =>
+      !document.querySelector('[data-testid="loading-overlay"]') && document.querySelector(selector) ? performance.now() : false,
+    ready,
+    { polling: 50, timeout: 60_000 },
+  );
   const fcp = await page.waitForFunction(
     () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? false,
     undefined,
@@ -56,9 +60,9 @@ async function measure(page: Page, url: string, ready: string): Promise<{ fcp: n
   return { fcp: Number(await fcp.jsonValue()), ready: Number(await readyAt.jsonValue()) };
 }
 
-const overlayGone = `!document.querySelector('[data-testid="loading-overlay"]')`;
-const chapterLine = `${overlayGone} && !!document.querySelector('section.root-navigator__screen:not([hidden]) .narrator-line, section.root-navigator__screen:not([hidden]) .bubble-text')`;
-const catalogTile = `${overlayGone} && !!document.querySelector('section.root-navigator__screen:not([hidden])[data-route="Tiles"] button[data-tile]')`;
+const visibleScreen = "section.root-navigator__screen:not([hidden])";
+const chapterLine = `${visibleScreen} .narrator-line, ${visibleScreen} .bubble-text`;
+const catalogTile = `${visibleScreen}[data-route="Tiles"] button[data-tile]`;
 
 async function medianOf(label: string, run: () => Promise<{ fcp: number; ready: number }>) {
   const samples: { fcp: number; ready: number }[] = [];
@@ -73,9 +77,9 @@ async function main() {
     throw new Error("build/content is missing: run `npm run content:build` first.");
   const outDir = mkdtempSync(join(tmpdir(), "velmora-startup-bench-"));
   await build({ root: join(root, "app"), configFile: join(root, "vite.config.ts"), logLevel: "error", build: { outDir, emptyOutDir: true } });
-  const stack = await startStack({ memory: true, quiet: true });
-  const app = await serveApp({ distDir: outDir, host: "127.0.0.1", port: 0, settings: { CLOUD_ORIGIN: stack.cloudOrigin } });
-  const url = `http://127.0.0.1:${app.address().port}/`;
+  // The stack serves this build as `npm start` serves dist/.
+  const stack = await startStack({ memory: true, quiet: true, distDir: outDir });
+  const url: string = stack.appUrl;
   const browser = await chromium.launch({ executablePath: process.env.VELMORA_CHROMIUM });
   const phone = { ...devices["Pixel 7"] };
   try {
@@ -122,7 +126,6 @@ async function main() {
     await context.close();
   } finally {
     await browser.close();
-    await new Promise((done) => app.close(done));
     await stack.stop();
     rmSync(outDir, { recursive: true, force: true });
   }
