@@ -13,11 +13,12 @@ import { build } from "vite";
 import { writeSlices } from "../e2e/helpers";
 // @ts-expect-error plain JavaScript module shared with `npm start`
 import { startStack } from "../scripts/stack.mjs";
+import { throttlePage, type PhoneProfile } from "./lib/phoneProfile";
 import { median } from "./lib/stats";
 
 const root = resolve(import.meta.dirname, "..");
 const runs = 5;
-const profile = {
+const profile: PhoneProfile = {
   cpuSlowdown: 4,
   latencyMs: 150,
   downloadBytesPerSecond: (1.6 * 1000 * 1000) / 8,
@@ -25,17 +26,7 @@ const profile = {
 };
 
 async function throttled(context: BrowserContext) {
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: profile.cpuSlowdown });
-  await cdp.send("Network.enable");
-  await cdp.send("Network.emulateNetworkConditions", {
-    offline: false,
-    latency: profile.latencyMs,
-    downloadThroughput: profile.downloadBytesPerSecond,
-    uploadThroughput: profile.uploadBytesPerSecond,
-  });
-  return { page, cdp };
+  return throttlePage(await context.newPage(), profile);
 }
 
 /**
@@ -81,14 +72,14 @@ async function main() {
   const stack = await startStack({ memory: true, quiet: true, distDir: outDir });
   const url: string = stack.appUrl;
   const browser = await chromium.launch({ executablePath: process.env.VELMORA_CHROMIUM });
-  const phone = { ...devices["Pixel 7"] };
+  const device = { ...devices["Pixel 7"] };
   try {
     console.log(`Phone profile: CPU ${profile.cpuSlowdown}× slower, 1.6 Mbps down, 750 kbps up, ${profile.latencyMs} ms round trip; median of ${runs}.`);
     // Let the app server compress the build before the first measured load.
     await new Promise((done) => setTimeout(done, 5000));
 
     await medianOf("first launch, cold: first chapter line", async () => {
-      const context = await browser.newContext(phone);
+      const context = await browser.newContext(device);
       try {
         return await measure((await throttled(context)).page, url, chapterLine);
       } finally {
@@ -97,8 +88,9 @@ async function main() {
     });
 
     // A returning reader past onboarding, whose app opens on the catalog.
-    const context = await browser.newContext(phone);
-    const { page, cdp } = await throttled(context);
+    const context = await browser.newContext(device);
+    const reader = await throttled(context);
+    const { page, cdp } = reader;
     await measure(page, url, chapterLine);
     await page.getByRole("button", { name: "OK" }).click();
     await writeSlices(page, { story: { onboarding: false, currentStory: "" } });
@@ -120,8 +112,12 @@ async function main() {
       return measure(page, tiles, catalogTile);
     });
     await workerFilled();
+    if (reader.workersThrottled() === 0) throw new Error("The service worker was never throttled: warm figures would be too good.");
     await medianOf("returning reader, warm: catalog interactive", () => measure(page, tiles, catalogTile));
-    await context.setOffline(true);
+    // Through the same sessions as the throttling (the page's and its worker's): conditions set
+    // on another session (Playwright's own offline switch) do not combine with these.
+    await reader.setOffline(true);
+    if (await page.evaluate(() => navigator.onLine)) throw new Error("The page still reports itself online.");
     await medianOf("returning reader, offline: catalog interactive", () => measure(page, tiles, catalogTile));
     await context.close();
   } finally {
