@@ -15,7 +15,7 @@ import {
 } from "workbox-precaching";
 import { RangeRequestsPlugin } from "workbox-range-requests";
 import { NavigationRoute, registerRoute } from "workbox-routing";
-import { CacheFirst, NetworkFirst, StaleWhileRevalidate } from "workbox-strategies";
+import { CacheFirst, StaleWhileRevalidate } from "workbox-strategies";
 import { activateUpdateMessage, clickMessageType, launchParameter } from "./platform/browser/workerMessages";
 // Shows the push messages the cloud sends for the reader's plan (section "Notifications").
 import "./platform/browser/pushHandler.js";
@@ -33,12 +33,14 @@ cleanupOutdatedCaches();
 registerRoute(new NavigationRoute(createHandlerBoundToURL("index.html")));
 
 // The app server writes /settings.js at run time (where the cloud is), so it
-// is not in the precache: the network's answer wins, the last one serves offline.
+// is not in the precache. The page runs nothing before it, so it comes from the
+// cache at once (a round trip to the network would hold up every start); the
+// network's answer replaces the copy for the next start, as an update of the app does.
 const settingsCache = "velmora-settings";
 const settingsURL = "/settings.js";
 registerRoute(
   ({ url, sameOrigin }) => sameOrigin && url.pathname === settingsURL,
-  new NetworkFirst({ cacheName: settingsCache, networkTimeoutSeconds: 3 }),
+  new StaleWhileRevalidate({ cacheName: settingsCache }),
 );
 
 // Hashed build files left out of the precache (font subsets of other scripts): they never change.
