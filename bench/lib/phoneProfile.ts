@@ -54,7 +54,9 @@ export async function throttlePage(page: Page, profile: PhoneProfile): Promise<T
       new Promise((resolve, reject) => {
         const id = (nextId += 1);
         replies.set(id, { resolve, reject });
-        cdp.send("Target.sendMessageToTarget", { sessionId, message: JSON.stringify({ id, method, params }) }).catch(reject);
+        cdp
+          .send("Target.sendMessageToTarget", { sessionId, message: JSON.stringify({ id, method, params }) })
+          .catch(reject);
       });
   cdp.on("Target.attachedToTarget", ({ sessionId, targetInfo, waitingForDebugger }) => {
     const send = sender(sessionId);
@@ -83,7 +85,9 @@ export async function throttlePage(page: Page, profile: PhoneProfile): Promise<T
     async setOffline(value) {
       offline = value;
       await cdp.send("Network.emulateNetworkConditions", conditions());
-      await Promise.all([...workers.values()].map((send) => send("Network.emulateNetworkConditions", conditions())));
+      await Promise.all(
+        [...workers.values()].map((send) => send("Network.emulateNetworkConditions", conditions())),
+      );
     },
     workersThrottled: () => throttled,
   };
