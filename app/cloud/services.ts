@@ -57,6 +57,7 @@ export function createCloudServices(ports: CloudServicePorts): CloudServices {
     user: () => authService.user(),
     idToken: () => ports.auth.idToken(),
     setSupportId: (id) => gameState.setSupportId(id),
+    keptSupportId: (uid) => gameState.keptSupportId(uid),
     cloudWait: ports.cloudWait,
   });
   return { identity, authService, gameState, firebaseService, configService, supportIdService };

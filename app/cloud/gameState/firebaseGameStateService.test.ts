@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { bindCrashLog, makeStore } from "../../core";
 import { resetDiagLog } from "../../core/testing";
-import { createMemoryCrashLog, createMemoryRealtimeDatabase } from "../../platform";
+import { createMemoryCrashLog, createMemoryKeyValueStorage, createMemoryRealtimeDatabase } from "../../platform";
 import { base64URLEncode } from "../utils/base64URL";
 import { gameStateDefaults } from "./firebaseSlice";
 import { createFirebaseGameStateService } from "./firebaseGameStateService";
@@ -15,11 +15,12 @@ beforeEach(() => {
 });
 afterEach(() => resetDiagLog());
 
-function setup(uid = "readerOne") {
+function setup(uid = "readerOne", storage = createMemoryKeyValueStorage()) {
   const database = createMemoryRealtimeDatabase("demo-velmora");
   const store = makeStore();
   const service = createFirebaseGameStateService({
     database,
+    storage,
     shardPrefix: prefix,
     shardCount: 10,
     deviceNow: () => 1234,
@@ -80,6 +81,19 @@ describe("FirebaseGameStateService", () => {
     database.refuse("gamestates", "demo-velmora");
     await service.initialize(store, user);
     expect(store.getState().firebase.supportId).toBe("shard");
+  });
+
+  it("tells the support identifier of the record it kept, for that account only", async () => {
+    const storage = createMemoryKeyValueStorage();
+    const first = setup("readerOne", storage);
+    expect(await first.service.keptSupportId("readerOne")).toBeUndefined();
+    first.database.seed({ gamestates: { readerOne: { supportId: "VX-42" } } }, first.shard);
+    await first.service.initialize(first.store, first.user);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The next start, before its game-state step.
+    const next = setup("readerOne", storage);
+    expect(await next.service.keptSupportId("readerOne")).toBe("VX-42");
+    expect(await next.service.keptSupportId("readerTwo")).toBeUndefined();
   });
 
   it("writes land on the shard and show in the mirror at once; deleted children stay until the next start", async () => {

@@ -67,6 +67,8 @@ export interface FirebaseGameStateService {
   reset(): Promise<void>;
   /** The signed-in reader's account. */
   uid(): string | undefined;
+  /** The support identifier in the record this device last mirrored for `uid`, if any. */
+  keptSupportId(uid: string): Promise<string | undefined>;
   /** The shard instance of the signed-in reader. */
   shardName(): string | undefined;
 }
@@ -255,6 +257,11 @@ export function createFirebaseGameStateService(ports: GameStatePorts): FirebaseG
     },
     shardName: () => shardName,
     uid: () => uid,
+    async keptSupportId(account) {
+      const copy = await kept.read();
+      const supportId = copy?.uid === account ? copy.record.supportId : undefined;
+      return typeof supportId === "string" && supportId !== "" ? supportId : undefined;
+    },
   };
   return service;
 }

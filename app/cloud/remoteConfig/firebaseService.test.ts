@@ -59,6 +59,41 @@ describe("DCON version", () => {
   });
 });
 
+describe("prefetch", () => {
+  const abtests = { LiveAbtests: { x: "first" }, first: { big: { GameConfig: { Variant: true } } } };
+  const tree = (marker: string) => ({
+    internal: {
+      live: { default: { ...dcon({ GameConfig: { ...baseGameConfig, Marker: marker } }), abtests } },
+      qa: { other: { ...dcon({ GameConfig: { ...baseGameConfig, Marker: "other" } }), abtests } },
+    },
+  });
+  const asked = (expiry: number) => [`fetch:${expiry}`, "activate", "values:first"];
+
+  it.each([
+    ["the early reads and assignments, asking nothing more", true, false, "early", asked(86400)],
+    ["the early reads, then asks for the assignments", false, false, "early", asked(86400)],
+    ["a version the store asks for since: reads and asks for that one", true, true, "other", [...asked(10), ...asked(10)]],
+  ])("initialize takes %s", async (_what, withAssignments, overrideSince, marker, calls) => {
+    const { service, store, database, remoteParameters } = configFixture({
+      tree: tree("early"),
+      qaBuild: overrideSince,
+      assigned: { first: "big" },
+    });
+    service.prefetch(store);
+    if (withAssignments) service.prefetchAssignments();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // What the cloud holds by the time the step runs.
+    database.seed(tree("late"));
+    if (overrideSince) {
+      store.dispatch(remoteConfigSlice.actions.setShouldOverrideDcon(true));
+      store.dispatch(remoteConfigSlice.actions.setDconSource("qa/other"));
+    }
+    await expect(service.initialize(store)).resolves.toBe(true);
+    expect(createConfigService(service).gameConfig()).toMatchObject({ Marker: marker, Variant: true });
+    expect(remoteParameters.calls().filter((call) => call !== "developerMode")).toEqual(calls);
+  });
+});
+
 describe("A/B tests", () => {
   const abtests = {
     LiveAbtests: { x: "first", y: "second", z: "third" },

@@ -56,6 +56,14 @@ const keptConfiguration = (stored: unknown): KeptConfiguration | undefined => {
 };
 
 export interface FirebaseService {
+  /**
+   * Sends the configuration's reads now, ahead of `initialize`, which then
+   * takes their answers: start-up sends them before the steps that come
+   * first and awaits them at its own step.
+   */
+  prefetch(store: ConfigStore): void;
+  /** Asks for the variant assignments of the prefetched tests once they have been read (the account must be signed in). */
+  prefetchAssignments(): void;
   initialize(store: ConfigStore): Promise<boolean>;
   fetchDcon(): Promise<boolean>;
   loadAbtest(version: string): Promise<unknown>;
@@ -87,6 +95,9 @@ export function createFirebaseService(ports: FirebaseServicePorts): FirebaseServ
   let blame: unknown;
   let live: Record<string, ValueRecord> = {};
   let derived: Params | undefined;
+  type Loaded = { params: Params; abtests: unknown; blame: unknown; kept?: KeptConfiguration };
+  // Reads (and assignments) sent by `prefetch` for `version`, taken by the next `initialize`.
+  let early: { version: string; fromCloud: Promise<Loaded>; assignments?: Promise<ValueRecord[]> } | undefined;
 
   if (qaBuild) ports.remoteParameters.setDeveloperMode();
 
@@ -95,11 +106,21 @@ export function createFirebaseService(ports: FirebaseServicePorts): FirebaseServ
 
   const keptVersion = () => keptEntry(ports.storage, `configuration:${version}`, keptConfiguration);
 
-  /** The variant assignments: asked for when the configuration came from the cloud, else (and when that fails) the kept ones. */
-  async function assignments(loadedAbtests: unknown, kept: KeptConfiguration | undefined): Promise<ValueRecord[]> {
+  const askAssignments = (loadedAbtests: unknown) =>
+    fetchValueRecords(ports.remoteParameters, loadedAbtests, qaBuild ? 10 : 86400);
+
+  /**
+   * The variant assignments: asked for (or already asked for, `asked`) when the configuration came
+   * from the cloud, else (and when that fails) the kept ones.
+   */
+  async function assignments(
+    loadedAbtests: unknown,
+    kept: KeptConfiguration | undefined,
+    asked: Promise<ValueRecord[]> | undefined,
+  ): Promise<ValueRecord[]> {
     if (kept) return [...kept.records];
     try {
-      return await fetchValueRecords(ports.remoteParameters, loadedAbtests, qaBuild ? 10 : 86400);
+      return await (asked ?? askAssignments(loadedAbtests));
     } catch (error) {
       diagLog("FIR", "Error while trying to fetch AB Tests", error instanceof Error ? error.message : error);
       return [...((await keptVersion().read())?.records ?? [])];
@@ -132,62 +153,86 @@ export function createFirebaseService(ports: FirebaseServicePorts): FirebaseServ
     });
   }
 
+  /** The version the store asks for, and its three locations, kept synchronised. */
+  function open(target: ConfigStore) {
+    store = target;
+    const state = overrideState();
+    const wanted = qaBuild && state.shouldOverrideDcon && state.dconSource ? state.dconSource : defaultVersion;
+    if (locations && wanted === version) return;
+    version = wanted;
+    const root = `internal/${version}`;
+    locations = {
+      params: ports.database.location(`${root}/params`),
+      abtests: ports.database.location(`${root}/abtests`),
+      blame: ports.database.location(`${root}/blame`),
+    };
+    for (const location of Object.values(locations)) location.keepSynced(true);
+  }
+
+  /** The cloud's answer for the open version. */
+  function readDcon(): Promise<Loaded> {
+    if (!locations) return Promise.reject(new Error("FirebaseService is not initialized"));
+    const reads = [locations.params.once(), locations.abtests.once(), locations.blame.once()];
+    reads.forEach((read) => read.catch(() => undefined));
+    const read = version;
+    return Promise.all(reads).then(([loadedParams, loadedAbtests, loadedBlame]): Loaded => {
+      if (!isPlainObject(loadedParams) || !isPlainObject(loadedParams.GameConfig)) {
+        throw new Error(`The configuration at internal/${read}/params has no GameConfig`);
+      }
+      return { params: loadedParams, abtests: loadedAbtests, blame: loadedBlame };
+    });
+  }
+
+  /** Loads the configuration (from the prefetched reads when given), or the kept copy without the cloud. */
+  async function load(prefetched?: NonNullable<typeof early>): Promise<boolean> {
+    try {
+      const fromCloud = prefetched?.fromCloud ?? readDcon();
+      const kept = keptVersion();
+      const loaded = ports.cloudWait
+        ? await ports.cloudWait.orKept("Configuration", fromCloud, async (): Promise<Loaded | undefined> => {
+            const copy = await kept.read();
+            return copy && { ...copy, kept: copy };
+          })
+        : await fromCloud;
+      params = loaded.params;
+      abtests = loaded.abtests;
+      blame = loaded.blame;
+      const records = await assignments(loaded.abtests, loaded.kept, prefetched?.assignments);
+      applyAbTests(loaded.params, loaded.abtests, records);
+      if (!loaded.kept) kept.write({ params: loaded.params, abtests: loaded.abtests, blame: loaded.blame, records });
+      checkVersion();
+    } catch (error) {
+      diagLog("FIR", "FirebaseService failed to initialize because", error instanceof Error ? error.message : error);
+      throw error;
+    }
+    diagLog("FIR", "FirebaseService Initialized");
+    return true;
+  }
+
   const service: FirebaseService = {
     get initialized() {
       return initialized;
     },
+    prefetch(target) {
+      open(target);
+      const fromCloud = readDcon();
+      fromCloud.catch(() => undefined);
+      early = { version, fromCloud };
+    },
+    prefetchAssignments() {
+      if (!early || early.assignments) return;
+      early.assignments = early.fromCloud.then((loaded) => askAssignments(loaded.abtests));
+      early.assignments.catch(() => undefined);
+    },
     async initialize(target) {
-      store = target;
-      const state = overrideState();
-      version = qaBuild && state.shouldOverrideDcon && state.dconSource ? state.dconSource : defaultVersion;
-      const root = `internal/${version}`;
-      locations = {
-        params: ports.database.location(`${root}/params`),
-        abtests: ports.database.location(`${root}/abtests`),
-        blame: ports.database.location(`${root}/blame`),
-      };
-      for (const location of Object.values(locations)) location.keepSynced(true);
-      const result = await service.fetchDcon();
+      const prefetched = early;
+      early = undefined;
+      open(target);
+      const result = await load(prefetched?.version === version ? prefetched : undefined);
       if (result) initialized = true;
       return result;
     },
-    async fetchDcon() {
-      try {
-        if (!locations) throw new Error("FirebaseService is not initialized");
-        const reads = [locations.params.once(), locations.abtests.once(), locations.blame.once()];
-        reads.forEach((read) => read.catch(() => undefined));
-        type Loaded = { params: Params; abtests: unknown; blame: unknown; kept?: KeptConfiguration };
-        const fromCloud = Promise.all(reads).then(([loadedParams, loadedAbtests, loadedBlame]): Loaded => {
-          if (!isPlainObject(loadedParams) || !isPlainObject(loadedParams.GameConfig)) {
-            throw new Error(`The configuration at internal/${version}/params has no GameConfig`);
-          }
-          return { params: loadedParams, abtests: loadedAbtests, blame: loadedBlame };
-        });
-        const kept = keptVersion();
-        const loaded = ports.cloudWait
-          ? await ports.cloudWait.orKept("Configuration", fromCloud, async (): Promise<Loaded | undefined> => {
-              const copy = await kept.read();
-              return copy && { ...copy, kept: copy };
-            })
-          : await fromCloud;
-        params = loaded.params;
-        abtests = loaded.abtests;
-        blame = loaded.blame;
-        const records = await assignments(loaded.abtests, loaded.kept);
-        applyAbTests(loaded.params, loaded.abtests, records);
-        if (!loaded.kept) kept.write({ params: loaded.params, abtests: loaded.abtests, blame: loaded.blame, records });
-        checkVersion();
-      } catch (error) {
-        diagLog(
-          "FIR",
-          "FirebaseService failed to initialize because",
-          error instanceof Error ? error.message : error,
-        );
-        throw error;
-      }
-      diagLog("FIR", "FirebaseService Initialized");
-      return true;
-    },
+    fetchDcon: () => load(),
     loadAbtest: (dcon) => ports.database.location(`internal/${dcon}/abtests`).once(),
     dconVersion: () => version,
     logEvent(name, eventParams = {}) {

@@ -4,7 +4,7 @@ import { createMemoryHttp, createMemoryRealtimeDatabase, type MemoryReply } from
 import { createFirebaseGameStateService } from "../gameState/firebaseGameStateService";
 import { createSupportIdService } from "./supportIdService";
 
-async function setup(reply: MemoryReply | (() => never), existing?: string) {
+async function setup(reply: MemoryReply | (() => never), existing?: string, kept?: string) {
   const database = createMemoryRealtimeDatabase();
   const gameState = createFirebaseGameStateService({ database, shardPrefix: "shard", shardCount: 1 });
   const store = makeStore();
@@ -16,6 +16,7 @@ async function setup(reply: MemoryReply | (() => never), existing?: string) {
     user: () => ({ uid: "u1" }),
     idToken: async () => "id-token-of-u1",
     setSupportId: gameState.setSupportId,
+    keptSupportId: async () => kept,
     functionsURL: "http://127.0.0.1:1/",
   });
   return { store, http, service };
@@ -59,5 +60,19 @@ describe("SupportIdService", () => {
     const { store, service } = await setup(reply as MemoryReply);
     await expect(service.initialize(store)).rejects.toThrow();
     expect(store.getState().firebase.supportId).toBeNull();
+  });
+
+  it.each([
+    ["none kept: the request goes out at once and initialize takes its answer", undefined, undefined, 1, 1, "VX-42"],
+    ["one kept: nothing goes out; initialize asks, the cloud's record having none", undefined, "KEPT-1", 0, 1, "VX-42"],
+    ["none kept, but the cloud's record has one: the early answer is dropped", "OLD-1", undefined, 1, 1, "OLD-1"],
+  ])("prefetch once signed in, with %s", async (_what, existing, kept, early, total, stored) => {
+    const { store, http, service } = await setup({ body: '{"supportId":"VX-42"}' }, existing, kept);
+    service.prefetch({ uid: "u1" });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(http.requests()).toHaveLength(early);
+    await service.initialize(store);
+    expect(http.requests()).toHaveLength(total);
+    expect(store.getState().firebase.supportId).toBe(stored);
   });
 });

@@ -88,6 +88,27 @@ describe("TimeService", () => {
     service.stopSyncTimer();
   });
 
+  it.each([
+    ["answer: its offset as it arrived, and no second request", false],
+    ["failure: initialize fails with it", true],
+  ])("prefetch, then initialize, takes the early %s", async (_what, fails) => {
+    const { service, store, http, setDevice } = setup({ serverAheadMs: 90000, fail: () => fails });
+    service.prefetch();
+    expect(http.requests()).toHaveLength(1);
+    // The answer arrives.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The steps before the clock's took 5 s.
+    setDevice(deviceStart + 5000);
+    if (fails) await expect(service.initialize(store)).rejects.toThrow("offline");
+    else {
+      await service.initialize(store);
+      expect(service.serverOffset()).toBe(90000);
+    }
+    expect(http.requests()).toHaveLength(1);
+    expect(store.getState().startup.timeSynced).toBe(!fails);
+    service.stopSyncTimer();
+  });
+
   it("reads the first date of a repeated header and refuses junk", () => {
     expect(readDateHeader("Wed, 23 Dec 2026 10:00:00 GMT, Wed, 23 Dec 2026 11:00:00 GMT")).toBe(deviceStart);
     expect(readDateHeader("soon")).toBeUndefined();

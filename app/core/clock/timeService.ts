@@ -36,6 +36,12 @@ export interface Clock {
 }
 
 export interface TimeService extends Clock {
+  /**
+   * Asks the time source now, ahead of `initialize`, which then takes this
+   * answer (read as it arrived) instead of asking again: start-up sends the
+   * request before the steps that come first, and awaits it at its own step.
+   */
+  prefetch(): void;
   initialize(store: ClockStore): Promise<void>;
   startSyncTimer(): Promise<void>;
   stopSyncTimer(): void;
@@ -87,12 +93,21 @@ export function createTimeService(ports: TimeServicePorts): TimeService {
     store?.dispatch(startupSlice.actions.setTimeSyncStatus(false));
   };
 
-  async function synchronise(): Promise<void> {
+  /** The offset the time source's answer gives, taken against the device clock as the answer arrives. */
+  async function askOffset(): Promise<number> {
     const response = await ports.http.request(timeSourceURL, { method: "HEAD" });
     const serverTime = readDateHeader(response.header("date"));
     if (serverTime === undefined)
       throw new Error(`The time source sent no readable Date header (status ${response.status})`);
-    offset = serverTime - deviceNow();
+    return serverTime - deviceNow();
+  }
+  // The answer asked for by `prefetch`, used once by the next synchronisation.
+  let early: Promise<number> | undefined;
+
+  async function synchronise(): Promise<void> {
+    const asked = early ?? askOffset();
+    early = undefined;
+    offset = await asked;
     deviceClockMoved = false;
     markSynced();
     if (keptOffset === undefined || Math.abs(offset - keptOffset) > keptOffsetStep) {
@@ -138,6 +153,11 @@ export function createTimeService(ports: TimeServicePorts): TimeService {
   };
 
   const service: TimeService = {
+    prefetch() {
+      early = askOffset();
+      // A failure is reported by the synchronisation that takes this answer.
+      early.catch(() => undefined);
+    },
     async initialize(target) {
       store = target;
       await service.startSyncTimer();

@@ -149,6 +149,37 @@ describe("start-up sequence", () => {
     expect(t.store.getState().startup.currentDebugStep.at(-1)).toBe(`Error During Startup: ${name} is down`);
   });
 
+  it.each([
+    [
+      "the clock's and the configuration's before sign-in, the support id's and the assignments' once signed in",
+      undefined,
+      ["prefetch time", "prefetch firebase", "auth", "prefetch supportId(u1)", "prefetch assignments", "gameState(u1)"],
+    ],
+    ["none that need the account when sign-in fails", "auth", ["prefetch time", "prefetch firebase", "auth"]],
+  ])("sends the requests of later steps early: %s", async (_what, fail, early) => {
+    const t = harness({ fail });
+    const { time, supportId, firebase } = t.deps;
+    t.deps.time = { ...time!, prefetch: () => void t.calls.push("prefetch time") };
+    t.deps.supportId = { ...supportId!, prefetch: (user) => void t.calls.push(`prefetch supportId(${user.uid})`) };
+    t.deps.firebase = {
+      ...firebase!,
+      prefetch: () => void t.calls.push("prefetch firebase"),
+      prefetchAssignments: () => void t.calls.push("prefetch assignments"),
+    };
+    await runStartupSequence(t.deps);
+    expect(t.calls.slice(0, early.length)).toEqual(early);
+    // Each step still runs in its turn, after the one before it.
+    if (!fail)
+      expect(t.calls.filter((call) => !call.startsWith("prefetch")).slice(0, 6)).toEqual([
+        "auth",
+        "gameState(u1)",
+        "itemPurchaseHelper",
+        "time",
+        "supportId",
+        "firebase",
+      ]);
+  });
+
   it("leaves out the steps of services that are not given", async () => {
     const t = harness();
     const { auth: _a, gameState: _g, time: _t, coins: _c, ...rest } = t.deps;

@@ -6,6 +6,7 @@ import { startupSlice } from "./startupSlice";
 import { userSlice } from "./userSlice";
 import type {
   AuthStep,
+  ClockStep,
   CoinStartupRules,
   GameStateStep,
   RemoteConfigStep,
@@ -14,6 +15,7 @@ import type {
   StartupStore,
   StoreInitialized,
   StoryCatalogStep,
+  SupportIdStep,
 } from "./startupServices";
 
 /**
@@ -33,8 +35,8 @@ export interface StartupDeps {
   auth?: AuthStep;
   gameState?: GameStateStep;
   itemPurchaseHelper?: StoreInitialized;
-  time?: StoreInitialized;
-  supportId?: StoreInitialized;
+  time?: ClockStep;
+  supportId?: SupportIdStep;
   firebase?: RemoteConfigStep;
   stories?: StoryCatalogStep;
   dailyReward?: StoreInitialized;
@@ -85,12 +87,21 @@ export async function runStartupSequence(deps: StartupDeps): Promise<boolean> {
     diagLog("INIT", "Start-up begins");
     dispatch(debugLogSlice.actions.resetDebugLogExceptEvents());
 
+    // The requests of later steps go out now, while the first steps wait for
+    // the cloud; each step still awaits its own answer in its turn.
+    deps.time?.prefetch?.();
+    deps.firebase?.prefetch?.(store);
+
     let user: SignedInUser | undefined;
     if (deps.auth) {
       const auth = deps.auth;
       step(startupTexts.loggingIn);
       user = await timed("Logging In", () => auth.initialize(store));
       diagLog("INIT", "Auth User", user?.uid);
+      if (user) {
+        deps.supportId?.prefetch?.(user);
+        deps.firebase?.prefetchAssignments?.();
+      }
     }
     if (deps.gameState && user) {
       const [gameState, signedIn] = [deps.gameState, user];

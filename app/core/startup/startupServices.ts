@@ -27,7 +27,22 @@ export interface StoreInitialized {
   initialize(store: StartupStore): unknown;
 }
 
+// A step's `prefetch` sends its request ahead of the step, which then takes
+// the answer: start-up sends requests early and awaits each at its own step.
+
+export interface ClockStep extends StoreInitialized {
+  prefetch?(): void;
+}
+
+export interface SupportIdStep extends StoreInitialized {
+  /** Needs the signed-in account. */
+  prefetch?(user: SignedInUser): void;
+}
+
 export interface RemoteConfigStep {
+  prefetch?(store: StartupStore): void;
+  /** Needs the signed-in account. */
+  prefetchAssignments?(): void;
   initialize(store: StartupStore): Promise<unknown>;
   readonly initialized: boolean;
   setUserProperty(name: string, value: string): void;
