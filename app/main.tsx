@@ -63,20 +63,6 @@ const store = makeStore();
 debugLogInit(store);
 const keyValueStorage = createBrowserKeyValueStorage();
 
-// One tab runs the app. The owner restores the stored slices when it starts,
-// so a tab that takes over reads what the last owner stored; a tab that loses
-// the lock starts afresh (and then shows the notice), dropping what it held
-// in memory and every cloud write it had not sent.
-const tabLock = createBrowserTabLock();
-if (!("locks" in navigator)) diagLog("INIT", "No Web Locks in this browser: tabs are not kept apart");
-let persistence: Persistence | undefined;
-runWhileTabOwner(tabLock, {
-  start: () => {
-    persistence = startPersistence({ store, storage: keyValueStorage, qaBuild: config.qaBuild, log: diagLog });
-  },
-  lost: () => window.location.reload(),
-});
-
 // Platform ports.
 const alerts = createAlertQueue();
 const systemBack = createBrowserSystemBack();
@@ -124,6 +110,24 @@ const cloud = createCloudServices({
   ...kept,
 });
 cloudPorts.database.onConnectionChange?.((connected) => cloudWait.connectionChanged(connected));
+
+// One tab runs the app. The owner restores the stored slices when it starts,
+// so a tab that takes over reads what the last owner stored; a tab that loses
+// the lock starts afresh (and then shows the notice), dropping what it held
+// in memory and every cloud write it had not sent.
+const tabLock = createBrowserTabLock();
+if (!("locks" in navigator)) diagLog("INIT", "No Web Locks in this browser: tabs are not kept apart");
+let persistence: Persistence | undefined;
+runWhileTabOwner(tabLock, {
+  start: () => {
+    persistence = startPersistence({ store, storage: keyValueStorage, qaBuild: config.qaBuild, log: diagLog });
+    // The auth client checks the kept sign-in with the cloud while the stored
+    // slices are read; the sign-in step then waits for less of it.
+    cloudPorts.auth.restore?.();
+  },
+  lost: () => window.location.reload(),
+});
+
 const { authService, gameState, firebaseService, configService, supportIdService } = cloud;
 const gameConfig = () => configService.gameConfig();
 const logEvent = (name: string, params?: Record<string, unknown>) => firebaseService.logEvent(name, params);

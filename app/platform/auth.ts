@@ -9,6 +9,11 @@ export interface AuthUser {
 export interface AuthClient {
   /** The signed-in user kept across starts, once the client has restored it; null when none. */
   currentUser(): Promise<AuthUser | null>;
+  /**
+   * Begins restoring the kept user now (the client checks it with the cloud),
+   * ahead of the first call that waits for it; optional.
+   */
+  restore?(): void;
   /** Creates the account and signs it in; fails when it exists already. */
   createAccount(email: string, password: string): Promise<AuthUser>;
   signIn(email: string, password: string): Promise<AuthUser>;

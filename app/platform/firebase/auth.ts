@@ -18,6 +18,8 @@ export function createFirebaseAuth(auth: () => Auth): AuthClient {
       await client.authStateReady();
       return client.currentUser ? userOf(client.currentUser) : null;
     },
+    // Creating the client starts restoring its kept user.
+    restore: () => void auth(),
     createAccount: async (email, password) =>
       userOf((await createUserWithEmailAndPassword(auth(), email, password)).user),
     signIn: async (email, password) =>
