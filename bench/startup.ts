@@ -59,7 +59,10 @@ async function medianOf(label: string, run: () => Promise<{ fcp: number; ready: 
   const samples: { fcp: number; ready: number }[] = [];
   for (let i = 0; i < runs; i += 1) samples.push(await run());
   const row = { label, fcp: median(samples.map((s) => s.fcp)), ready: median(samples.map((s) => s.ready)) };
-  console.log(`${label.padEnd(44)} FCP ${(row.fcp / 1000).toFixed(2)} s   ready ${(row.ready / 1000).toFixed(2)} s`);
+  const seconds = (ms: number) => (ms / 1000).toFixed(2);
+  console.log(
+    `${label.padEnd(46)} FCP ${seconds(row.fcp)} s   ready ${seconds(row.ready)} s   (ready of each run: ${samples.map((s) => seconds(s.ready)).join(", ")})`,
+  );
   return row;
 }
 
