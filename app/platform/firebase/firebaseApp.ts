@@ -2,7 +2,6 @@ import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
 import {
   browserLocalPersistence,
   connectAuthEmulator,
-  indexedDBLocalPersistence,
   inMemoryPersistence,
   initializeAuth,
   type Auth,
@@ -86,10 +85,15 @@ export function connectFirebase(config: FirebaseSettings, appName?: string): Fir
       if (!auth) {
         // No popup/redirect resolver: the default one loads a script from the
         // vendor's servers, which the app never needs (device accounts sign in
-        // with e-mail and password). Persistences not available in the running
-        // environment (IndexedDB in Node) are skipped in order.
+        // with e-mail and password). The kept user lives in localStorage, not
+        // IndexedDB: the client checks every listed persistence at start, and
+        // IndexedDB's check (open, test write, polling) held a returning
+        // reader's sign-in up on a phone-speed CPU. A user an earlier version
+        // kept in IndexedDB is not found there, and signs in once more with the
+        // device credential (the same account). Without localStorage (Node)
+        // the user stays in memory.
         auth = initializeAuth(app, {
-          persistence: [indexedDBLocalPersistence, browserLocalPersistence, inMemoryPersistence],
+          persistence: [browserLocalPersistence, inMemoryPersistence],
         });
         if (local)
           connectAuthEmulator(auth, config.cloudOrigin.replace(/\/+$/, ""), { disableWarnings: true });
