@@ -67,17 +67,15 @@ function harness(options: { user?: Partial<RootState["user"]>; config?: Record<s
 
 afterEach(() => vi.useRealTimers());
 
+// The services the sequence calls first, in their order.
+const firstSteps = ["auth", "gameState(u1)", "itemPurchaseHelper", "time", "supportId", "firebase"];
+
 describe("start-up sequence", () => {
   it("runs every service in order with the exact step and debug texts", async () => {
     const t = harness();
     expect(await runStartupSequence(t.deps)).toBe(true);
     expect(t.calls).toEqual([
-      "auth",
-      "gameState(u1)",
-      "itemPurchaseHelper",
-      "time",
-      "supportId",
-      "firebase",
+      ...firstSteps,
       "stories",
       "dailyReward",
       "notifications",
@@ -170,14 +168,7 @@ describe("start-up sequence", () => {
     expect(t.calls.slice(0, early.length)).toEqual(early);
     // Each step still runs in its turn, after the one before it.
     if (!fail)
-      expect(t.calls.filter((call) => !call.startsWith("prefetch")).slice(0, 6)).toEqual([
-        "auth",
-        "gameState(u1)",
-        "itemPurchaseHelper",
-        "time",
-        "supportId",
-        "firebase",
-      ]);
+      expect(t.calls.filter((call) => !call.startsWith("prefetch")).slice(0, firstSteps.length)).toEqual(firstSteps);
   });
 
   it("leaves out the steps of services that are not given", async () => {
