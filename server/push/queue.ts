@@ -298,7 +298,8 @@ export class PushQueue {
         const entry = this.live(slot);
         if (!entry) continue;
         // An endpoint the sender never posts to ends the plan before anything is marked as handed over.
-        const endpoint = this.options.subscriptionOf(slot.uid)?.endpoint;
+        // The slot prepared ahead already names it: no lookup in the burst of a busy instant.
+        const endpoint = slot.prepared?.endpoint ?? this.options.subscriptionOf(slot.uid)?.endpoint;
         if (endpoint !== undefined && !this.options.sender.allows(endpoint)) {
           this.forget(slot.uid, endpoint).catch((error: unknown) => this.options.warn(`push queue: ${(error as Error).message}`));
           continue;
