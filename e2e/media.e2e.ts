@@ -70,3 +70,16 @@ test("a typing indicator with a sound cue fetches its sound and moves the chat o
   // No more taps: the cue's end (or its failure to play here) moves the story on.
   await expect(chapterScreen(page).getByText("it was on the latch")).toBeVisible({ timeout: 15_000 });
 });
+
+test("offline, a ringing call fills the screen without the Offline note over its buttons", async ({ page, context }) => {
+  test.setTimeout(120_000);
+  await openChapter(page, 2);
+  await expect(chapterScreen(page)).toBeVisible();
+  await context.setOffline(true);
+  const offlineNote = page.getByRole("status").filter({ hasText: /^Offline$/ });
+  await expect(offlineNote).toBeVisible();
+  const call = page.getByRole("dialog", { name: "Call" });
+  await tapUntil(page, () => call.isVisible());
+  await expect(offlineNote).toBeHidden();
+  await expect(call.getByRole("button", { name: "Answer" })).toBeVisible();
+});
