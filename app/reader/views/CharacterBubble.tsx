@@ -1,12 +1,12 @@
 import { memo, useState } from "react";
-import type { DisplayMessage } from "../../story";
+import type { DisplayMessage, SoundVibrationType } from "../../story";
 import { PremiumItemPrice } from "../../economy/views";
 import type { MessageColors } from "../messages/characterColors";
 import { isEmoji } from "../messages/isEmoji";
 import { paletteOf } from "../theme/palette";
 import { ImageBubble } from "./ImageBubble";
 import { MediaBubble } from "./MediaBubble";
-import { CueView, useAllowedCue } from "../cues/CueView";
+import { CueView } from "../cues/CueView";
 import type { MessageOperations } from "./messageOperations";
 import type { TapAction } from "./tapAction";
 import { useTapHandlers } from "./useTapHandlers";
@@ -18,6 +18,8 @@ export interface CharacterBubbleProps extends MessageOperations {
   readonly side: "left" | "right";
   readonly tapAction?: TapAction;
   readonly isLatest: boolean;
+  /** The line's cue as the reader's Settings leave it (`useAllowedCue`). */
+  readonly cue: SoundVibrationType | undefined;
 }
 
 function nameLabel(message: DisplayMessage): string {
@@ -29,10 +31,9 @@ function nameLabel(message: DisplayMessage): string {
 
 /** A character's line: name label, then an image, a media bubble or the text, with the price flag beside it. */
 export const CharacterBubble = memo(function CharacterBubble(props: CharacterBubbleProps) {
-  const { message, colors, side, tapAction } = props;
+  const { message, colors, side, tapAction, cue } = props;
   const config = useReaderViewConfig();
   const handlers = useTapHandlers(tapAction);
-  const cue = useAllowedCue(message.soundVibrationType);
   const hasImage = Array.isArray(message.imageSource) && message.imageSource.length > 0;
   const media =
     !hasImage && config.audioVideoEnabled && message.audioVideoMessageType

@@ -36,7 +36,7 @@ export const ComponentFromMessage = memo(function ComponentFromMessage(props: Co
       return <TapPlaceholder height={message.height ?? 75} tapAction={tappable} />;
     case "CharacterMessage":
       return (
-        <CharacterBubble {...props} colors={colors} side={side} tapAction={tappable} isLatest={isLatest} />
+        <CharacterBubble {...props} colors={colors} side={side} tapAction={tappable} isLatest={isLatest} cue={cue} />
       );
     case "TypingIndicatorMessage":
       return (
