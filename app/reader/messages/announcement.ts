@@ -8,6 +8,13 @@ const mediaNames: Readonly<Record<string, string>> = {
   VideoText: "video message",
 };
 
+/** A call line's name: the bubble's label and what is said of it; undefined for other lines. */
+export function callLabel(media: DisplayMessage["audioVideoMessageType"], speaker: string): string | undefined {
+  if (media === "PhoneCall") return `${speaker}'s phone call`;
+  if (media === "VideoCall") return `${speaker}'s video call`;
+  return undefined;
+}
+
 export function announcementOf(message: DisplayMessage): string | undefined {
   const text = (message.text ?? "").trim();
   const speaker = (message.speaker ?? "").trim();
@@ -21,8 +28,8 @@ export function announcementOf(message: DisplayMessage): string | undefined {
       if (Array.isArray(message.imageSource) && message.imageSource.length > 0)
         return from(text === "" ? "image" : `image, ${text}`);
       const media = message.audioVideoMessageType;
-      if (media === "PhoneCall") return `${speaker}'s phone call`;
-      if (media === "VideoCall") return `${speaker}'s video call`;
+      const call = callLabel(media, speaker);
+      if (call) return call;
       if (media && mediaNames[media]) return from(text === "" ? mediaNames[media] : `${mediaNames[media]}, ${text}`);
       return text === "" ? undefined : from(text);
     }

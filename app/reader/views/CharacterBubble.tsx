@@ -1,6 +1,7 @@
 import { memo, useState } from "react";
 import type { DisplayMessage, SoundVibrationType } from "../../story";
 import { PremiumItemPrice } from "../../economy/views";
+import { callLabel } from "../messages/announcement";
 import type { MessageColors } from "../messages/characterColors";
 import { isEmoji } from "../messages/isEmoji";
 import { paletteOf } from "../theme/palette";
@@ -24,9 +25,7 @@ export interface CharacterBubbleProps extends MessageOperations {
 
 function nameLabel(message: DisplayMessage): string {
   const speaker = message.speaker ?? "";
-  if (message.audioVideoMessageType === "PhoneCall") return `${speaker}'s phone call`;
-  if (message.audioVideoMessageType === "VideoCall") return `${speaker}'s video call`;
-  return speaker;
+  return callLabel(message.audioVideoMessageType, speaker) ?? speaker;
 }
 
 /** A character's line: name label, then an image, a media bubble or the text, with the price flag beside it. */
