@@ -11,7 +11,9 @@ export interface BannerFrame {
   readonly value: number;
 }
 
-export const sequenceLength = 1000 + 3000 + 500;
+/** In and hold: the banner starts to go after this many ms. */
+const shownFor = 1000 + 3000;
+export const sequenceLength = shownFor + 500;
 
 const clamp01 = (x: number) => (x < 0 ? 0 : x > 1 ? 1 : x);
 const easeInOut = (x: number) => (x < 0.5 ? 2 * x * x : 1 - Math.pow(-2 * x + 2, 2) / 2);
@@ -23,16 +25,16 @@ const mix = (from: number, to: number, x: number) => from + (to - from) * x;
  * number does not run: it shows the new balance for the same time, then goes.
  */
 export function bannerFrame(start: BannerFrame, balance: number, elapsed: number, reduced = false): BannerFrame {
-  if (reduced) return elapsed < 4000 ? { top: bannerShown, opacity: 1, value: balance } : { top: bannerHidden, opacity: 0, value: balance };
+  if (reduced) return elapsed < shownFor ? { top: bannerShown, opacity: 1, value: balance } : { top: bannerHidden, opacity: 0, value: balance };
   const value = mix(start.value, balance, clamp01(elapsed / 1000));
-  if (elapsed < 4000) {
+  if (elapsed < shownFor) {
     return {
       top: mix(start.top, bannerShown, easeInOut(clamp01(elapsed / 1000))),
       opacity: mix(start.opacity, 1, easeInOut(clamp01(elapsed / 300))),
       value,
     };
   }
-  const out = elapsed - 4000;
+  const out = elapsed - shownFor;
   return {
     top: mix(bannerShown, bannerHidden, easeInOut(clamp01(out / 500))),
     opacity: mix(1, 0, easeInOut(clamp01(out / 300))),
