@@ -48,6 +48,16 @@ describe("ImageBubble", () => {
     expect(onImageTap.mock.calls[1][0]).toBe(sources);
   });
 
+  it("loads a picture again when it failed while its purchase was being confirmed", () => {
+    const onImageTap = vi.fn();
+    render(<ImageBubble imageSource={sources} messageKey="k1" path="hall.jpg" onImageTap={onImageTap} />);
+    fireEvent.click(screen.getByRole("button", { name: "Tap to reveal" }));
+    fireEvent.error(document.querySelector("img")!);
+    act(() => onImageTap.mock.calls[0][3]());
+    expect(document.querySelector("img")!.hidden).toBe(false);
+    expect(screen.getByRole("button", { name: "Open image" })).toBeTruthy();
+  });
+
   it("starts revealed when the message was revealed before", () => {
     render(<ImageBubble imageSource={sources} unblurred onImageTap={() => {}} />);
     expect(screen.queryByText("Tap to reveal")).toBeNull();

@@ -1,4 +1,4 @@
-import { memo, useState } from "react";
+import { memo, useRef, useState } from "react";
 import type { ImageSourceEntry } from "../../story";
 import type { MessageOperations } from "./messageOperations";
 
@@ -26,11 +26,18 @@ export const ImageBubble = memo(function ImageBubble(props: ImageBubbleProps) {
   // kept and shows once loaded); after it, a note, and a tap loads it again
   // with a fresh element, so the browser asks once more.
   const [failed, setFailed] = useState(false);
+  // The reveal is reported after the confirmation, later than the tap: it asks
+  // whether the picture has failed by then, not at the tap.
+  const failedNow = useRef(false);
   const [attempt, setAttempt] = useState(0);
   const width = wide ? 240 : 200;
   const height = wide ? 180 : 300;
+  const markFailed = (value: boolean) => {
+    failedNow.current = value;
+    setFailed(value);
+  };
   const retry = () => {
-    setFailed(false);
+    markFailed(false);
     setLoading(true);
     setAttempt((n) => n + 1);
   };
@@ -42,7 +49,7 @@ export const ImageBubble = memo(function ImageBubble(props: ImageBubbleProps) {
       onImageTap(null, messageKey, path, () => {
         setRevealed(true);
         onRevealChange?.(true);
-        if (failed) retry();
+        if (failedNow.current) retry();
       });
   };
   return (
@@ -88,7 +95,7 @@ export const ImageBubble = memo(function ImageBubble(props: ImageBubbleProps) {
         }}
         onError={() => {
           setLoading(false);
-          setFailed(true);
+          markFailed(true);
         }}
       />
       {revealed ? null : <span className="image-bubble__cover">Tap to reveal</span>}
