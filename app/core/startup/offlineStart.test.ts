@@ -96,4 +96,20 @@ describe("kept entries", () => {
     expect(await entry.read()).toBeUndefined();
     expect(await keptEntry(undefined, "clock", number).read()).toBeUndefined();
   });
+
+  it("sends a copy it wrote last only once, and again after that write failed", async () => {
+    vi.useRealTimers();
+    const storage = createMemoryKeyValueStorage();
+    const writes = vi.spyOn(storage, "setItem");
+    const entry = keptEntry(storage, "record", (stored) => stored);
+    entry.write({ coins: 1 });
+    entry.write({ coins: 1 });
+    expect(writes).toHaveBeenCalledTimes(1);
+    storage.failOn("setItem", "kept:record");
+    entry.write({ coins: 2 });
+    await vi.waitFor(() => expect(writes).toHaveBeenCalledTimes(2));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    entry.write({ coins: 2 });
+    expect(writes).toHaveBeenCalledTimes(3);
+  });
 });

@@ -22,6 +22,7 @@ export interface KeptEntry<T> {
 /**
  * A kept copy under "kept:" + `name`; `accept` turns what is stored back into
  * a value, or undefined when it does not fit. Without storage nothing is kept.
+ * A write of the copy this entry last wrote is not sent again.
  */
 export function keptEntry<T>(
   storage: KeyValueStorage | undefined,
@@ -29,6 +30,7 @@ export function keptEntry<T>(
   accept: (stored: unknown) => T | undefined,
 ): KeptEntry<T> {
   const key = `kept:${name}`;
+  let written: string | undefined;
   return {
     async read() {
       if (!storage) return undefined;
@@ -47,9 +49,12 @@ export function keptEntry<T>(
       } catch {
         return;
       }
-      storage
-        .setItem(key, text)
-        .catch((error) => diagLog("INIT", "Could not keep a copy", { key, error: errorMessage(error) }));
+      if (text === written) return;
+      written = text;
+      storage.setItem(key, text).catch((error) => {
+        if (written === text) written = undefined;
+        diagLog("INIT", "Could not keep a copy", { key, error: errorMessage(error) });
+      });
     },
   };
 }
