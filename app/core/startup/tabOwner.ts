@@ -16,11 +16,11 @@ export function runWhileTabOwner(lock: TabLock, handlers: TabOwnerHandlers): Uns
   let started = false;
   let lost = false;
   const follow = () => {
-    const held = lock.state() === "held";
-    if (held && !started) {
+    const state = lock.state();
+    if (state === "held" && !started) {
       started = true;
       handlers.start();
-    } else if (!held && started && !lost && lock.state() === "elsewhere") {
+    } else if (state === "elsewhere" && started && !lost) {
       lost = true;
       handlers.lost();
     }
