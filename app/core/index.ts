@@ -54,7 +54,7 @@ export { runStartupSequence, startupTexts, privacyNotice, type StartupDeps } fro
 export { startWhenRehydrated } from "./startup/startupController";
 export { runWhileTabOwner, type TabOwnerHandlers } from "./startup/tabOwner";
 export { AppStateService, defaultReloadAfterSeconds, type AppStateServiceDeps } from "./startup/appStateService";
-export { createCloudWait, keptEntry, cloudAnswerWaitMs, type CloudWait, type KeptEntry } from "./startup/offlineStart";
+export { createCloudWait, keptEntries, keptEntry, cloudAnswerWaitMs, type CloudWait, type KeptEntry } from "./startup/offlineStart";
 export { createGlobalErrorHandler, fatalErrorCode, type GlobalErrorHandler } from "./startup/errorHandler";
 export type {
   StartupStore,

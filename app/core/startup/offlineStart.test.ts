@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createMemoryKeyValueStorage } from "../../platform";
 import { makeStore } from "../store/store";
-import { createCloudWait, keptEntry } from "./offlineStart";
+import { createCloudWait, keptEntries, keptEntry } from "./offlineStart";
 
 const never = () => new Promise<string>(() => undefined);
 const failing = () => Promise.reject(new Error("network down"));
@@ -111,5 +111,15 @@ describe("kept entries", () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     entry.write({ coins: 2 });
     expect(writes).toHaveBeenCalledTimes(3);
+  });
+
+  it("of one kind remember per name what they wrote: a story looked up again is not rewritten", () => {
+    const storage = createMemoryKeyValueStorage();
+    const writes = vi.spyOn(storage, "setItem");
+    const story = keptEntries(storage, "story:", (stored) => stored);
+    story("a").write({ n: 1 });
+    story("b").write({ n: 1 });
+    story("a").write({ n: 1 });
+    expect(writes.mock.calls.map(([key]) => key)).toEqual(["kept:story:a", "kept:story:b"]);
   });
 });

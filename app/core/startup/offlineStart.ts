@@ -59,6 +59,20 @@ export function keptEntry<T>(
   };
 }
 
+/** Kept copies of one kind, one entry per name, so that each skips rewriting what it wrote last. */
+export function keptEntries<T>(
+  storage: KeyValueStorage | undefined,
+  prefix: string,
+  accept: (stored: unknown) => T | undefined,
+): (name: string) => KeptEntry<T> {
+  const entries = new Map<string, KeptEntry<T>>();
+  return (name) => {
+    let entry = entries.get(name);
+    if (!entry) entries.set(name, (entry = keptEntry(storage, `${prefix}${name}`, accept)));
+    return entry;
+  };
+}
+
 interface OfflineStore {
   dispatch(action: { type: string }): unknown;
 }

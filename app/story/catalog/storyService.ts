@@ -1,5 +1,5 @@
 import { lightFormat } from "date-fns";
-import { diagLog, keptEntry, type CloudWait } from "../../core";
+import { diagLog, keptEntries, type CloudWait } from "../../core";
 import type { KeyValueStorage, RealtimeDatabase } from "../../platform";
 import { createCatalogRules, type CatalogConfig, type CatalogRules } from "./catalogRules";
 import {
@@ -44,6 +44,7 @@ export function createStoryService(ports: StoryServicePorts): StoryService {
   let node = `internal/${ports.dconVersion()}/stories`;
   let dailyContentIds: string[] | undefined;
   const dailyContentListeners = new Set<(ids: string[]) => void>();
+  const keptStory = keptEntries(ports.storage, "story:", (stored) => stored as unknown);
 
   const readRecord = (key: string, value: unknown): StoryRecord | undefined => {
     if (value === null || value === undefined) return undefined;
@@ -76,7 +77,7 @@ export function createStoryService(ports: StoryServicePorts): StoryService {
     async getStoryIfExists(id) {
       const key = ports.config.storyVersion(id);
       const path = `${node}/${key}`;
-      const kept = keptEntry(ports.storage, `story:${path}`, (stored) => stored as unknown);
+      const kept = keptStory(path);
       const read = ports.database
         .location(path)
         .once()

@@ -1,4 +1,4 @@
-import { diagLog, errorMessage, keptEntry } from "../../core";
+import { diagLog, errorMessage, keptEntries } from "../../core";
 import type { Http, KeyValueStorage } from "../../platform";
 import { getChapterURI } from "./contentAddresses";
 
@@ -22,9 +22,10 @@ const asDocument = (value: unknown): Record<string, unknown> | undefined =>
     : undefined;
 
 export function createChapterDocuments(ports: ChapterDocumentPorts): ChapterDocuments {
+  const keptChapter = keptEntries(ports.storage, "chapter:", asDocument);
   return {
     async fetch(chapterFilename) {
-      const kept = keptEntry(ports.storage, `chapter:${chapterFilename}`, asDocument);
+      const kept = keptChapter(chapterFilename);
       try {
         const response = await ports.http.request(getChapterURI(chapterFilename, ports.contentBaseURL));
         if (!response.ok) throw new Error(`Chapter request answered ${response.status}`);
