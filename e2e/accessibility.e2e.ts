@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type Page } from "@playwright/test";
-import { acceptPrivacyNotice, activeScreen, appUrl, chapterScreen, openApp, persistSlices, tapUntil, writeSlices } from "./helpers";
+import { acceptPrivacyNotice, activeScreen, appUrl, chapterScreen, chatLines, openApp, persistSlices, tapButton, tapUntil, writeSlices } from "./helpers";
 
 // WCAG AA in the browser: axe-core over every kind of screen in both motifs,
 // the chat as a log in reading order, and reading by keyboard alone. Chapter
@@ -146,7 +146,7 @@ for (const [motif, story, choice, call] of [
 test("the chat is a log whose lines the accessibility tree reads oldest first, in the order they are drawn", async ({ page }) => {
   test.setTimeout(90_000);
   await openApp(page);
-  const lines = chapterScreen(page).locator(".bubble-text, .narrator-line");
+  const lines = chatLines(page);
   await tapUntil(page, async () => (await lines.count()) >= 6);
   const log = chapterScreen(page).getByRole("log", { name: "Conversation" });
   // Drawn top to bottom (the newest at the bottom, over the Tap button).
@@ -173,14 +173,14 @@ test("reads a chapter through a choice by keyboard alone", async ({ page }) => {
   await page.keyboard.press("Enter");
   await expect(notice).toBeHidden();
   // Focus goes on to the chat's Tap button, not to the page.
-  const tap = chapterScreen(page).getByRole("button", { name: "Tap", exact: true });
+  const tap = tapButton(page);
   await expect(tap).toBeFocused();
   await writeSlices(page, { story: { onboarding: false } });
   // Three lines before the choice of the first chapter.
   await openAt(page, "quiet_hours", 0, { type: "Messages", label: "arrival", line: 18 });
   await expect(tap).toBeFocused();
   const choice = chapterScreen(page).getByRole("group", { name: "Choice" });
-  const lines = chapterScreen(page).locator(".bubble-text, .narrator-line");
+  const lines = chatLines(page);
   for (let i = 0; i < 20 && !(await choice.isVisible()); i += 1) {
     await page.keyboard.press(i % 2 === 0 ? "Enter" : "Space");
     await page.waitForTimeout(550);

@@ -1,9 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
-import { appUrl, chapterScreen, choose, openApp, persistSlices, tapUntil } from "./helpers";
+import { appUrl, chapterScreen, chatLines as lines, choose, openApp, persistSlices, tapButton, tapUntil } from "./helpers";
 
 // The reader on the seeded catalog: the onboarding story "Quiet Hours".
-const tapButton = (page: Page) => chapterScreen(page).getByRole("button", { name: "Tap", exact: true });
-const lines = (page: Page) => chapterScreen(page).locator(".bubble-text, .narrator-line");
 /** The document holds the lines in reading order: the newest line comes last. */
 const newest = (page: Page) => lines(page).last();
 
