@@ -13,6 +13,7 @@ import { extname, join, normalize, resolve } from "node:path";
 import { chromium, type Page } from "@playwright/test";
 import { build } from "vite";
 import react from "@vitejs/plugin-react";
+import { percentile } from "./lib/stats";
 
 const root = resolve(import.meta.dirname, "..");
 const samplesPerDepth = 60;
@@ -63,11 +64,6 @@ function serve(dir: string): Promise<{ server: Server; origin: string }> {
   );
 }
 
-const quantile = (values: number[], q: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-};
-
 async function heapMB(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("HeapProfiler.collectGarbage");
@@ -94,10 +90,10 @@ async function measureChapter(page: Page, count: number, depths: number[]) {
     }
     rows.push({
       depth,
-      median: quantile(samples, 0.5),
-      p95: quantile(samples, 0.95),
-      workMedian: quantile(work, 0.5),
-      workP95: quantile(work, 0.95),
+      median: percentile(samples, 0.5),
+      p95: percentile(samples, 0.95),
+      workMedian: percentile(work, 0.5),
+      workP95: percentile(work, 0.95),
     });
   }
   const heap = await heapMB(page);
@@ -107,7 +103,7 @@ async function measureChapter(page: Page, count: number, depths: number[]) {
   for (let i = 0; i < 5; i += 1)
     opens.push(await page.evaluate(([n, s]) => window.bench.open(n as number, s as string), [count, saved]));
   await page.evaluate(() => window.bench.close());
-  return { rows, heap, open: quantile(opens, 0.5) };
+  return { rows, heap, open: percentile(opens, 0.5) };
 }
 
 const purchases = 60;
@@ -122,16 +118,16 @@ async function measurePurchases(page: Page) {
     work.push(result.committed);
   }
   await page.evaluate(() => window.bench.close());
-  return { median: quantile(painted, 0.5), p95: quantile(painted, 0.95), workMedian: quantile(work, 0.5), workP95: quantile(work, 0.95) };
+  return { median: percentile(painted, 0.5), p95: percentile(painted, 0.95), workMedian: percentile(work, 0.5), workP95: percentile(work, 0.95) };
 }
 
 async function measureReplay(page: Page, pending: number) {
   const runs = [];
   for (let i = 0; i < 5; i += 1) runs.push(await page.evaluate((n) => window.bench.replay(n), pending));
   return {
-    empty: quantile(runs.map((r) => r.empty), 0.5),
-    withOutbox: quantile(runs.map((r) => r.withOutbox), 0.5),
-    confirmed: quantile(runs.map((r) => r.confirmed), 0.5),
+    empty: percentile(runs.map((r) => r.empty), 0.5),
+    withOutbox: percentile(runs.map((r) => r.withOutbox), 0.5),
+    confirmed: percentile(runs.map((r) => r.confirmed), 0.5),
   };
 }
 
