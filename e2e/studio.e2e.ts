@@ -6,11 +6,11 @@ import { promisify } from "node:util";
 import { devices, expect, test, type Page } from "@playwright/test";
 import {
   copySampleStory,
-  repositoryRoot,
   startStudioProcess,
   studioFolder,
   type StudioProcess,
 } from "../tools/studio/studioProcess";
+import { repoRoot } from "../tools/content/paths";
 
 let studio: StudioProcess;
 let folder: Awaited<ReturnType<typeof studioFolder>>;
@@ -186,7 +186,7 @@ test("saving writes the file, which then passes velmora check", async ({ page })
   const saved = await readFile(path, "utf8");
   expect(saved).toContain("Ada: the doorbell just went\nAda: it's still going\n");
   const { stdout } = await promisify(execFile)("npm", ["run", "--silent", "velmora", "--", "check", path], {
-    cwd: repositoryRoot,
+    cwd: repoRoot,
   });
   expect(stdout).toContain("1 chapter checked: no problems");
 });

@@ -3,7 +3,8 @@
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
-import { copySampleStory, repositoryRoot, startStudioProcess, studioFolder } from "./studioProcess";
+import { repoRoot } from "../content/paths";
+import { copySampleStory, startStudioProcess, studioFolder } from "./studioProcess";
 
 const folder = await studioFolder();
 await copySampleStory("quiet_hours", folder.folder);
@@ -23,8 +24,8 @@ try {
   await page.getByRole("button", { name: "Read all paths" }).click();
   await page.getByRole("region", { name: "All paths" }).getByRole("status").waitFor();
   await page.waitForTimeout(400);
-  await mkdir(join(repositoryRoot, "docs/images"), { recursive: true });
-  await page.screenshot({ path: join(repositoryRoot, "docs/images/studio.png") });
+  await mkdir(join(repoRoot, "docs/images"), { recursive: true });
+  await page.screenshot({ path: join(repoRoot, "docs/images/studio.png") });
 } finally {
   await browser.close();
   await studio.stop();

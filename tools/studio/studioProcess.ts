@@ -3,9 +3,8 @@
 import { spawn } from "node:child_process";
 import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-
-export const repositoryRoot = resolve(import.meta.dirname, "../..");
+import { join } from "node:path";
+import { repoRoot } from "../content/paths";
 
 export interface StudioProcess {
   readonly origin: string;
@@ -15,7 +14,7 @@ export interface StudioProcess {
 /** Runs the studio on `folder` and port 0 (a free one); resolves once it prints its address. */
 export function startStudioProcess(folder: string, timeoutMs = 60_000): Promise<StudioProcess> {
   const child = spawn("npm", ["run", "--silent", "studio", "--", folder], {
-    cwd: repositoryRoot,
+    cwd: repoRoot,
     env: { ...process.env, VELMORA_STUDIO_PORT: "0" },
     stdio: ["ignore", "pipe", "pipe"],
     // Its own process group, so stopping it also stops what npm started.
@@ -60,7 +59,7 @@ export function startStudioProcess(folder: string, timeoutMs = 60_000): Promise<
  * `stories/<name>/`, with the media its record names; returns the folder.
  */
 export async function copySampleStory(storyId: string, folder: string, name = storyId): Promise<string> {
-  const content = join(repositoryRoot, "content");
+  const content = join(repoRoot, "content");
   await cp(join(content, "stories", storyId), join(folder, "stories", name), { recursive: true });
   const story = JSON.parse(await readFile(join(content, "stories", storyId, "story.json"), "utf8"));
   // Under another folder name the record names its chapters there, as a story of its own would.

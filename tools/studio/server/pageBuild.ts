@@ -1,13 +1,13 @@
 // Builds the studio's page with Vite when its sources are newer than the last
 // build, so `npm run studio` always serves what is checked out.
 import { existsSync, readdirSync, rmSync, renameSync, statSync, writeFileSync, readFileSync } from "node:fs";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import react from "@vitejs/plugin-react";
 import { build } from "vite";
+import { repoRoot } from "../../content/paths";
 
-export const repositoryRoot = resolve(import.meta.dirname, "../../..");
-export const pageSource = join(repositoryRoot, "tools/studio/web");
-export const defaultPageDir = join(repositoryRoot, "build/studio");
+export const pageSource = join(repoRoot, "tools/studio/web");
+export const defaultPageDir = join(repoRoot, "build/studio");
 
 /** What the page is built from: its own sources, the app code it draws with, the compiler, the packages. */
 const inputs = ["tools/studio/web", "app", "tools/script", "package-lock.json"];
@@ -22,7 +22,7 @@ function newestChange(path: string): number {
 }
 
 const sourcesStamp = () =>
-  String(Math.max(...inputs.map((input) => newestChange(join(repositoryRoot, input)))));
+  String(Math.max(...inputs.map((input) => newestChange(join(repoRoot, input)))));
 
 export function pageIsCurrent(pageDir = defaultPageDir): boolean {
   const stamp = join(pageDir, stampName);
@@ -38,7 +38,7 @@ export async function buildPage(pageDir = defaultPageDir): Promise<void> {
     base: "/",
     logLevel: "warn",
     configFile: false,
-    envDir: repositoryRoot,
+    envDir: repoRoot,
     plugins: [react()],
     build: { outDir: fresh, emptyOutDir: true, sourcemap: true, chunkSizeWarningLimit: 2000 },
   });

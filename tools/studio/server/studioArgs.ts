@@ -1,6 +1,6 @@
 // The command line and settings of `npm run studio`.
 import { resolve } from "node:path";
-import { repositoryRoot } from "./pageBuild";
+import { repoRoot } from "../../content/paths";
 
 export const defaultStudioPort = 5180;
 
@@ -20,5 +20,5 @@ export function parseStudioArgs(argv: string[], env: NodeJS.ProcessEnv) {
     throw new Error(`The port must be a whole number from 0 to 65535, not '${portText}'`);
   // npm runs scripts in the repository root; INIT_CWD is where the writer typed the command.
   const base = env.INIT_CWD ?? process.cwd();
-  return { folder: folder === undefined ? resolve(repositoryRoot, "content") : resolve(base, folder), port };
+  return { folder: folder === undefined ? resolve(repoRoot, "content") : resolve(base, folder), port };
 }
