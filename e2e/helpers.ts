@@ -60,7 +60,7 @@ export async function startStackWithLive(adjust: (live: Record<string, any>) => 
 /** The screen the root navigator shows on top. */
 export const activeScreen = (page: Page) => page.locator("section.root-navigator__screen:not([hidden])");
 
-/** The chapter screen on top, its "Tap" button, and its chat lines (newest first: the list is drawn inverted). */
+/** The chapter screen on top, its "Tap" button, and its chat lines (in reading order: the newest last). */
 export const chapterScreen = (page: Page) => activeScreen(page).getByTestId("chapter-screen");
 export const tapButton = (page: Page) =>
   chapterScreen(page).getByRole("button", { name: "Tap", exact: true });

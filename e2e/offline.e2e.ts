@@ -36,7 +36,7 @@ async function appServer(cloudOrigin: string, dir = distDir) {
 const overlay = (page: Page) => page.getByTestId("loading-overlay");
 const offlineNote = (page: Page) => page.getByRole("status").filter({ hasText: /^Offline$/ });
 
-/** Reads the onboarding chapter until it shows `count` lines; returns them (newest first). */
+/** Reads the onboarding chapter until it shows `count` lines; returns them (in reading order). */
 async function readLines(page: Page, count: number) {
   await tapUntil(page, async () => (await chatLines(page).count()) >= count);
   // Persistence writes shortly after a change.
