@@ -6,7 +6,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { WebSocketServer } from "ws";
-import { supportIdPath, supportIdRateLimit } from "../app/cloud/contracts";
+import { bearerToken, supportIdPath, supportIdRateLimit } from "../app/cloud/contracts";
 import { AccountStore } from "./auth/accounts";
 import { identityPrefix, secureTokenPrefix, serveAuth } from "./auth/routes";
 import { TokenSigner } from "./auth/tokens";
@@ -18,7 +18,7 @@ import { CapacityError, type Instances } from "./db/instances";
 import { serveDatabaseRest } from "./db/rest";
 import { StorageError } from "./db/store";
 import { serveContent } from "./http/content";
-import { BodyError, bearerToken, sendError, setCors } from "./http/respond";
+import { BodyError, sendError, setCors } from "./http/respond";
 import { serveTime } from "./http/time";
 import { lockDataDir } from "./lock";
 import { Rules } from "./rules/rules";
@@ -97,7 +97,7 @@ async function route(req: IncomingMessage, res: ServerResponse, s: Services): Pr
   if (path === "/remoteParams") return serveRemoteParams(req, res, s.remoteTests);
   if (path === "/analytics" || path === "/crashlog") {
     const isAdmin = (r: IncomingMessage) => {
-      const token = bearerToken(r);
+      const token = bearerToken(r.headers.authorization);
       const check = token ? s.verifyCredential(token, r.socket.remoteAddress) : null;
       return check?.ok === true && check.principal.kind === "admin";
     };

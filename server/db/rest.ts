@@ -3,7 +3,8 @@
 // write path (events, durability) as the socket. As there, an instance is
 // opened only for a request that passed its credential and rules checks.
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { bearerToken, readBody, sendError, sendJson } from "../http/respond";
+import { bearerToken } from "../../app/cloud/contracts";
+import { readBody, sendError, sendJson } from "../http/respond";
 import type { TokenCheck } from "./connection";
 import { AccessError, mayRead, type Principal } from "./instance";
 import type { Instances } from "./instances";
@@ -55,7 +56,7 @@ export async function serveDatabaseRest(
       throw new DataError("Bad escape in the path.");
     }
     const segments = parsePath(rawPath);
-    const cred = url.searchParams.get("auth") ?? bearerToken(req);
+    const cred = url.searchParams.get("auth") ?? bearerToken(req.headers.authorization);
     let principal: Principal = { kind: "anonymous" };
     if (cred) {
       const check = verifyCredential(cred);

@@ -25,11 +25,6 @@ export function setCors(res: ServerResponse): void {
   res.setHeader("Access-Control-Max-Age", "600");
 }
 
-/** The credential of an "Authorization: Bearer …" header, or null. */
-export function bearerToken(req: IncomingMessage): string | null {
-  return /^Bearer\s+(\S+)$/i.exec(String(req.headers.authorization ?? ""))?.[1] ?? null;
-}
-
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
   res.statusCode = status;
