@@ -5,13 +5,7 @@
 // rules close all three to clients.
 import { randomInt } from "node:crypto";
 import type { Database } from "firebase-admin/database";
-import { supportIdAlphabet, supportIdLength, supportIdRateLimit } from "../../app/cloud/contracts";
-
-function newId(): string {
-  let id = "";
-  for (let i = 0; i < supportIdLength; i++) id += supportIdAlphabet[randomInt(supportIdAlphabet.length)];
-  return id;
-}
+import { newSupportId, supportIdRateLimit } from "../../app/cloud/contracts";
 
 export async function supportIdFor(db: Database, uid: string): Promise<string> {
   const own = db.ref(`supportIds/${uid}`);
@@ -19,7 +13,7 @@ export async function supportIdFor(db: Database, uid: string): Promise<string> {
   for (let attempt = 0; attempt < 10; attempt++) {
     const existing: unknown = (await own.get()).val();
     if (typeof existing === "string") return existing;
-    const id = newId();
+    const id = newSupportId(randomInt);
     const owner = db.ref(`supportIdOwners/${id}`);
     const claimed = await owner.transaction((current: unknown) =>
       current === null || current === uid ? uid : undefined,

@@ -6,8 +6,7 @@
 import { randomInt } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import {
-  supportIdAlphabet,
-  supportIdLength,
+  newSupportId,
   supportIdMaxBodyBytes,
   supportIdRequest,
   supportIdStatus as status,
@@ -17,12 +16,6 @@ import { StorageError } from "../db/store";
 import { getAt } from "../db/tree";
 import { callerOrRefuse, readJsonObject, sendError, sendJson } from "../http/respond";
 import type { RateLimit } from "./rateLimit";
-
-function newId(): string {
-  let id = "";
-  for (let i = 0; i < supportIdLength; i++) id += supportIdAlphabet[randomInt(supportIdAlphabet.length)];
-  return id;
-}
 
 /** The user's identifier, issuing and storing one first if there is none. */
 export function supportIdFor(db: DatabaseInstance, userId: string): Promise<string> {
@@ -36,8 +29,8 @@ export function supportIdFor(db: DatabaseInstance, userId: string): Promise<stri
         else reject(new StorageError("The support identifier was not stored; ask again."));
       }),
     );
-  let id = newId();
-  while (db.upcoming(["supportIdOwners", id]) !== null) id = newId();
+  let id = newSupportId(randomInt);
+  while (db.upcoming(["supportIdOwners", id]) !== null) id = newSupportId(randomInt);
   return new Promise((resolve, reject) =>
     db.write(
       {

@@ -16,6 +16,13 @@ export const supportIdMaxBodyBytes = 16 * 1024;
 export const supportIdAlphabet = "23456789ABCDEFGHJKMNPQRSTUVWXYZ";
 export const supportIdLength = 8;
 
+/** A fresh identifier; `randomBelow(n)` gives a uniform random integer in [0, n). */
+export function newSupportId(randomBelow: (n: number) => number): string {
+  let id = "";
+  for (let i = 0; i < supportIdLength; i++) id += supportIdAlphabet[randomBelow(supportIdAlphabet.length)];
+  return id;
+}
+
 /** At most `requests` answers per account in any window of `windowMs`; more get 429. */
 export const supportIdRateLimit = { requests: 10, windowMs: 60 * 60 * 1000 } as const;
 
