@@ -6,11 +6,11 @@
 import { createHash } from "node:crypto";
 import type { Clock } from "../clock";
 import type { Auth, Rules } from "../rules/rules";
-import type { TreeView } from "../rules/snapshot";
+import { shapeOf, type TreeView } from "../rules/snapshot";
 import { ListenRegistry, type Listen } from "./listeners";
 import { applyQuery, type Query } from "./query";
 import type { StorageError, TreeStore, WriteEntry } from "./store";
-import { DataError, getAt, isBranch, isPathPrefix, normalize, parsePath, pathText, resolveServerValues, type Tree } from "./tree";
+import { DataError, getAt, isPathPrefix, normalize, parsePath, pathText, resolveServerValues, type Tree } from "./tree";
 
 export class AccessError extends Error {
   constructor() {
@@ -30,13 +30,7 @@ export function mayRead(rules: Rules, segments: readonly string[], principal: Pr
 
 /** The data a write lands on, as the rules see it: read through `read` (the durable tree and the writes on their way). */
 function viewOf(read: (segments: readonly string[]) => Tree): TreeView {
-  return {
-    value: read,
-    shape(segments) {
-      const value = read(segments);
-      return value === null ? "none" : isBranch(value) ? "branch" : "leaf";
-    },
-  };
+  return { value: read, shape: (segments) => shapeOf(read(segments)) };
 }
 
 /** A checked write: locations (as segments) with their resolved values. */

@@ -13,7 +13,7 @@ export interface TreeView {
   shape(segments: readonly string[]): Shape;
 }
 
-const shapeOf = (value: Tree): Shape => (value === null ? "none" : isBranch(value) ? "branch" : "leaf");
+export const shapeOf = (value: Tree): Shape => (value === null ? "none" : isBranch(value) ? "branch" : "leaf");
 
 /** The tree as it is. */
 export class CurrentTree implements TreeView {
