@@ -4,7 +4,7 @@
 // from the written paths alone, and a location's new value is put together
 // only when a rule asks for it with val(), copying just the branches on the
 // way to the written paths. Rules run on every write, so this matters.
-import { branch, getAt, isBranch, type Tree } from "../db/tree";
+import { getAt, isBranch, isPathPrefix, withValueAt, type Tree } from "../db/tree";
 
 export type Shape = "none" | "leaf" | "branch";
 
@@ -84,24 +84,6 @@ export class RuleSnapshot {
   }
 }
 
-function isPrefix(prefix: readonly string[], of: readonly string[]): boolean {
-  if (prefix.length > of.length) return false;
-  for (let i = 0; i < prefix.length; i++) if (prefix[i] !== of[i]) return false;
-  return true;
-}
-
-/** `tree` with `value` at the relative path, sharing every branch off that path. */
-function withValueAt(tree: Tree, path: readonly string[], value: Tree): Tree {
-  if (path.length === 0) return value;
-  const base = isBranch(tree) ? tree : null;
-  const [key, ...rest] = path;
-  const child = withValueAt(base?.[key] ?? null, rest, value);
-  const copy = Object.assign(branch(), base);
-  if (child === null) delete copy[key];
-  else copy[key] = child;
-  return Object.keys(copy).length === 0 ? null : copy;
-}
-
 /** The tree as it would be once every change (absolute path, new value) is applied. */
 export class NewTree implements TreeView {
   private readonly cache = new Map<string, Tree>();
@@ -112,12 +94,12 @@ export class NewTree implements TreeView {
   ) {}
 
   private covering(segments: readonly string[]): readonly [readonly string[], Tree] | undefined {
-    for (const change of this.changes) if (isPrefix(change[0], segments)) return change;
+    for (const change of this.changes) if (isPathPrefix(change[0], segments)) return change;
     return undefined;
   }
 
   private inside(segments: readonly string[]): (readonly [readonly string[], Tree])[] {
-    return this.changes.filter(([path]) => path.length > segments.length && isPrefix(segments, path));
+    return this.changes.filter(([path]) => path.length > segments.length && isPathPrefix(segments, path));
   }
 
   value(segments: readonly string[]): Tree {
