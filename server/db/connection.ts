@@ -7,7 +7,7 @@ import type { WebSocket } from "ws";
 import type { Clock } from "../clock";
 import { FrameError, MessageAssembler, sendFramed, type PartialBudget } from "./framing";
 import { nodeHash } from "./hash";
-import { AccessError, mayRead, type DatabaseInstance, type Principal, type WriteRequest } from "./instance";
+import { AccessError, dataMessage, mayRead, type DatabaseInstance, type Principal, type WriteRequest } from "./instance";
 import { CapacityError, type Instances } from "./instances";
 import type { Listen } from "./listeners";
 import { parseQuery } from "./query";
@@ -313,16 +313,13 @@ export class DatabaseConnection {
       if (nodeHash(instance?.upcoming(segments) ?? null) !== body.h) {
         // A transaction built on stale data: resend the current value so the client can retry.
         if (!this.canRead(segments)) throw new AccessError();
-        if (!instance) {
-          this.sendRaw(`{"t":"d","d":{"a":"d","b":{"p":${JSON.stringify(pathText(segments))},"d":null}}}`);
-          return this.reply(r, "datastale", "Transaction hash does not match.");
-        }
-        this.instance = instance;
-        return instance.afterSettled(() => {
-          const current = JSON.stringify(instance.valueAt(segments, null));
-          this.sendRaw(`{"t":"d","d":{"a":"d","b":{"p":${JSON.stringify(pathText(segments))},"d":${current}}}}`);
+        const stale = (valueJson: string) => {
+          this.sendRaw(dataMessage(segments, valueJson));
           this.reply(r, "datastale", "Transaction hash does not match.");
-        });
+        };
+        if (!instance) return stale("null");
+        this.instance = instance;
+        return instance.afterSettled(() => stale(JSON.stringify(instance.valueAt(segments, null))));
       }
     }
     this.store(r, { base: segments, changes: [["", body.d]], principal: this.principal });
