@@ -4,6 +4,7 @@
 import {
   callerAccount,
   supportIdMaxBodyBytes,
+  supportIdRefusal as refusal,
   supportIdRequest,
   supportIdStatus as status,
 } from "../../app/cloud/contracts";
@@ -21,24 +22,15 @@ export interface SupportIdDeps {
 export function supportIdHandler(deps: SupportIdDeps): Handler {
   return async (req, res) => {
     if (req.method !== "POST")
-      return sendError(res, status.wrongMethod, 'Use POST with a JSON body {"userId": ...}.');
+      return sendError(res, status.wrongMethod, refusal.wrongMethod);
     const body = readJsonBody(req, supportIdMaxBodyBytes);
     if (!body.ok) return sendError(res, body.status, body.message);
     const request = supportIdRequest.safeParse(body.value);
-    if (!request.success)
-      return sendError(
-        res,
-        status.badRequest,
-        "userId must be a non-empty text of at most 128 characters without . # $ [ ] /.",
-      );
+    if (!request.success) return sendError(res, status.badRequest, refusal.badRequest);
     const caller = await callerAccount(req.headers.authorization, request.data.userId, deps.accountOf);
     if ("status" in caller) return sendError(res, caller.status, caller.error);
     if (!(await deps.takeRequest(caller.uid)))
-      return sendError(
-        res,
-        status.tooManyRequests,
-        "Too many support identifier requests for this account; try again later.",
-      );
+      return sendError(res, status.tooManyRequests, refusal.tooManyRequests);
     sendJson(res, status.ok, { supportId: await deps.supportIdFor(caller.uid) });
   };
 }

@@ -8,6 +8,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import {
   newSupportId,
   supportIdMaxBodyBytes,
+  supportIdRefusal as refusal,
   supportIdRequest,
   supportIdStatus as status,
 } from "../../app/cloud/contracts";
@@ -53,16 +54,15 @@ export async function serveSupportId(
   accountOf: (idToken: string) => string | null,
   limit: RateLimit,
 ): Promise<void> {
-  if (req.method !== "POST") return sendError(res, status.wrongMethod, 'Use POST with a JSON body {"userId": ...}.');
+  if (req.method !== "POST") return sendError(res, status.wrongMethod, refusal.wrongMethod);
   const body = supportIdRequest.safeParse(await readJsonObject(req, supportIdMaxBodyBytes));
-  if (!body.success)
-    return sendError(res, status.badRequest, "userId must be a non-empty text of at most 128 characters without . # $ [ ] /.");
+  if (!body.success) return sendError(res, status.badRequest, refusal.badRequest);
   const uid = await callerOrRefuse(req, res, body.data.userId, accountOf);
   if (uid === null) return;
   const wait = limit.take(uid);
   if (wait > 0) {
     res.setHeader("Retry-After", String(wait));
-    return sendError(res, status.tooManyRequests, "Too many support identifier requests for this account; try again later.");
+    return sendError(res, status.tooManyRequests, refusal.tooManyRequests);
   }
   sendJson(res, status.ok, { supportId: await supportIdFor(db, uid) });
 }

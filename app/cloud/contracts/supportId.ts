@@ -51,6 +51,13 @@ export const supportIdStatus = {
   tooManyRequests: 429,
 } as const;
 
+/** What the local cloud and the hosted function both say when they refuse (the token checks' texts are callerAccount's). */
+export const supportIdRefusal = {
+  wrongMethod: 'Use POST with a JSON body {"userId": ...}.',
+  badRequest: "userId must be a non-empty text of at most 128 characters without . # $ [ ] /.",
+  tooManyRequests: "Too many support identifier requests for this account; try again later.",
+} as const;
+
 /** The request header carrying the ID token. */
 export const bearer = (idToken: string) => `Bearer ${idToken}`;
 
