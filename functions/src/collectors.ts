@@ -1,8 +1,8 @@
 // POST /analytics and POST /crashlog: the app's records go to the functions'
 // log as one structured entry each, within the contract's size limits.
 import {
+  collectorBadRequest,
   collectorMaxBodyBytes,
-  collectorMaxRecords,
   collectorRecords,
   collectorRequestSchema,
 } from "../../app/cloud/contracts";
@@ -24,12 +24,7 @@ export function collectorHandler(
     const body = readJsonBody(req, collectorMaxBodyBytes);
     if (!body.ok) return sendError(res, body.status, body.message);
     const parsed = collectorRequestSchema.safeParse(body.value);
-    if (!parsed.success)
-      return sendError(
-        res,
-        400,
-        `Send a JSON object or a non-empty list of at most ${collectorMaxRecords} objects.`,
-      );
+    if (!parsed.success) return sendError(res, 400, collectorBadRequest);
     const records = collectorRecords(parsed.data);
     const receivedAt = now();
     for (const record of records) write(kind, record, receivedAt);

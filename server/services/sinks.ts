@@ -10,8 +10,8 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { join } from "node:path";
 import type { Clock } from "../clock";
 import {
+  collectorBadRequest,
   collectorMaxBodyBytes,
-  collectorMaxRecords,
   collectorRecords,
   collectorRequestSchema,
 } from "../../app/cloud/contracts";
@@ -157,11 +157,6 @@ export async function serveSink(
     return sendError(res, 400, "Request body is not valid JSON.");
   }
   const body = collectorRequestSchema.safeParse(parsed);
-  if (!body.success)
-    return sendError(
-      res,
-      400,
-      `Send a JSON object or a non-empty list of at most ${collectorMaxRecords} objects.`,
-    );
+  if (!body.success) return sendError(res, 400, collectorBadRequest);
   sendJson(res, 200, { accepted: sink.add(collectorRecords(body.data)) });
 }

@@ -18,6 +18,9 @@ const record = z.record(z.string(), z.unknown());
 /** A JSON object, or a non-empty list of objects. */
 export const collectorRequestSchema = z.union([record, z.array(record).check(z.minLength(1), z.maxLength(collectorMaxRecords))]);
 
+/** What the local cloud and the hosted functions both answer a body that is not one (with 400). */
+export const collectorBadRequest = `Send a JSON object or a non-empty list of at most ${collectorMaxRecords} objects.`;
+
 /** The records of a valid body, in order. */
 export function collectorRecords(body: z.infer<typeof collectorRequestSchema>): Record<string, unknown>[] {
   return Array.isArray(body) ? body : [body];
