@@ -9,7 +9,6 @@ import type { Clock } from "../clock";
 import type { LogFiles } from "../files";
 import type { Rules } from "../rules/rules";
 import { DatabaseInstance, prepareWrite, type WriteRequest } from "./instance";
-import { logPaths } from "./logFile";
 import { memoryStore, openLogStore } from "./store";
 import { DataError } from "./tree";
 
@@ -98,12 +97,9 @@ export class Instances {
     for (const name of names) this.get(name);
   }
 
-  /** Whether an instance holds data: it is open, or the data folder has it. */
+  /** Whether an instance holds data: after openStored at start, exactly when it is open. */
   private stored(name: string): boolean {
-    if (this.open.has(name)) return true;
-    if (!this.options.dir) return false;
-    const { logFile, snapshotFile } = logPaths(this.options.dir, name);
-    return existsSync(logFile) || existsSync(snapshotFile);
+    return this.open.has(name);
   }
 
   /** For a read that passed its rules check: the instance, or null when it holds no data (the answer is null). */
