@@ -107,6 +107,7 @@ const cloud = createCloudServices({
   clock: time,
   qaBuild: config.qaBuild,
   prodFirebase: config.prodFirebase,
+  restart: () => window.location.reload(),
   ...kept,
 });
 cloudPorts.database.onConnectionChange?.((connected) => cloudWait.connectionChanged(connected));

@@ -23,6 +23,8 @@ export interface CloudServicePorts extends Omit<FirebaseServicePorts, "storeURL"
   auth: AuthClient;
   secureStore: SecureCredentialStore;
   http: Http;
+  /** Starts the app afresh when the cloud signs in another account than the kept one start-up went on with. */
+  restart?: () => void;
 }
 
 export interface CloudServices {
@@ -44,6 +46,7 @@ export function createCloudServices(ports: CloudServicePorts): CloudServices {
     crashLog: ports.crashLog,
     storage: ports.storage,
     cloudWait: ports.cloudWait,
+    restart: ports.restart,
   });
   const gameState = createFirebaseGameStateService({
     database: ports.database,

@@ -1,17 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { bindCrashLog, makeStore, userSlice } from "../../core";
+import { bindCrashLog, createCloudWait, makeStore, userSlice } from "../../core";
 import { resetDiagLog } from "../../core/testing";
 import {
   createMemoryAnalytics,
   createMemoryAuth,
   createMemoryCrashLog,
   createMemoryDeviceInfo,
+  createMemoryKeyValueStorage,
   createMemorySecureCredentialStore,
+  type AuthUser,
   type MemoryAccounts,
   type MemoryDeviceOptions,
 } from "../../platform";
 import { deriveCredential } from "./deriveCredential";
-import { createAuthService, isUnknownAccount } from "./authService";
+import { createAuthService, isUnknownAccount, type AuthServicePorts } from "./authService";
 import { createUserIdentityStore } from "./userIdentityStore";
 
 const derivation = {
@@ -105,7 +107,11 @@ describe("UserIdentityStore", () => {
 });
 
 describe("AuthService", () => {
-  const install = (accounts: MemoryAccounts, hasAuthenticated = false) => {
+  const install = (
+    accounts: MemoryAccounts,
+    hasAuthenticated = false,
+    kept?: (store: ReturnType<typeof makeStore>) => Partial<AuthServicePorts>,
+  ) => {
     const auth = createMemoryAuth(accounts);
     const analytics = createMemoryAnalytics();
     const store = makeStore();
@@ -115,7 +121,7 @@ describe("AuthService", () => {
       deviceInfo: createMemoryDeviceInfo({ uniqueId: "same-device" }),
       derivation,
     });
-    const service = createAuthService({ auth, identity, analytics, crashLog: log });
+    const service = createAuthService({ auth, identity, analytics, crashLog: log, ...kept?.(store) });
     return { auth, analytics, store, service };
   };
 
@@ -124,18 +130,19 @@ describe("AuthService", () => {
     const first = install(accounts);
     const user = await first.service.initialize(first.store);
     expect(first.auth.calls()).toEqual(["create"]);
+    expect(user.created).toBe(true);
     expect(first.store.getState().user.hasAuthenticated).toBe(true);
-    expect(first.service.user()).toEqual(user);
+    expect(first.service.user()).toEqual({ uid: user.uid, email: user.email });
     expect(first.analytics.collectionEnabled()).toBe(false);
     expect(first.analytics.userId()).toBe(user.uid);
     expect(log.lines()).toContain(`User Id: ${user.uid}`);
 
     const next = install(accounts, true);
-    expect((await next.service.initialize(next.store)).uid).toBe(user.uid);
+    expect(await next.service.initialize(next.store)).toEqual({ uid: user.uid, email: user.email });
     expect(next.auth.calls()).toEqual(["signIn"]);
 
     const reinstall = install(accounts);
-    expect((await reinstall.service.initialize(reinstall.store)).uid).toBe(user.uid);
+    expect(await reinstall.service.initialize(reinstall.store)).toEqual({ uid: user.uid, email: user.email });
     expect(reinstall.auth.calls()).toEqual(["create", "signIn"]);
     expect(reinstall.store.getState().user.hasAuthenticated).toBe(true);
     expect(log.lines()).toContain(
@@ -152,7 +159,7 @@ describe("AuthService", () => {
     const next = install(accounts, true);
     const again = await next.service.initialize(next.store);
     expect(next.auth.calls()).toEqual(["signIn", "create"]);
-    expect(again).toEqual({ uid: accounts.get(email)?.uid, email });
+    expect(again).toEqual({ uid: accounts.get(email)?.uid, email, created: true });
     expect([...accounts.keys()]).toEqual([email]);
     expect(log.lines()).toContain("AS: The cloud does not know this account; creating it again");
   });
@@ -186,8 +193,34 @@ describe("AuthService", () => {
     const accounts: MemoryAccounts = new Map();
     const first = install(accounts);
     const user = await first.service.initialize(first.store);
-    await expect(first.service.login()).resolves.toEqual(user);
+    await expect(first.service.login()).resolves.toEqual({ uid: user.uid, email: user.email });
     expect(first.auth.calls()).toEqual(["create"]);
+  });
+
+  it("a returning reader goes on with the kept account while the cloud checks it; another account from the cloud starts the app again", async () => {
+    const accounts: MemoryAccounts = new Map();
+    const storage = createMemoryKeyValueStorage();
+    let restarts = 0;
+    const kept = (store: ReturnType<typeof makeStore>) => ({
+      storage,
+      cloudWait: createCloudWait(store),
+      restart: () => (restarts += 1),
+    });
+    const user = await install(accounts, false, kept).service.initialize(makeStore());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    for (const [answer, expectedRestarts] of [[user, 0], [{ uid: "another", email: user.email }, 1]] as const) {
+      const next = install(accounts, true, kept);
+      const asked = new Promise<(value: AuthUser) => void>((signInAsked) => {
+        next.auth.signIn = () => new Promise(signInAsked);
+      });
+      await expect(next.service.initialize(next.store)).resolves.toEqual({ uid: user.uid, email: user.email });
+      expect(next.service.user()?.uid).toBe(user.uid);
+      (await asked)(answer);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(restarts).toBe(expectedRestarts);
+      expect(next.store.getState().startup.offline).toBe(false);
+    }
   });
 
   it("fails when both creation and sign-in fail", async () => {

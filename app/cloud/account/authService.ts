@@ -15,6 +15,11 @@ export interface AuthServicePorts {
   /** Keeps the signed-in account, so a start without the cloud goes on with it. */
   storage?: KeyValueStorage;
   cloudWait?: CloudWait;
+  /**
+   * Starts the app afresh: start-up went on with the kept account, and the
+   * cloud then signed in another one (it had lost the kept one).
+   */
+  restart?: () => void;
 }
 
 const keptAccount = (stored: unknown): AuthUser | undefined => {
@@ -34,10 +39,14 @@ export function isUnknownAccount(error: unknown): boolean {
   return typeof code === "string" && unknownAccountCodes.has(code);
 }
 
+/** The signed-in account; `created` when this sign-in made it, so the cloud holds nothing for it yet. */
+export type SignedInAccount = AuthUser & { readonly created?: boolean };
+
 export interface AuthService {
-  initialize(store: AuthStore): Promise<AuthUser>;
+  initialize(store: AuthStore): Promise<SignedInAccount>;
   user(): AuthUser | undefined;
-  login(): Promise<AuthUser | undefined>;
+  /** Signs in the device's account, creating it on a first launch; `onCreated` hears that it was made now. */
+  login(onCreated?: (uid: string) => void): Promise<AuthUser | undefined>;
   logout(): Promise<void>;
 }
 
@@ -53,20 +62,33 @@ export function createAuthService(ports: AuthServicePorts): AuthService {
       listener?.();
       // The app has no use for sign-in changes; the client wants a listener registered.
       listener = ports.auth.onUserChanged(() => undefined);
-      const signIn = service.login().then((result) => {
+      let createdUid: string | undefined;
+      const signIn = service.login((uid) => (createdUid = uid)).then((result) => {
         if (!result) throw new Error("Sign-in produced no user");
         kept.write({ uid: result.uid, email: result.email ?? null });
         return result;
       });
-      const user = ports.cloudWait ? await ports.cloudWait.orKept("Sign-in", signIn, kept.read) : await signIn;
+      // A returning reader goes on with the account kept last time while the
+      // client checks it with the cloud, which answers with the same account.
+      const user: SignedInAccount = ports.cloudWait
+        ? await ports.cloudWait.readOn("Sign-in", signIn, kept.read)
+        : await signIn;
+      signIn.then(
+        (answer) => {
+          if (answer.uid === user.uid) return;
+          diagLog("AS", "The cloud signed in another account than the kept one; starting again", answer.uid);
+          ports.restart?.();
+        },
+        () => undefined,
+      );
       signedIn = user;
       ports.analytics.setCollectionEnabled(false);
       ports.analytics.setUserId(user.uid);
       ports.crashLog.log(`User Id: ${user.uid}`);
-      return user;
+      return user.uid === createdUid ? { ...user, created: true } : user;
     },
     user: () => signedIn,
-    async login() {
+    async login(onCreated?: (uid: string) => void) {
       const current = await ports.auth.currentUser();
       if (current) return current;
       const credential = await ports.identity.credentials();
@@ -80,6 +102,7 @@ export function createAuthService(ports: AuthServicePorts): AuthService {
       if (!hadAuthenticated) {
         try {
           result = await ports.auth.createAccount(credential.username, credential.password);
+          onCreated?.(result.uid);
           store?.dispatch(userSlice.actions.setAuthenticated());
         } catch (error) {
           diagLog("AS", "User create account failed", errorMessage(error));
@@ -96,6 +119,7 @@ export function createAuthService(ports: AuthServicePorts): AuthService {
           // The cloud has lost the account (its data was reset): it is made again from the same credential.
           diagLog("AS", "The cloud does not know this account; creating it again");
           result = await ports.auth.createAccount(credential.username, credential.password);
+          onCreated?.(result.uid);
         }
       }
       return result;

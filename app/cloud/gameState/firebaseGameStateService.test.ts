@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { bindCrashLog, makeStore } from "../../core";
+import { bindCrashLog, createCloudWait, makeStore } from "../../core";
 import { resetDiagLog } from "../../core/testing";
-import { createMemoryCrashLog, createMemoryKeyValueStorage, createMemoryRealtimeDatabase } from "../../platform";
+import {
+  createMemoryCrashLog,
+  createMemoryKeyValueStorage,
+  createMemoryRealtimeDatabase,
+  type RealtimeDatabase,
+} from "../../platform";
 import { base64URLEncode } from "../utils/base64URL";
 import { gameStateDefaults } from "./firebaseSlice";
 import { createFirebaseGameStateService } from "./firebaseGameStateService";
@@ -15,18 +20,46 @@ beforeEach(() => {
 });
 afterEach(() => resetDiagLog());
 
-function setup(uid = "readerOne", storage = createMemoryKeyValueStorage()) {
-  const database = createMemoryRealtimeDatabase("demo-velmora");
+/** The cloud's reads and listeners wait until `answer` (a slow connection). */
+function heldCloud(database: RealtimeDatabase) {
+  const waiting: Array<() => void> = [];
+  const held: RealtimeDatabase = {
+    ...database,
+    location(path, instance) {
+      const location = database.location(path, instance);
+      return {
+        ...location,
+        once: () => new Promise((resolve, reject) => waiting.push(() => void location.once().then(resolve, reject))),
+        listen(onValue, onError) {
+          let stop: (() => void) | undefined;
+          waiting.push(() => (stop = location.listen(onValue, onError)));
+          return () => stop?.();
+        },
+      };
+    },
+  };
+  return { held, answer: async () => (waiting.splice(0).forEach((go) => go()), flush()) };
+}
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function setup(
+  uid = "readerOne",
+  storage = createMemoryKeyValueStorage(),
+  database = createMemoryRealtimeDatabase("demo-velmora"),
+  { slowCloud = false } = {},
+) {
   const store = makeStore();
+  const cloud = heldCloud(database);
   const service = createFirebaseGameStateService({
-    database,
+    database: slowCloud ? cloud.held : database,
     storage,
     shardPrefix: prefix,
     shardCount: 10,
     deviceNow: () => 1234,
+    cloudWait: createCloudWait(store),
   });
   const shard = findShardDatabase(uid, prefix, 10);
-  return { database, store, service, shard, user: { uid } };
+  return { database, store, service, shard, user: { uid }, answer: cloud.answer };
 }
 
 describe("findShardDatabase", () => {
@@ -134,6 +167,57 @@ describe("FirebaseGameStateService", () => {
     const { database, store, service, shard, user } = setup();
     database.refuse("gamestates", shard);
     await expect(service.initialize(store, user)).rejects.toThrow("permission_denied");
+  });
+
+  describe("without waiting for a slow cloud", () => {
+    const coins = (run: ReturnType<typeof setup>) => run.store.getState().firebase.currency.currencyCountByName.Coins;
+    /** Resolves "done" when `work` settles before the cloud has answered anything. */
+    const withoutTheCloud = (work: Promise<unknown>) =>
+      Promise.race([work.then(() => "done"), flush().then(() => flush()).then(() => "waiting for the cloud")]);
+    const lastRun = async (record: object) => {
+      const storage = createMemoryKeyValueStorage();
+      const database = createMemoryRealtimeDatabase("demo-velmora");
+      const first = setup("readerOne", storage, database);
+      database.seed({ gamestates: { readerOne: record } }, first.shard);
+      await first.service.initialize(first.store, first.user);
+      await flush();
+      return { storage, database, shard: first.shard };
+    };
+
+    it("a returning reader goes on with the record kept for the account; the cloud's answer then stands", async () => {
+      const { storage, database, shard } = await lastRun({ currency: { currencyCountByName: { Coins: 40 } } });
+      database.seed({ gamestates: { readerOne: { currency: { currencyCountByName: { Coins: 55 } } } } }, shard);
+      const next = setup("readerOne", storage, database, { slowCloud: true });
+      expect(await withoutTheCloud(next.service.initialize(next.store, next.user))).toBe("done");
+      expect(coins(next)).toBe(40);
+      expect(next.store.getState().startup.offline).toBe(false);
+      await next.answer();
+      expect(coins(next)).toBe(55);
+    });
+
+    it("a record the cloud no longer has resets the mirror and the kept copy when the answer comes", async () => {
+      const { storage, database, shard } = await lastRun({ currency: { currencyCountByName: { Coins: 40 } }, supportId: "VX-1" });
+      database.seed(null, shard);
+      const next = setup("readerOne", storage, database, { slowCloud: true });
+      await next.service.initialize(next.store, next.user);
+      expect(coins(next)).toBe(40);
+      // The shard's answer, then the master's.
+      await next.answer();
+      await next.answer();
+      expect(next.store.getState().firebase).toEqual(gameStateDefaults());
+      expect(await next.service.keptSupportId("readerOne")).toBeUndefined();
+    });
+
+    it("an account made just now mirrors the defaults without reading the cloud, and hears its writes", async () => {
+      const run = setup("readerOne", createMemoryKeyValueStorage(), undefined, { slowCloud: true });
+      // Left by another account on this device.
+      run.store.dispatch({ type: "persist/RESTORE", data: { firebase: { currency: { currencyCountByName: { Coins: 500 } } } } });
+      expect(await withoutTheCloud(run.service.initialize(run.store, { uid: "readerOne", created: true }))).toBe("done");
+      expect(run.store.getState().firebase).toEqual(gameStateDefaults());
+      await run.service.setCurrencyCountByName("Coins", 7);
+      await run.answer();
+      expect(coins(run)).toBe(7);
+    });
   });
 
   it("reset empties both records", async () => {

@@ -38,7 +38,12 @@ export interface MigrationMetadata {
 }
 
 export interface FirebaseGameStateService {
-  initialize(store: GameStateStore, user: AuthUser): Promise<void>;
+  /**
+   * Mirrors the account's record. A returning reader goes on at once with the
+   * record kept for the account, an account made just now with the defaults;
+   * otherwise the cloud's answer is awaited (and without one, the kept record).
+   */
+  initialize(store: GameStateStore, user: AuthUser & { readonly created?: boolean }): Promise<void>;
   setCurrencyCountByName(name: string, count: number): Promise<void>;
   setPurchasedItemsByStory(storyId: string, itemName: string, value: unknown): Promise<void>;
   clearPurchasedItems(): Promise<void>;
@@ -144,8 +149,10 @@ export function createFirebaseGameStateService(ports: GameStatePorts): FirebaseG
   async function migrate(): Promise<void> {
     const value = await masterLocation().once();
     if (value === null || value === undefined) {
-      // No record anywhere: the mirror restored from the last run must not
-      // keep coins or flags that the cloud does not have.
+      // No record anywhere: the mirror restored from the last run, or the
+      // record kept from it, must not keep coins or flags that the cloud does not have.
+      current = gameStateDefaults() as unknown as Record<string, unknown>;
+      if (uid) kept.write({ uid, record: current });
       publish();
       return;
     }
@@ -179,25 +186,47 @@ export function createFirebaseGameStateService(ports: GameStatePorts): FirebaseG
       );
       shard = ports.database.location(`gamestates/${user.uid}`, shardName);
       shard.keepSynced(true);
-      const read = shard.once().then((value) => ({ value, fromCloud: true }));
-      // Without the cloud, the record kept for this account stands in; the listener below catches up later.
-      const keptRecord = async () => {
-        const copy = await kept.read();
-        return copy?.uid === user.uid ? { value: copy.record as unknown, fromCloud: false } : undefined;
-      };
-      const { value, fromCloud } = ports.cloudWait
-        ? await ports.cloudWait.orKept("Game state", read, keptRecord)
-        : await read;
-      if (fromCloud) reported = value;
-      if (value !== null && value !== undefined) mirror(value);
-      else if (fromCloud) await migrate();
+      const listening = shard;
       const listened = (value: unknown) => {
         reported = value;
         mirror(value);
       };
-      stopListening = shard.listen(listened, (error) =>
-        diagLog("FGSS", "Game state listener failed", error.message),
-      );
+      const listen = () => {
+        if (shard !== listening) return;
+        stopListening = shard.listen(listened, (error) =>
+          diagLog("FGSS", "Game state listener failed", error.message),
+        );
+      };
+      if (user.created) {
+        // Nothing can be stored for an account that did not exist: the defaults stand.
+        reported = null;
+        publish();
+        listen();
+        return;
+      }
+      const cloudAnswer = async (value: unknown) => {
+        if (shard !== listening) return;
+        reported = value;
+        if (value !== null && value !== undefined) mirror(value);
+        else await migrate();
+      };
+      const read = shard.once().then((value) => ({ value, fromCloud: true }));
+      const keptRecord = async () => {
+        const copy = await kept.read();
+        return copy?.uid === user.uid ? { value: copy.record as unknown, fromCloud: false } : undefined;
+      };
+      const first = ports.cloudWait ? await ports.cloudWait.readOn("Game state", read, keptRecord) : await read;
+      if (first.fromCloud) {
+        await cloudAnswer(first.value);
+      } else {
+        // The kept record stands in until the cloud answers; its answer is
+        // taken as if it had come first (a record the cloud no longer has resets the mirror).
+        mirror(first.value);
+        read.then(({ value }) => cloudAnswer(value)).catch((error: unknown) =>
+          diagLog("FGSS", "Game state read failed", error instanceof Error ? error.message : String(error)),
+        );
+      }
+      listen();
     },
     setCurrencyCountByName: (name, count) =>
       logged("Action: setCurrencyCountByName", { name, count }, () =>

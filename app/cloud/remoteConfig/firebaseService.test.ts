@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { bindCrashLog, debugLogInit } from "../../core";
 import { resetDiagLog } from "../../core/testing";
-import { createMemoryCrashLog } from "../../platform";
+import { createMemoryCrashLog, createMemoryKeyValueStorage, createMemoryRealtimeDatabase } from "../../platform";
 import { remoteConfigSlice } from "./remoteConfigSlice";
 import { createConfigService } from "./configService";
 import { baseGameConfig, configFixture } from "./testing";
@@ -266,6 +266,37 @@ describe("version check", () => {
       alerts.pressText("Remind Me Later");
       expect(alerts.current()).toBeUndefined();
     }
+  });
+});
+
+describe("a returning reader's start", () => {
+  it("goes on with the kept configuration, keeps the cloud's for the next start and names an update it newly asks for", async () => {
+    const storage = createMemoryKeyValueStorage();
+    const database = createMemoryRealtimeDatabase();
+    const version = (marker: string, latest: string) =>
+      database.seed({ internal: { live: { default: dcon({ GameConfig: { ...baseGameConfig, androidLatestClientVersion: latest, Marker: marker } }) } } });
+    const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+    version("one", "3.6.5");
+    const first = configFixture({ database, keptIn: storage });
+    await first.service.initialize(first.store);
+    await flush();
+
+    version("two", "3.7.0");
+    const second = configFixture({ database, keptIn: storage });
+    await expect(second.service.initialize(second.store)).resolves.toBe(true);
+    expect(createConfigService(second.service).gameConfig().Marker).toBe("one");
+    await flush();
+    expect(second.alerts.shown()).toHaveLength(1);
+    expect(second.alerts.current()?.title).toBe("New version available 3.7.0");
+    expect(second.store.getState().startup.offline).toBe(false);
+
+    const third = configFixture({ database, keptIn: storage });
+    await third.service.initialize(third.store);
+    expect(createConfigService(third.service).gameConfig().Marker).toBe("two");
+    await flush();
+    // Named once at this start, by the configuration it went on with.
+    expect(third.alerts.shown()).toHaveLength(1);
   });
 });
 

@@ -144,9 +144,17 @@ export function createFirebaseService(ports: FirebaseServicePorts): FirebaseServ
     derived = working;
   }
 
-  function checkVersion() {
-    const gameConfig = derived && isPlainObject(derived.GameConfig) ? derived.GameConfig : {};
-    checkAppVersion(gameConfig, ports.deviceInfo.appVersion(), ports.deviceInfo.platform(), {
+  const gameConfigOf = (working: Params | undefined) =>
+    working && isPlainObject(working.GameConfig) ? working.GameConfig : {};
+  /** The client versions a configuration requires and recommends on this platform. */
+  const clientVersions = (working: Params | undefined) => {
+    const gameConfig = gameConfigOf(working);
+    const platform = ports.deviceInfo.platform();
+    return JSON.stringify([gameConfig[`${platform}RequiredClientVersion`], gameConfig[`${platform}LatestClientVersion`]]);
+  };
+
+  function checkVersion(working = derived) {
+    checkAppVersion(gameConfigOf(working), ports.deviceInfo.appVersion(), ports.deviceInfo.platform(), {
       alerts: ports.alerts,
       links: ports.links,
       storeURL,
@@ -183,17 +191,39 @@ export function createFirebaseService(ports: FirebaseServicePorts): FirebaseServ
     });
   }
 
-  /** Loads the configuration (from the prefetched reads when given), or the kept copy without the cloud. */
-  async function load(prefetched?: NonNullable<typeof early>): Promise<boolean> {
+  /**
+   * After a start on the kept configuration: keeps the cloud's, with its assignments, for the
+   * next start, and asks now for an app update it names that the kept one did not.
+   */
+  async function keepForNextStart(loaded: Loaded, asked: Promise<ValueRecord[]> | undefined): Promise<void> {
+    const records = await assignments(loaded.abtests, undefined, asked);
+    keptVersion().write({ params: loaded.params, abtests: loaded.abtests, blame: loaded.blame, records });
+    const fresh = mergeVariants(loaded.params, loaded.abtests, records, { on: false, abtestsParams: {} }).working;
+    if (clientVersions(fresh) !== clientVersions(derived)) checkVersion(fresh);
+  }
+
+  /**
+   * Loads the configuration (from the prefetched reads when given), or the kept copy without the
+   * cloud. With `readOn`, a kept copy is used at once and the cloud's answer is kept for the next start.
+   */
+  async function load(prefetched?: NonNullable<typeof early>, readOn = false): Promise<boolean> {
     try {
       const fromCloud = prefetched?.fromCloud ?? readDcon();
       const kept = keptVersion();
-      const loaded = ports.cloudWait
-        ? await ports.cloudWait.orKept("Configuration", fromCloud, async (): Promise<Loaded | undefined> => {
-            const copy = await kept.read();
-            return copy && { ...copy, kept: copy };
-          })
+      const keptCopy = async (): Promise<Loaded | undefined> => {
+        const copy = await kept.read();
+        return copy && { ...copy, kept: copy };
+      };
+      const wait = ports.cloudWait;
+      const loaded = wait
+        ? await (readOn ? wait.readOn("Configuration", fromCloud, keptCopy) : wait.orKept("Configuration", fromCloud, keptCopy))
         : await fromCloud;
+      if (loaded.kept && readOn)
+        fromCloud
+          .then((answer) => keepForNextStart(answer, prefetched?.assignments))
+          .catch((error: unknown) =>
+            diagLog("FIR", "The configuration for the next start could not be read", error instanceof Error ? error.message : error),
+          );
       params = loaded.params;
       abtests = loaded.abtests;
       blame = loaded.blame;
@@ -228,7 +258,7 @@ export function createFirebaseService(ports: FirebaseServicePorts): FirebaseServ
       const prefetched = early;
       early = undefined;
       open(target);
-      const result = await load(prefetched?.version === version ? prefetched : undefined);
+      const result = await load(prefetched?.version === version ? prefetched : undefined, true);
       if (result) initialized = true;
       return result;
     },

@@ -1,5 +1,5 @@
 // Shared set-up for the remote-configuration tests (memory ports only).
-import { makeStore } from "../../core";
+import { createCloudWait, makeStore } from "../../core";
 import {
   createMemoryAlerts,
   createMemoryAnalytics,
@@ -8,6 +8,8 @@ import {
   createMemoryLinks,
   createMemoryRealtimeDatabase,
   createMemoryRemoteParameters,
+  type KeyValueStorage,
+  type MemoryRealtimeDatabase,
   type RemoteParameterValue,
 } from "../../platform";
 import { createFirebaseService } from "./firebaseService";
@@ -22,9 +24,12 @@ export function configFixture(
     prodFirebase?: boolean;
     now?: number;
     appVersion?: string;
+    database?: MemoryRealtimeDatabase;
+    /** Keeps the configuration there, and starts without waiting when a copy is kept. */
+    keptIn?: KeyValueStorage;
   } = {},
 ) {
-  const database = createMemoryRealtimeDatabase();
+  const database = options.database ?? createMemoryRealtimeDatabase();
   if (options.tree !== undefined) database.seed(options.tree);
   const remoteParameters = createMemoryRemoteParameters(options.assigned);
   const alerts = createMemoryAlerts();
@@ -44,6 +49,7 @@ export function configFixture(
     qaBuild: options.qaBuild ?? false,
     prodFirebase: options.prodFirebase ?? true,
     storeURL: (platform) => `https://store.example/${platform}`,
+    ...(options.keptIn && { storage: options.keptIn, cloudWait: createCloudWait(store) }),
   });
   return { database, remoteParameters, alerts, links, analytics, crashLog, store, service };
 }

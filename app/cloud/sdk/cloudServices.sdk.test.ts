@@ -167,8 +167,9 @@ describe("game state through the SDK", () => {
     await set(ref(admin.db, `gamestates/${user.uid}`), record);
 
     const phone = device(cloud.origin, { deviceId: "old-reader" });
-    await phone.signIn();
-    await phone.gameState.initialize(phone.store, user);
+    const signedIn = await phone.signIn();
+    expect(signedIn).toEqual({ uid: user.uid, email: user.email });
+    await phone.gameState.initialize(phone.store, signedIn);
     expect(phone.store.getState().firebase.currency.currencyCountByName.Coins).toBe(77);
     const shard = findShardDatabase(user.uid);
     await expect
@@ -198,8 +199,9 @@ describe("game state through the SDK", () => {
         functionsURL: cloud.origin,
       });
     await supportIdFor(phone).initialize(phone.store);
+    // A new account's mirror hears the write once the cloud has answered its listener.
+    await expect.poll(() => phone.store.getState().firebase.supportId).toMatch(/^\S+$/);
     const supportId = phone.store.getState().firebase.supportId;
-    expect(supportId).toMatch(/^\S+$/);
     await supportIdFor(phone).initialize(phone.store);
     expect(requests).toBe(1);
     await phone.close();
@@ -209,8 +211,7 @@ describe("game state through the SDK", () => {
       secureStore: phone.secureStore,
       hasAuthenticated: true,
     });
-    await restart.signIn();
-    await restart.gameState.initialize(restart.store, user);
+    await restart.gameState.initialize(restart.store, await restart.signIn());
     expect(restart.store.getState().firebase.supportId).toBe(supportId);
     await supportIdFor(restart).initialize(restart.store);
     expect(requests).toBe(1);

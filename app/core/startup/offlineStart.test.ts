@@ -68,6 +68,35 @@ describe("going on with kept copies", () => {
     expect(startup().connectionNeeded).toBe(false);
   });
 
+  it.each([
+    ["answers", () => Promise.resolve("cloud"), false, false],
+    ["fails", failing, true, true],
+    ["does not answer within the wait", never, false, true],
+  ] as const)(
+    "reading on: the copy comes at once while the cloud %s",
+    async (_name, request, offlineBeforeTheWait, offlineAfterIt) => {
+      const { wait, startup } = setup();
+      const answer = wait.readOn("Sign-in", request(), async () => "kept");
+      await vi.advanceTimersByTimeAsync(0);
+      await expect(answer).resolves.toBe("kept");
+      await vi.advanceTimersByTimeAsync(3999);
+      expect(startup().offline).toBe(offlineBeforeTheWait);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(startup()).toMatchObject({ offline: offlineAfterIt, connectionNeeded: false });
+    },
+  );
+
+  it("reading on without a copy waits for the cloud as a first launch does", async () => {
+    const { wait, startup } = setup();
+    let answer!: (value: string) => void;
+    const result = wait.readOn("Sign-in", new Promise<string>((resolve) => (answer = resolve)), async () => undefined);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(startup().connectionNeeded).toBe(true);
+    answer("cloud");
+    await expect(result).resolves.toBe("cloud");
+    expect(startup()).toMatchObject({ offline: false, connectionNeeded: false });
+  });
+
   it("the connection coming back ends offline; dropping after it was up starts it", () => {
     const { wait, startup } = setup();
     wait.connectionChanged(false);

@@ -88,6 +88,13 @@ export interface CloudWait {
    * connection is needed.
    */
   orKept<T>(step: string, request: Promise<T>, kept: () => Promise<T | undefined>): Promise<T>;
+  /**
+   * A returning reader's start that need not wait: the kept copy at once when
+   * there is one, while `request` goes on (the caller takes its answer when it
+   * comes); the app runs offline when `request` fails or does not answer within
+   * the wait. Without a copy, as `orKept`.
+   */
+  readOn<T>(step: string, request: Promise<T>, kept: () => Promise<T | undefined>): Promise<T>;
   /** The cloud connection came up (true) or went down (false); reported by the database client. */
   connectionChanged(connected: boolean): void;
 }
@@ -127,7 +134,12 @@ export function createCloudWait(
       );
     });
 
-  return {
+  const goOffline = (step: string, error: unknown) => {
+    if (!offline) diagLog("INIT", `${step}: no answer from the cloud, going on offline`, error && errorMessage(error));
+    setOffline(true);
+  };
+
+  const wait: CloudWait = {
     get offline() {
       return offline;
     },
@@ -136,13 +148,7 @@ export function createCloudWait(
       if (outcome.answered) return outcome.value;
       const copy = await kept();
       if (copy !== undefined) {
-        if (!offline)
-          diagLog(
-            "INIT",
-            `${step}: no answer from the cloud, going on offline`,
-            outcome.error && errorMessage(outcome.error),
-          );
-        setOffline(true);
+        goOffline(step, outcome.error);
         return copy;
       }
       connectionNeeded(true);
@@ -150,6 +156,14 @@ export function createCloudWait(
       const value = await request;
       connectionNeeded(false);
       return value;
+    },
+    async readOn(step, request, kept) {
+      const copy = await kept();
+      if (copy === undefined) return wait.orKept(step, request, kept);
+      void within(request).then((outcome) => {
+        if (!outcome.answered) goOffline(step, outcome.error);
+      });
+      return copy;
     },
     connectionChanged(connected) {
       if (connected) {
@@ -160,4 +174,5 @@ export function createCloudWait(
       }
     },
   };
+  return wait;
 }

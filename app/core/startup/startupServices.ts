@@ -13,6 +13,8 @@ export interface StartupStore {
 
 export interface SignedInUser {
   readonly uid: string;
+  /** The account was made by this sign-in: the cloud holds nothing for it yet. */
+  readonly created?: boolean;
 }
 
 export interface AuthStep {
