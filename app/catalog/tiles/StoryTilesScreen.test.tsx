@@ -76,4 +76,19 @@ describe("StoryTilesScreen daily list", () => {
     act(() => view.arriveDailyContent([id]));
     await waitFor(() => expect(view.container.querySelector(`button[data-tile="${id}"]`)).not.toBeNull());
   });
+
+  it("takes the list that arrived after the screen was first drawn and before it listened", async () => {
+    const id = "daily-content_2026-01-06";
+    let asked = 0;
+    const view = renderWithServices(({ navigation }) => <StoryTilesScreen {...screenProps("Tiles", { catalog: "Daily" }, navigation)} />, {
+      records: { [id]: storyRecord(id, 1, { Type: "DailyContent" }) },
+      gameConfig: { DailyContentEnabled: true, DailyContentGenre: "Daily" },
+      // Not there when the screen is first drawn; there (no listener to tell yet) by the time it listens.
+      get dailyContentIds() {
+        asked += 1;
+        return asked === 1 ? undefined : [id];
+      },
+    });
+    await waitFor(() => expect(view.container.querySelector(`button[data-tile="${id}"]`)).not.toBeNull());
+  });
 });

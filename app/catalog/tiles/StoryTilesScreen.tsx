@@ -31,7 +31,11 @@ export function StoryTilesScreen({ params, navigation }: ScreenProps) {
   const [dailyContentIds, setDailyContentIds] = useState(() => services.stories.getDailyContentIds());
   useEffect(() => {
     if (dailyContentIds !== undefined) return;
-    return services.stories.onDailyContentIds(setDailyContentIds);
+    const stop = services.stories.onDailyContentIds(setDailyContentIds);
+    // It may have arrived between the first drawing and now, with no one listening.
+    const arrived = services.stories.getDailyContentIds();
+    if (arrived !== undefined) setDailyContentIds(arrived);
+    return stop;
   }, [dailyContentIds, services]);
   const [showGenreScreen, setShowGenreScreen] = useState(false);
 

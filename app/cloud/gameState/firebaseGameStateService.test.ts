@@ -208,6 +208,18 @@ describe("FirebaseGameStateService", () => {
       expect(await next.service.keptSupportId("readerOne")).toBeUndefined();
     });
 
+    it("an update handed to the client before the cloud answered shows in the mirror at once, and once only", async () => {
+      const { storage, database } = await lastRun({ currency: { currencyCountByName: { Coins: 40 } } });
+      const next = setup("readerOne", storage, database, { slowCloud: true });
+      await next.service.initialize(next.store, next.user);
+      const paid = next.service.updateRecord({ "currency/currencyCountByName/Coins": { ".sv": { increment: 5 } } });
+      expect(coins(next)).toBe(45);
+      await paid;
+      expect(coins(next)).toBe(45);
+      await next.answer();
+      expect(coins(next)).toBe(45);
+    });
+
     it("an account made just now mirrors the defaults without reading the cloud, and hears its writes", async () => {
       const run = setup("readerOne", createMemoryKeyValueStorage(), undefined, { slowCloud: true });
       // Left by another account on this device.

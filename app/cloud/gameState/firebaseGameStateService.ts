@@ -72,6 +72,11 @@ export interface FirebaseGameStateService {
   reset(): Promise<void>;
   /** The signed-in reader's account. */
   uid(): string | undefined;
+  /**
+   * The record as the cloud first reports it after `initialize` (with this run's own writes on
+   * top; null when it has none), once it has; the mirror may show the kept record before that.
+   */
+  cloudRecord(): Promise<unknown>;
   /** The support identifier in the record this device last mirrored for `uid`, if any. */
   keptSupportId(uid: string): Promise<string | undefined>;
   /** The shard instance of the signed-in reader. */
@@ -109,7 +114,27 @@ export function createFirebaseGameStateService(ports: GameStatePorts): FirebaseG
   let pending: readonly Readonly<Record<string, unknown>>[] = [];
   /** The whole record as the client last reported it (merging keeps keys it no longer has). */
   let reported: unknown;
-  const publish = () => store?.dispatch(firebaseSlice.actions.updateFirebase(withPendingChanges(current, pending)));
+  // The client shows its own writes only once it has heard the record from the cloud; until
+  // then (a start that went on with the kept record, or a new account) the mirror shows the
+  // updates handed to it on top, as it shows those not handed over yet.
+  let heard = false;
+  let unheard: readonly Readonly<Record<string, unknown>>[] = [];
+  const awaitedReport = () => {
+    let resolve: (record: unknown) => void = () => undefined;
+    const promise = new Promise<unknown>((done) => (resolve = done));
+    return { promise, resolve };
+  };
+  let firstReport = awaitedReport();
+  const heardFromCloud = (value: unknown) => {
+    reported = value;
+    heard = true;
+    unheard = [];
+    firstReport.resolve(value ?? null);
+  };
+  const publish = () =>
+    store?.dispatch(
+      firebaseSlice.actions.updateFirebase(withPendingChanges(current, heard ? pending : [...unheard, ...pending])),
+    );
   const kept = keptEntry(ports.storage, "gameState", keptGameState);
 
   const shardLocation = () => {
@@ -177,6 +202,9 @@ export function createFirebaseGameStateService(ports: GameStatePorts): FirebaseG
       uid = user.uid;
       current = gameStateDefaults() as unknown as Record<string, unknown>;
       reported = undefined;
+      heard = false;
+      unheard = [];
+      firstReport = awaitedReport();
       master = undefined;
       stopListening?.();
       shardName = findShardDatabase(
@@ -188,8 +216,9 @@ export function createFirebaseGameStateService(ports: GameStatePorts): FirebaseG
       shard.keepSynced(true);
       const listening = shard;
       const listened = (value: unknown) => {
-        reported = value;
-        mirror(value);
+        heardFromCloud(value);
+        if (value === null || value === undefined) publish();
+        else mirror(value);
       };
       const listen = () => {
         if (shard !== listening) return;
@@ -200,13 +229,14 @@ export function createFirebaseGameStateService(ports: GameStatePorts): FirebaseG
       if (user.created) {
         // Nothing can be stored for an account that did not exist: the defaults stand.
         reported = null;
+        firstReport.resolve(null);
         publish();
         listen();
         return;
       }
       const cloudAnswer = async (value: unknown) => {
         if (shard !== listening) return;
-        reported = value;
+        heardFromCloud(value);
         if (value !== null && value !== undefined) mirror(value);
         else await migrate();
       };
@@ -278,7 +308,19 @@ export function createFirebaseGameStateService(ports: GameStatePorts): FirebaseG
       publish();
     },
     updateRecord: (changes) =>
-      logged("Action: updateRecord", { changes }, () => shardLocation().update(changes)),
+      logged("Action: updateRecord", { changes }, () => {
+        const written = shardLocation().update(changes);
+        if (!heard) {
+          // Shown until the client has heard the record, which then holds it; a refused one goes at once.
+          unheard = [...unheard, changes];
+          publish();
+          written.catch(() => {
+            unheard = unheard.filter((change) => change !== changes);
+            if (!heard) publish();
+          });
+        }
+        return written;
+      }),
     async reset() {
       const masterWrite = masterLocation().set({});
       masterWrite.catch(() => undefined);
@@ -286,6 +328,7 @@ export function createFirebaseGameStateService(ports: GameStatePorts): FirebaseG
     },
     shardName: () => shardName,
     uid: () => uid,
+    cloudRecord: () => firstReport.promise,
     async keptSupportId(account) {
       const copy = await kept.read();
       const supportId = copy?.uid === account ? copy.record.supportId : undefined;

@@ -132,9 +132,12 @@ export function createTimeService(ports: TimeServicePorts): TimeService {
       return;
     }
     const known = offsetKnown ? offset : undefined;
-    const used = await wait.orKept("Clock", sync, async () =>
-      wait.offline && !deviceClockMoved ? (known ?? (await kept.read())) : undefined,
-    );
+    const used = await wait.orKept("Clock", sync, async () => {
+      // Whether the cloud as a whole is out of reach, or only the time source, is known
+      // once the steps that went on with their copies have heard from it.
+      await wait.readOnSettled();
+      return wait.offline && !deviceClockMoved ? (known ?? (await kept.read())) : undefined;
+    });
     if (!synced) {
       offset = used;
       markSynced();

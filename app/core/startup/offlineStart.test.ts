@@ -86,6 +86,18 @@ describe("going on with kept copies", () => {
     },
   );
 
+  it("what the cloud made of the requests read on past is known once they have all settled", async () => {
+    const { wait } = setup();
+    await wait.readOn("Sign-in", Promise.resolve("cloud"), async () => "kept");
+    await wait.readOn("Game state", never(), async () => "kept");
+    let settled = false;
+    void wait.readOnSettled().then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(3999);
+    expect([settled, wait.offline]).toEqual([false, false]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([settled, wait.offline]).toEqual([true, true]);
+  });
+
   it("reading on without a copy waits for the cloud as a first launch does", async () => {
     const { wait, startup } = setup();
     let answer!: (value: string) => void;

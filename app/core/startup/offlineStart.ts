@@ -95,6 +95,11 @@ export interface CloudWait {
    * the wait. Without a copy, as `orKept`.
    */
   readOn<T>(step: string, request: Promise<T>, kept: () => Promise<T | undefined>): Promise<T>;
+  /**
+   * Settles once every request that a step read on past has answered, failed
+   * or run out of time: from then on `offline` tells whether the cloud answered them.
+   */
+  readOnSettled(): Promise<void>;
   /** The cloud connection came up (true) or went down (false); reported by the database client. */
   connectionChanged(connected: boolean): void;
 }
@@ -139,6 +144,7 @@ export function createCloudWait(
     setOffline(true);
   };
 
+  const readingOn = new Set<Promise<void>>();
   const wait: CloudWait = {
     get offline() {
       return offline;
@@ -160,10 +166,15 @@ export function createCloudWait(
     async readOn(step, request, kept) {
       const copy = await kept();
       if (copy === undefined) return wait.orKept(step, request, kept);
-      void within(request).then((outcome) => {
+      const settled = within(request).then((outcome) => {
         if (!outcome.answered) goOffline(step, outcome.error);
       });
+      readingOn.add(settled);
+      void settled.then(() => readingOn.delete(settled));
       return copy;
+    },
+    readOnSettled: async () => {
+      await Promise.all([...readingOn]);
     },
     connectionChanged(connected) {
       if (connected) {

@@ -212,6 +212,30 @@ describe("the outbox", () => {
     expect([next.cloud().currency.currencyCountByName.Coins, await next.outbox()]).toEqual([22, []]);
   });
 
+  it.each([
+    ["shows only in the record this device kept (the cloud never had it): sent once", "lost", true],
+    ["is in the cloud but not in the record this device kept: not sent again", "unconfirmed", false],
+  ] as const)(
+    "a stored purchase that %s, decided by the cloud's record and not the kept one",
+    async (_name, cloud, keptShowsIt) => {
+      const database = createMemoryRealtimeDatabase();
+      const storage = createMemoryKeyValueStorage();
+      const first = await wallet({ database, storage, cloud, record: coins({ Coins: 30 }) });
+      await first.wallet.tryPurchaseItem(fiveCoins, "item");
+      const [key] = await first.outbox();
+      const { id } = JSON.parse(storage.entries.get(key)!) as { id: string };
+      const keptRecord = keptShowsIt
+        ? { ...coins({ Coins: 25 }, { canon: { item: true } }), walletReceipts: { [id]: 1 } }
+        : coins({ Coins: 30 });
+      const next = await wallet({ database, storage, keptRecord });
+      // Before the cloud answers, the mirror shows the purchase once either way.
+      expect(next.store.getState().firebase.currency.currencyCountByName.Coins).toBe(25);
+      await confirmations();
+      expect([next.cloud().currency.currencyCountByName.Coins, await next.outbox()]).toEqual([25, []]);
+      expect(next.store.getState().firebase.currency.currencyCountByName.Coins).toBe(25);
+    },
+  );
+
   it("a confirmed operation leaves neither an outbox entry nor a receipt", async () => {
     const t = await wallet({ record: coins({ Coins: 30 }) });
     await t.wallet.tryPurchaseItem(fiveCoins, "item");

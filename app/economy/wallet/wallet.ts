@@ -59,6 +59,8 @@ export interface WalletPorts {
     /** A write the cloud refused: the mirror takes back, at each of its paths, what the cloud holds. */
     revertRefused(changes: Readonly<Record<string, unknown>>): void;
     uid(): string | undefined;
+    /** The record as the cloud first reports it in this run (null when it has none). */
+    cloudRecord(): Promise<unknown>;
   };
   /** Where the outbox is kept (the app's persisted key-value storage). */
   readonly storage: KeyValueStorage;
@@ -182,13 +184,16 @@ export function createWallet(ports: WalletPorts): Wallet {
    */
   const waiting: WalletOperation[] = [];
   let sending: WalletOperation | undefined;
+  /** Stored operations of an earlier run that the mirror does not show, until the cloud's record tells whether it has them. */
+  let held: readonly WalletOperation[] = [];
+  const display = () => ports.gameState.showPending([...held, ...waiting].map((op) => op.changes));
 
   const handOver = () => {
     if (sending || waiting.length === 0) return;
     const operation = waiting.shift() as WalletOperation;
     sending = operation;
     // From here the client shows it (also offline), so it leaves the overlay first.
-    ports.gameState.showPending(waiting.map((op) => op.changes));
+    display();
     const written = ports.gameState.updateRecord({ ...operation.changes });
     written.then(
       () => confirmed(operation),
@@ -203,7 +208,7 @@ export function createWallet(ports: WalletPorts): Wallet {
   const send = (operation: WalletOperation, replay: boolean) => {
     pending.set(operation.id, operation);
     waiting.push(operation);
-    ports.gameState.showPending(waiting.map((op) => op.changes));
+    display();
     handOver();
     for (const effect of operation.local) applyLocal(effect, replay);
   };
@@ -242,22 +247,53 @@ export function createWallet(ports: WalletPorts): Wallet {
     return run;
   };
 
-  async function replay(): Promise<void> {
-    const operations = await outbox.load();
-    const uid = ports.gameState.uid();
-    const receipts = state().firebase?.walletReceipts ?? {};
+  const receiptsIn = (record: unknown): Record<string, unknown> => {
+    const receipts = (record as { walletReceipts?: unknown } | null | undefined)?.walletReceipts;
+    return receipts !== null && typeof receipts === "object" ? (receipts as Record<string, unknown>) : {};
+  };
+  const hasReceipt = (receipts: Record<string, unknown>, id: string) =>
+    receipts[id] !== undefined && receipts[id] !== null;
+
+  /**
+   * The stored operations of this account, decided by the record as the cloud reports it: its
+   * receipt there → already applied, only the entry goes; otherwise → sent again. The mirror at
+   * start may be the record this device kept, with writes the cloud never had, so it decides nothing.
+   */
+  async function settleStored(operations: readonly WalletOperation[]): Promise<void> {
+    const receipts = receiptsIn(await ports.gameState.cloudRecord());
+    held = [];
     for (const operation of operations) {
-      if (pending.has(operation.id)) continue;
-      if (operation.uid !== uid) {
-        diagLog(tag, "Dropped an outbox entry of another account", { id: operation.id });
-        await outbox.remove(operation.id);
-      } else if (receipts[operation.id] !== undefined && receipts[operation.id] !== null) {
+      if (hasReceipt(receipts, operation.id)) {
         await confirmed(operation);
       } else {
         diagLog(tag, "Replaying a wallet operation", { id: operation.id, kind: operation.kind });
         send(operation, true);
       }
     }
+    display();
+  }
+
+  async function replay(): Promise<void> {
+    const operations = await outbox.load();
+    const uid = ports.gameState.uid();
+    const stored: WalletOperation[] = [];
+    for (const operation of operations) {
+      if (pending.has(operation.id)) continue;
+      if (operation.uid !== uid) {
+        diagLog(tag, "Dropped an outbox entry of another account", { id: operation.id });
+        await outbox.remove(operation.id);
+      } else {
+        stored.push(operation);
+        pending.set(operation.id, operation);
+      }
+    }
+    if (stored.length === 0) return;
+    // Until the cloud answers they show as they did when the last run ended: on top of the mirror
+    // unless it has their receipt (its record, or what the database client showed of them).
+    const shown = receiptsIn(state().firebase);
+    held = stored.filter((operation) => !hasReceipt(shown, operation.id));
+    display();
+    void settleStored(stored).catch((error) => diagLog(tag, "Stored operations could not be settled", errorMessage(error)));
   }
 
   const wallet: Wallet = {

@@ -1,6 +1,6 @@
 // The real wallet over the real cloud game state on the in-memory database
 // and an in-memory outbox, for tests of everything that spends or credits.
-import { makeStore, type AppStore } from "../../core";
+import { createCloudWait, makeStore, type AppStore } from "../../core";
 import { createFirebaseGameStateService } from "../../cloud";
 import {
   createMemoryKeyValueStorage,
@@ -30,6 +30,8 @@ export interface TestWalletOptions {
    * applies them but never confirms (a tab closed before the answer came).
    */
   readonly cloud?: "online" | "lost" | "unconfirmed";
+  /** The record this device kept at the end of its last run: start-up goes on with it before the cloud answers. */
+  readonly keptRecord?: Record<string, unknown>;
 }
 
 export function createTestWallet(options: TestWalletOptions = {}) {
@@ -38,7 +40,11 @@ export function createTestWallet(options: TestWalletOptions = {}) {
   if (options.record) database.seed({ gamestates: { [uid]: options.record } }, testShard);
   const storage = options.storage ?? createMemoryKeyValueStorage();
   const store = options.store ?? makeStore();
-  const gameState = createFirebaseGameStateService({ database, shardPrefix: "s", shardCount: 1 });
+  const kept = options.keptRecord && {
+    storage: createMemoryKeyValueStorage({ "kept:gameState": JSON.stringify({ uid, record: options.keptRecord }) }),
+    cloudWait: createCloudWait(store),
+  };
+  const gameState = createFirebaseGameStateService({ database, shardPrefix: "s", shardCount: 1, ...kept });
   const events: Array<[string, unknown]> = [];
   const never = new Promise<void>(() => undefined);
   const updateRecord = (changes: Record<string, unknown>) => {
@@ -52,6 +58,7 @@ export function createTestWallet(options: TestWalletOptions = {}) {
       showPending: (changes) => gameState.showPending(changes),
       revertRefused: (changes) => gameState.revertRefused(changes),
       uid: () => gameState.uid(),
+      cloudRecord: () => gameState.cloudRecord(),
     },
     storage,
     gameConfig: options.gameConfig ?? (() => ({})),
