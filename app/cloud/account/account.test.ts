@@ -200,14 +200,26 @@ describe("AuthService", () => {
   it("a returning reader goes on with the kept account while the cloud checks it; another account from the cloud starts the app again", async () => {
     const accounts: MemoryAccounts = new Map();
     const storage = createMemoryKeyValueStorage();
+    // Writes that take a moment, as a disk's do.
+    const slowStorage = {
+      ...storage,
+      setItem: async (key: string, value: string) => {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        await storage.setItem(key, value);
+      },
+    };
     let restarts = 0;
+    const keptAtRestart: unknown[] = [];
     const kept = (store: ReturnType<typeof makeStore>) => ({
-      storage,
+      storage: slowStorage,
       cloudWait: createCloudWait(store),
-      restart: () => (restarts += 1),
+      restart: () => {
+        restarts += 1;
+        keptAtRestart.push(JSON.parse(storage.entries.get("kept:account") ?? "null")?.uid);
+      },
     });
     const user = await install(accounts, false, kept).service.initialize(makeStore());
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await new Promise((resolve) => setTimeout(resolve, 20));
 
     for (const [answer, expectedRestarts] of [[user, 0], [{ uid: "another", email: user.email }, 1]] as const) {
       const next = install(accounts, true, kept);
@@ -217,8 +229,10 @@ describe("AuthService", () => {
       await expect(next.service.initialize(next.store)).resolves.toEqual({ uid: user.uid, email: user.email });
       expect(next.service.user()?.uid).toBe(user.uid);
       (await asked)(answer);
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await new Promise((resolve) => setTimeout(resolve, 20));
       expect(restarts).toBe(expectedRestarts);
+      // The next start goes on with the account the cloud signed in.
+      expect(keptAtRestart).toEqual(expectedRestarts ? ["another"] : []);
       expect(next.store.getState().startup.offline).toBe(false);
     }
   });

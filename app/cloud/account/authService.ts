@@ -74,9 +74,11 @@ export function createAuthService(ports: AuthServicePorts): AuthService {
         ? await ports.cloudWait.readOn("Sign-in", signIn, kept.read)
         : await signIn;
       signIn.then(
-        (answer) => {
+        async (answer) => {
           if (answer.uid === user.uid) return;
           diagLog("AS", "The cloud signed in another account than the kept one; starting again", answer.uid);
+          // The next start must find this account kept, or it would go on with the old one again.
+          await kept.write({ uid: answer.uid, email: answer.email ?? null });
           ports.restart?.();
         },
         () => undefined,

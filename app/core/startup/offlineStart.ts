@@ -16,7 +16,8 @@ export const cloudAnswerWaitMs = 4000;
 /** One kept copy: JSON under one key; reading or writing never fails (nothing kept reads as undefined). */
 export interface KeptEntry<T> {
   read(): Promise<T | undefined>;
-  write(value: T): void;
+  /** Settles once the copy is stored, or could not be (logged); callers need not wait. */
+  write(value: T): Promise<void>;
 }
 
 /**
@@ -31,6 +32,7 @@ export function keptEntry<T>(
 ): KeptEntry<T> {
   const key = `kept:${name}`;
   let written: string | undefined;
+  let stored = Promise.resolve();
   return {
     async read() {
       if (!storage) return undefined;
@@ -42,19 +44,20 @@ export function keptEntry<T>(
       }
     },
     write(value) {
-      if (!storage) return;
+      if (!storage) return stored;
       let text: string;
       try {
         text = JSON.stringify(value);
       } catch {
-        return;
+        return stored;
       }
-      if (text === written) return;
+      if (text === written) return stored;
       written = text;
-      storage.setItem(key, text).catch((error) => {
+      stored = storage.setItem(key, text).catch((error) => {
         if (written === text) written = undefined;
         diagLog("INIT", "Could not keep a copy", { key, error: errorMessage(error) });
       });
+      return stored;
     },
   };
 }
