@@ -1,5 +1,6 @@
-import { diagLog, isPlainObject, keptEntry, settings, type CloudWait } from "../../core";
-import type { AuthUser, DatabaseLocation, KeyValueStorage, RealtimeDatabase, Unsubscribe } from "../../platform";
+import { diagLog, errorMessage, isPlainObject, keptEntry, settings, type CloudWait } from "../../core";
+import type { DatabaseLocation, KeyValueStorage, RealtimeDatabase, Unsubscribe } from "../../platform";
+import type { SignedInAccount } from "../account/authService";
 import { firebaseSlice, gameStateDefaults } from "./firebaseSlice";
 import { findShardDatabase } from "./findShardDatabase";
 import { mergeInto } from "./mirrorMerge";
@@ -43,7 +44,7 @@ export interface FirebaseGameStateService {
    * record kept for the account, an account made just now with the defaults;
    * otherwise the cloud's answer is awaited (and without one, the kept record).
    */
-  initialize(store: GameStateStore, user: AuthUser & { readonly created?: boolean }): Promise<void>;
+  initialize(store: GameStateStore, user: SignedInAccount): Promise<void>;
   setCurrencyCountByName(name: string, count: number): Promise<void>;
   setPurchasedItemsByStory(storyId: string, itemName: string, value: unknown): Promise<void>;
   clearPurchasedItems(): Promise<void>;
@@ -215,48 +216,49 @@ export function createFirebaseGameStateService(ports: GameStatePorts): FirebaseG
       shard = ports.database.location(`gamestates/${user.uid}`, shardName);
       shard.keepSynced(true);
       const listening = shard;
-      const listened = (value: unknown) => {
-        heardFromCloud(value);
-        if (value === null || value === undefined) publish();
-        else mirror(value);
-      };
-      const listen = () => {
-        if (shard !== listening) return;
-        stopListening = shard.listen(listened, (error) =>
-          diagLog("FGSS", "Game state listener failed", error.message),
+      // The listener's first report is the cloud's answer. With no record on the shard, the master's
+      // is copied over (or the mirror goes back to the defaults) before that answer counts; an
+      // account made just now can have no record anywhere.
+      type Answer = { value: unknown; fromCloud: boolean; settled?: Promise<void> };
+      const answer = new Promise<Answer>((resolve, reject) => {
+        stopListening = listening.listen(
+          (value) => {
+            if (shard !== listening) return;
+            const first = !heard;
+            heardFromCloud(value);
+            const absent = value === null || value === undefined;
+            if (first && absent && !user.created) {
+              const settled = migrate();
+              settled.catch((error: unknown) => diagLog("FGSS", "Game state read failed", errorMessage(error)));
+              resolve({ value, fromCloud: true, settled });
+              return;
+            }
+            if (absent) publish();
+            else mirror(value);
+            resolve({ value, fromCloud: true });
+          },
+          (error) => {
+            diagLog("FGSS", "Game state listener failed", error.message);
+            reject(error);
+          },
         );
-      };
+      });
+      // A failure is reported by the step that waits for the answer, if one does.
+      answer.catch(() => undefined);
       if (user.created) {
-        // Nothing can be stored for an account that did not exist: the defaults stand.
         reported = null;
         firstReport.resolve(null);
         publish();
-        listen();
         return;
       }
-      const cloudAnswer = async (value: unknown) => {
-        if (shard !== listening) return;
-        heardFromCloud(value);
-        if (value !== null && value !== undefined) mirror(value);
-        else await migrate();
-      };
-      const read = shard.once().then((value) => ({ value, fromCloud: true }));
-      const keptRecord = async () => {
+      const keptRecord = async (): Promise<Answer | undefined> => {
         const copy = await kept.read();
         return copy?.uid === user.uid ? { value: copy.record as unknown, fromCloud: false } : undefined;
       };
-      const first = ports.cloudWait ? await ports.cloudWait.readOn("Game state", read, keptRecord) : await read;
-      if (first.fromCloud) {
-        await cloudAnswer(first.value);
-      } else {
-        // The kept record stands in until the cloud answers; its answer is
-        // taken as if it had come first (a record the cloud no longer has resets the mirror).
-        mirror(first.value);
-        read.then(({ value }) => cloudAnswer(value)).catch((error: unknown) =>
-          diagLog("FGSS", "Game state read failed", error instanceof Error ? error.message : String(error)),
-        );
-      }
-      listen();
+      const first = ports.cloudWait ? await ports.cloudWait.readOn("Game state", answer, keptRecord) : await answer;
+      if (first.fromCloud) await first.settled;
+      // The kept record stands in until the cloud answers, unless it already has.
+      else if (!heard) mirror(first.value);
     },
     setCurrencyCountByName: (name, count) =>
       logged("Action: setCurrencyCountByName", { name, count }, () =>
